@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { primeDecoyHash } from '../auth';
+import type { AppContext } from './context';
+import { ApiError } from './errors';
+import { registerMobileRoutes } from './routes/mobile';
+import { registerNotificationRoutes } from './routes/notifications';
+import { registerSessionRoutes } from './routes/session';
+
+export const ROUTE_NOT_FOUND = 'Rota não encontrada.';
+export const INTERNAL_ERROR = 'Erro interno.';
+
+/** "/api" and everything under "/api/", whatever the query. */
+export function isApiPath(url: string): boolean {
+  const pathname = url.split('?', 1)[0];
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+const CORS_HEADERS = {
+  // Bearer tokens only, no cookies: any origin (the Expo dev server, a browser tab) may call the API.
+  'access-control-allow-origin': '*',
+};
+
+const PREFLIGHT_HEADERS = {
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers': 'Accept, Authorization, Content-Type, Cache-Control',
+  'access-control-max-age': '600',
+};
+
+const WEB_BUILD_MISSING_PAGE = `<!doctype html>
+<html lang="pt-BR">
+<head><meta charset="utf-8"><title>Talvane</title></head>
+<body>
+<h1>Aplicativo web não encontrado</h1>
+<p>O serviço está no ar, mas o aplicativo web ainda não foi gerado. Execute <code>npm run build:web</code> e recarregue esta página.</p>
+</body>
+</html>
+`;
+
+type ParserDone = (error: Error | null, body?: unknown) => void;
+type StringBodyParser = (request: FastifyRequest, body: string, done: ParserDone) => void;
+
+function clientErrorMessage(status: number, code: string | undefined): string {
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'O corpo da requisição não é um JSON válido.';
+  if (status === 413) return 'O corpo da requisição é grande demais.';
+  if (status === 415) return 'Tipo de conteúdo não suportado. Envie JSON.';
+  return 'Requisição inválida.';
+}
+
+function errorStatus(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;
+  return typeof error.statusCode === 'number' ? error.statusCode : undefined;
+}
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}
+
+/** The HTTP application over an open, migrated database. It does not listen; `inject` works. */
+export function buildApp(ctx: AppContext): FastifyInstance {
+  // Fastify's logger stays off: request logs would carry Authorization headers and bodies.
+  const app = Fastify({ logger: false, trustProxy: false });
+  app.decorate('talvane', { db: ctx.db, settings: ctx.settings, now: ctx.now ?? Date.now });
+  primeDecoyHash();
+
+  // Some clients send Content-Type: application/json on bodiless requests; treat an empty body as none.
+  // Fastify's own parser (with its prototype-poisoning guard) handles every non-empty body.
+  const defaultJson = app.getDefaultJsonParser('error', 'ignore') as StringBodyParser;
+  // Only JSON is accepted for now; other types answer 415 instead of reaching a route as text.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.length === 0) {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(request, text, done);
+  });
+
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isApiPath(request.url)) {
+      done();
+      return;
+    }
+    reply.headers(CORS_HEADERS);
+    if (request.method === 'OPTIONS') {
+      reply.code(204).headers(PREFLIGHT_HEADERS).send();
+      return;
+    }
+    done();
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).headers(error.headers).send(error.body());
+    }
+    const status = errorStatus(error);
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply.code(status).send({ message: clientErrorMessage(status, errorCode(error)) });
+    }
+    // Only the route pattern is logged (never the query, headers or body, which may carry secrets).
+    console.error(`Talvane: erro interno em ${request.method} ${request.routeOptions.url ?? '(sem rota)'}`, error);
+    return reply.code(500).send({ message: INTERNAL_ERROR });
+  });
+
+  registerSessionRoutes(app);
+  registerNotificationRoutes(app);
+  registerMobileRoutes(app);
+
+  const webDir = ctx.settings.webDir;
+  void app.register(fastifyStatic, {
+    root: webDir,
+    wildcard: true,
+    // API paths never come from the web build, even if a file of that name exists.
+    allowedPath: (pathname) => !isApiPath(pathname),
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      // The HTML names the hashed bundles; it must be re-checked so a new build is picked up.
+      if (path.extname(filePath) === '.html') res.setHeader('cache-control', 'no-cache');
+    },
+  });
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (isApiPath(request.url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.code(404).send({ message: ROUTE_NOT_FOUND });
+    }
+    // Any other page belongs to the app (for example /post/12): hand over index.html.
+    if (fs.existsSync(path.join(webDir, 'index.html'))) {
+      return reply.code(200).sendFile('index.html');
+    }
+    return reply.code(503).type('text/html; charset=utf-8').send(WEB_BUILD_MISSING_PAGE);
+  });
+
+  return app;
+}

@@ -1,0 +1,67 @@
+import { startService } from './server';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Talvane: configuração inválida: ${error.message}`);
+      process.exitCode = 1;
+      return;
+    }
+    throw error;
+  }
+
+  let service;
+  try {
+    service = await startService(settings);
+  } catch (error) {
+    if (errorCode(error) === 'EADDRINUSE') {
+      console.error(
+        `Talvane: a porta ${settings.httpPort} em ${settings.host} já está em uso (defina TALVANE_HTTP_PORT para usar outra).`,
+      );
+      process.exitCode = 1;
+      return;
+    }
+    throw error;
+  }
+
+  console.log(`Talvane: serviço local em ${service.httpUrl}`);
+  console.log(`Dados em ${settings.dataDir}`);
+  // The default demo password is documented; one set in the environment is never echoed.
+  const password = settings.demoPasswordFromEnv ? '(a senha definida em DEMO_PASSWORD)' : 'talvane-demo';
+  console.log(`Entrada de demonstração: ana@talvane.test — senha: ${password}`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) {
+      // A second Ctrl+C while closing: give up waiting.
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`Talvane: encerrando (${signal})…`);
+    service.close().then(
+      () => {
+        process.exitCode = 0;
+      },
+      (error: unknown) => {
+        console.error('Talvane: falha ao encerrar', error);
+        process.exitCode = 1;
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('Talvane: não foi possível iniciar o serviço', error);
+  process.exitCode = 1;
+});
