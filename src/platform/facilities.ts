@@ -1,0 +1,49 @@
+import type { AppLifecycle } from './app_lifecycle';
+import { createAppLifecycle } from './app_lifecycle';
+import type { AppVersion } from './app_version';
+import { createAppVersion } from './app_version';
+import type { PlatformBrightness } from './platform_brightness';
+import { createPlatformBrightness } from './platform_brightness';
+import type { SecureStore } from './secure_store';
+import { createSecureStore } from './secure_store';
+import type { UrlLauncher } from './url_launcher';
+import { createUrlLauncher } from './url_launcher';
+
+/** The device facilities the app uses. */
+export interface Facilities {
+  secureStore: SecureStore;
+  lifecycle: AppLifecycle;
+  brightness: PlatformBrightness;
+  appVersion: AppVersion;
+  urlLauncher: UrlLauncher;
+}
+
+let real: Facilities | null = null;
+let current: Facilities | null = null;
+
+function realFacilities(): Facilities {
+  if (real === null) {
+    real = {
+      secureStore: createSecureStore(),
+      lifecycle: createAppLifecycle(),
+      brightness: createPlatformBrightness(),
+      appVersion: createAppVersion(),
+      urlLauncher: createUrlLauncher(),
+    };
+  }
+  return real;
+}
+
+/** The facilities in use: the platform's own unless a test installed others. */
+export function facilities(): Facilities {
+  return current ?? realFacilities();
+}
+
+/** Replaces some facilities (tests); returns the function that puts the previous set back. */
+export function installFacilities(partial: Partial<Facilities>): () => void {
+  const previous = current;
+  current = { ...facilities(), ...partial };
+  return () => {
+    current = previous;
+  };
+}

@@ -1,0 +1,327 @@
+import type { ReactElement } from 'react';
+
+import type { AppLifecycle, LifecycleState } from './app_lifecycle';
+import type { AppVersion } from './app_version';
+import type { Facilities } from './facilities';
+import type { HistoryAdapter } from './history_back_navigation';
+import { installFacilities } from './facilities';
+import { MessengerController } from './messenger';
+import type { DialogOptions, Overlays, SheetOptions } from './overlays';
+import type { PlatformBrightness } from './platform_brightness';
+import type { ScreenContext } from './screen_context';
+import { ScreenStackController } from './screen_stack';
+import type { SecureStore } from './secure_store';
+import type { UrlLauncher } from './url_launcher';
+
+export type SecureStoreOperation =
+  | { op: 'read'; key: string }
+  | { op: 'write'; key: string; value: string }
+  | { op: 'remove'; key: string };
+
+interface HeldOperation {
+  readonly operation: SecureStoreOperation;
+  readonly run: () => void;
+}
+
+/**
+ * An in-memory secure store. It records every operation in the order asked, can fail
+ * each kind, and can hold operations pending until the test releases them (in order).
+ * A held operation takes effect, or fails, when it is released; whether it fails is
+ * decided when it is asked for.
+ */
+export class FakeSecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  readonly operations: SecureStoreOperation[] = [];
+  failReads = false;
+  failWrites = false;
+  failRemoves = false;
+  private holding = false;
+  private readonly held: HeldOperation[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.perform({ op: 'read', key }, this.failReads, () => this.values.get(key) ?? null);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.perform({ op: 'write', key, value }, this.failWrites, () => {
+      this.values.set(key, value);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.perform({ op: 'remove', key }, this.failRemoves, () => {
+      this.values.delete(key);
+    });
+  }
+
+  /** From now on operations wait until released. */
+  hold(): void {
+    this.holding = true;
+  }
+
+  /** Operations waiting for release. */
+  get pending(): readonly SecureStoreOperation[] {
+    return this.held.map((entry) => entry.operation);
+  }
+
+  /** Completes the oldest held operation; false when none was held. */
+  releaseNext(): boolean {
+    const next = this.held.shift();
+    next?.run();
+    return next !== undefined;
+  }
+
+  /** Completes every held operation, in order, and stops holding. */
+  releaseAll(): void {
+    this.holding = false;
+    while (this.releaseNext()) {
+      // each call completes one operation
+    }
+  }
+
+  private perform<T>(operation: SecureStoreOperation, fail: boolean, apply: () => T): Promise<T> {
+    this.operations.push(operation);
+    return new Promise<T>((resolve, reject) => {
+      const run = () => {
+        if (fail) reject(new Error(`secure store ${operation.op} failed`));
+        else resolve(apply());
+      };
+      if (this.holding) this.held.push({ operation, run });
+      else run();
+    });
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(state: LifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeBrightness implements PlatformBrightness {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private dark = false) {}
+
+  isDark(): boolean {
+    return this.dark;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Changes the platform's appearance and tells every listener. */
+  setDark(dark: boolean): void {
+    this.dark = dark;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeAppVersion implements AppVersion {
+  /** Set `build` to an Error to make `buildNumber` reject with it. */
+  constructor(
+    public os: 'ios' | 'android' | 'web' = 'android',
+    public build: string | Error = '1',
+  ) {}
+
+  async buildNumber(): Promise<string> {
+    if (this.build instanceof Error) throw this.build;
+    return this.build;
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: { url: string; mode: 'external' | 'default' }[] = [];
+  /** What `open` answers. */
+  result = true;
+  /** When set, `open` rejects with it (a launcher breaking its promise never to). */
+  error: Error | null = null;
+
+  async open(url: string, mode: 'external' | 'default'): Promise<boolean> {
+    this.opened.push({ url, mode });
+    if (this.error !== null) throw this.error;
+    return this.result;
+  }
+}
+
+export interface FakeFacilities {
+  secureStore: FakeSecureStore;
+  lifecycle: FakeLifecycle;
+  brightness: FakeBrightness;
+  appVersion: FakeAppVersion;
+  urlLauncher: FakeUrlLauncher;
+  /** Puts the previous facilities back. */
+  restore: () => void;
+}
+
+/** Installs a fresh fake of every facility. */
+export function installFakeFacilities(): FakeFacilities {
+  const fakes = {
+    secureStore: new FakeSecureStore(),
+    lifecycle: new FakeLifecycle(),
+    brightness: new FakeBrightness(),
+    appVersion: new FakeAppVersion(),
+    urlLauncher: new FakeUrlLauncher(),
+  } satisfies Facilities;
+  const restore = installFacilities(fakes);
+  return { ...fakes, restore };
+}
+
+/** A messenger that only records: no timers, nothing drawn. */
+export class FakeMessenger extends MessengerController {
+  readonly texts: string[] = [];
+
+  override show(text: string): void {
+    this.texts.push(text);
+  }
+}
+
+export interface OverlayRequest {
+  readonly kind: 'dialog' | 'sheet';
+  readonly options: DialogOptions | SheetOptions | undefined;
+  /** The content, drawn with this request's `close`. */
+  render(): ReactElement;
+  /** Answers the overlay, as the person would by choosing `value` (or dismissing it). */
+  close(value?: unknown): void;
+  readonly closed: boolean;
+}
+
+/** Overlays that draw nothing: each request waits for the test to answer it. */
+export class FakeOverlays implements Overlays {
+  readonly requests: OverlayRequest[] = [];
+
+  showDialog<T>(render: (close: (value?: T) => void) => ReactElement, options?: DialogOptions): Promise<T | undefined> {
+    return this.request('dialog', render, options);
+  }
+
+  showSheet<T>(render: (close: (value?: T) => void) => ReactElement, options?: SheetOptions): Promise<T | undefined> {
+    return this.request('sheet', render, options);
+  }
+
+  /** The newest request; throws when there is none. */
+  last(): OverlayRequest {
+    const request = this.requests[this.requests.length - 1];
+    if (!request) throw new Error('no overlay was requested');
+    return request;
+  }
+
+  private request<T>(
+    kind: 'dialog' | 'sheet',
+    render: (close: (value?: T) => void) => ReactElement,
+    options: DialogOptions | SheetOptions | undefined,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      let closed = false;
+      const close = (value?: unknown) => {
+        if (closed) return;
+        closed = true;
+        resolve(value as T | undefined);
+      };
+      this.requests.push({
+        kind,
+        options,
+        render: () => render(close),
+        close,
+        get closed() {
+          return closed;
+        },
+      });
+    });
+  }
+}
+
+/** A screen context for state tests: a real stack (push resolves when the test pops), fake overlays and messenger. */
+export function fakeScreenContext(): { stack: ScreenStackController; overlays: FakeOverlays; messenger: FakeMessenger } & ScreenContext {
+  return { stack: new ScreenStackController(), overlays: new FakeOverlays(), messenger: new FakeMessenger() };
+}
+
+/**
+ * A browser history: entries carry depth markers (null: unmarked). The app's `go` is
+ * only queued, as in a browser, until `deliver()`; the person's back and forward
+ * happen at once.
+ */
+export class FakeHistory implements HistoryAdapter {
+  entries: (number | null)[];
+  index: number;
+  private readonly traversals: number[] = [];
+  private readonly listeners = new Set<(depth: number | null) => void>();
+
+  constructor(entries: (number | null)[] = [null], index = entries.length - 1) {
+    this.entries = [...entries];
+    this.index = index;
+  }
+
+  currentDepth(): number | null {
+    return this.entries[this.index];
+  }
+
+  mark(depth: number): void {
+    this.entries[this.index] = depth;
+  }
+
+  push(depth: number): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), depth];
+    this.index += 1;
+  }
+
+  go(delta: number): void {
+    this.traversals.push(delta);
+  }
+
+  onPop(listener: (depth: number | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Traversals asked for and not yet delivered. */
+  get queued(): readonly number[] {
+    return this.traversals;
+  }
+
+  /** Carries out the traversals queued so far (not those they lead to), one popstate each. */
+  deliver(): void {
+    for (const delta of this.traversals.splice(0)) this.moveTo(this.index + delta);
+  }
+
+  browserBack(): void {
+    this.moveTo(this.index - 1);
+  }
+
+  browserForward(): void {
+    this.moveTo(this.index + 1);
+  }
+
+  private moveTo(target: number): void {
+    // Out of range: a browser leaves the page or ignores the move; either way no popstate here.
+    if (target < 0 || target >= this.entries.length || target === this.index) return;
+    this.index = target;
+    for (const listener of [...this.listeners]) listener(this.entries[target]);
+  }
+}

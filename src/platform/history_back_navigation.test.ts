@@ -1,0 +1,124 @@
+import { createElement } from 'react';
+import { View } from 'react-native';
+
+import { FakeHistory } from './fakes';
+import { HistoryBackNavigation } from './history_back_navigation';
+import { ScreenStackController } from './screen_stack';
+
+function setup(history = new FakeHistory()) {
+  const navigation = new HistoryBackNavigation(history);
+  const stack = new ScreenStackController();
+  navigation.attachStack(stack);
+  const results: unknown[] = [];
+  const push = (count: number) => {
+    for (let i = 0; i < count; i += 1) void stack.push(createElement(View)).then((value) => results.push(value));
+  };
+  return { history, navigation, stack, push, results };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('HistoryBackNavigation', () => {
+  it('leaves several screens closed by the app with a single step back through the history', async () => {
+    const { history, stack, push, results } = setup();
+    push(3);
+    expect(history.entries).toEqual([0, 1, 2, 3]);
+    stack.popToBottom();
+    expect(history.queued).toEqual([-3]);
+    history.deliver();
+    await settle();
+    expect(history.index).toBe(0);
+    expect(results).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('waits for its own step back to land before the next one, so quick app pops never overshoot', () => {
+    const { history, stack, push } = setup();
+    push(3);
+    stack.pop();
+    stack.pop();
+    expect(history.queued).toEqual([-1]);
+    history.deliver();
+    expect(history.queued).toEqual([-1]);
+    history.deliver();
+    expect(history.index).toBe(1);
+    expect(stack.depth).toBe(1);
+  });
+
+  it('adds the entry of a screen pushed while its own step back is still under way', () => {
+    const { history, stack, push } = setup();
+    push(2);
+    stack.pop();
+    push(1);
+    expect(history.entries).toEqual([0, 1, 2]);
+    history.deliver();
+    expect(history.entries).toEqual([0, 1, 2]);
+    expect(history.index).toBe(2);
+    expect(stack.depth).toBe(2);
+  });
+
+  it('closes one screen per entry the person skipped back over', async () => {
+    const { history, stack, push, results } = setup();
+    push(3);
+    // The browser's long-press history menu: straight from entry 3 to entry 1.
+    history.index = 2;
+    history.browserBack();
+    await settle();
+    expect(stack.depth).toBe(1);
+    expect(results).toEqual([undefined, undefined]);
+    expect(history.queued).toEqual([]);
+  });
+
+  it('steps back again from an entry whose screen is already closed (browser forward)', () => {
+    const { history, stack, push } = setup();
+    push(2);
+    history.browserBack();
+    expect(stack.depth).toBe(1);
+    history.browserForward();
+    expect(history.queued).toEqual([-1]);
+    history.deliver();
+    expect(history.index).toBe(1);
+    expect(stack.depth).toBe(1);
+  });
+
+  it('after a reload on a pushed screen, returns to the first entry', () => {
+    const { history, stack } = setup(new FakeHistory([0, 1, 2]));
+    expect(history.queued).toEqual([-2]);
+    history.deliver();
+    expect(history.index).toBe(0);
+    expect(stack.depth).toBe(0);
+  });
+
+  it('gives back to the top overlay first; one that refuses keeps its entry', () => {
+    const { history, stack, push, navigation } = setup();
+    push(1);
+    const onBack = jest.fn();
+    const release = navigation.openLayer({ onBack });
+    expect(history.entries).toEqual([0, 1, 2]);
+
+    history.browserBack();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(stack.depth).toBe(1);
+    expect(history.index).toBe(2);
+
+    // An overlay that closes on back releases its layer from `onBack`.
+    onBack.mockImplementation(() => release());
+    history.browserBack();
+    expect(history.index).toBe(1);
+    expect(history.queued).toEqual([]);
+    expect(stack.depth).toBe(1);
+  });
+
+  it('holds a guard entry while blocked, also with no stack attached, and drops it when released', () => {
+    const history = new FakeHistory();
+    const navigation = new HistoryBackNavigation(history);
+    const release = navigation.block();
+    expect(history.entries).toEqual([0, 1]);
+    history.browserBack();
+    expect(history.index).toBe(1);
+    release();
+    release();
+    expect(history.queued).toEqual([-1]);
+    history.deliver();
+    expect(history.index).toBe(0);
+  });
+});

@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { FakeHistory } from './fakes';
+import { HistoryBackNavigation } from './history_back_navigation';
+import { useOverlays, type Overlays } from './overlays';
+import { PlatformTestHosts } from './test_hosts';
+
+const flush = () => act(async () => {});
+
+/** Hands out the overlays of the hosts around it. */
+function Grab({ onOverlays }: { onOverlays: (overlays: Overlays) => void }) {
+  const overlays = useOverlays();
+  useEffect(() => {
+    onOverlays(overlays);
+  }, [onOverlays, overlays]);
+  return <Text>page</Text>;
+}
+
+function mount(options: { history?: FakeHistory; bottomInset?: number } = {}) {
+  const holder: { overlays?: Overlays } = {};
+  const back = options.history ? new HistoryBackNavigation(options.history) : undefined;
+  render(
+    <PlatformTestHosts backNavigation={back} insets={{ top: 0, left: 0, right: 0, bottom: options.bottomInset ?? 0 }}>
+      <Grab onOverlays={(overlays) => (holder.overlays = overlays)} />
+    </PlatformTestHosts>,
+  );
+  if (!holder.overlays) throw new Error('no overlays');
+  return holder.overlays;
+}
+
+function choiceDialog(close: (value?: string) => void) {
+  return (
+    <>
+      <Dialog.Title>Apagar?</Dialog.Title>
+      <Dialog.Actions>
+        <Button onPress={() => close('yes')}>Sim</Button>
+        <Button
+          onPress={() => {
+            close('first');
+            close('second');
+          }}
+        >
+          Duas vezes
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+describe('dialogs', () => {
+  it('resolve with the value chosen, once, and go away', async () => {
+    const overlays = mount();
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = overlays.showDialog<string>(choiceDialog);
+    });
+    fireEvent.press(screen.getByText('Sim'));
+    await flush();
+    await expect(answer).resolves.toBe('yes');
+    expect(screen.queryByText('Apagar?')).toBeNull();
+
+    act(() => {
+      answer = overlays.showDialog<string>(choiceDialog);
+    });
+    fireEvent.press(screen.getByText('Duas vezes'));
+    await expect(answer).resolves.toBe('first');
+  });
+
+  it.each([
+    [true, undefined],
+    [false, 'still open'],
+  ])('dismissible %s: a tap outside gives %s', async (dismissible, outcome) => {
+    const overlays = mount();
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = overlays.showDialog<string>(choiceDialog, { dismissible });
+    });
+    fireEvent.press(screen.getByTestId('dialog-1-backdrop'));
+    await flush();
+    const settled = await Promise.race([answer, Promise.resolve('still open')]);
+    expect(settled).toBe(outcome);
+    expect(screen.queryByText('Apagar?') !== null).toBe(!dismissible);
+  });
+
+  it.each([
+    [true, undefined],
+    [false, 'still open'],
+  ])('dismissible %s: browser back gives %s, and the screens below stay', async (dismissible, outcome) => {
+    const history = new FakeHistory();
+    const overlays = mount({ history });
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = overlays.showDialog<string>(choiceDialog, { dismissible });
+    });
+    expect(history.entries).toEqual([0, 1]);
+    act(() => history.browserBack());
+    await flush();
+    const settled = await Promise.race([answer, Promise.resolve('still open')]);
+    expect(settled).toBe(outcome);
+    // A refused back gets its entry back; an accepted one leaves the history at the page.
+    expect(history.index).toBe(dismissible ? 0 : 1);
+    expect(screen.getByText('page', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+function reactionSheet(close: (value?: string) => void) {
+  return (
+    <>
+      <Text>Reagir à publicação</Text>
+      <Button onPress={() => close('love')}>Amei</Button>
+    </>
+  );
+}
+
+describe('sheets', () => {
+  it('resolve with the chosen value; the drag handle shows only when asked', async () => {
+    const overlays = mount();
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = overlays.showSheet<string>(reactionSheet, { showDragHandle: true });
+    });
+    expect(screen.getByTestId('sheet-drag-handle')).toBeTruthy();
+    fireEvent.press(screen.getByText('Amei'));
+    await flush();
+    await expect(answer).resolves.toBe('love');
+
+    act(() => {
+      void overlays.showSheet<string>(reactionSheet);
+    });
+    expect(screen.getByText('Reagir à publicação')).toBeTruthy();
+    expect(screen.queryByTestId('sheet-drag-handle')).toBeNull();
+  });
+
+  it('a non-dismissible full-height sheet ignores taps outside, back and drags', async () => {
+    const history = new FakeHistory();
+    const overlays = mount({ history, bottomInset: 34 });
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = overlays.showSheet<string>(reactionSheet, { dismissible: false, enableDrag: false, fullHeight: true, showDragHandle: true });
+    });
+    fireEvent.press(screen.getByTestId('sheet-1-backdrop'));
+    act(() => history.browserBack());
+    await flush();
+    await expect(Promise.race([answer, Promise.resolve('still open')])).resolves.toBe('still open');
+
+    const outer = StyleSheet.flatten(screen.getByTestId('sheet-1-surface-outer-layer').props.style);
+    const inner = StyleSheet.flatten(screen.getByTestId('sheet-1-surface').props.style);
+    expect(outer.height).toBe(Dimensions.get('window').height);
+    expect(inner).toMatchObject({ flex: 1, paddingBottom: 34, borderTopLeftRadius: 28 });
+    // Without drag the sheet's content takes no pan gestures.
+    expect(screen.getByTestId('sheet-1-content').props.onMoveShouldSetResponder).toBeUndefined();
+  });
+
+  it('a dismissible sheet can be dragged and closes without a value on a tap outside', async () => {
+    const overlays = mount();
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = overlays.showSheet<string>(reactionSheet, { showDragHandle: true });
+    });
+    expect(screen.getByTestId('sheet-1-content').props.onMoveShouldSetResponder).toEqual(expect.any(Function));
+    fireEvent.press(screen.getByTestId('sheet-1-backdrop'));
+    await flush();
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByText('Reagir à publicação')).toBeNull();
+  });
+});
