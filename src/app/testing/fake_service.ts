@@ -141,6 +141,6 @@ export class FakeService {
 }
 
 /** Lets pending promise callbacks run (several turns of the microtask queue). */
-export async function flush(turns = 10): Promise<void> {
+export async function flush(turns = 50): Promise<void> {
   for (let i = 0; i < turns; i += 1) await Promise.resolve();
 }

@@ -1,0 +1,125 @@
+import { createRef, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppearanceController, AppearanceScope } from '@/app/appearance';
+import { AppUpdateGate, ProgressPage } from '@/app/app_update_gate';
+import { FeedNavigationScope } from '@/app/feed_navigation';
+import { SessionManager } from '@/app/session_manager';
+import { TalvaneShell, type _TalvaneShellState } from '@/app/talvane_shell';
+import { darkTheme, lightTheme, themeExtras } from '@/app/theme';
+import { LoginScreen } from '@/auth/login_screen';
+import { MessengerController, MessengerHost } from '@/platform/messenger';
+import { OverlayHost } from '@/platform/overlays';
+import { ScreenStackController, ScreenStackHost } from '@/platform/screen_stack';
+import { ScreenState, useScreenState } from '@/platform/screen_state';
+
+export { FeedNavigationScope } from '@/app/feed_navigation';
+export { TalvaneShell } from '@/app/talvane_shell';
+
+/** The app's entry: the root component that the platform registers. */
+export function main(): typeof TalvaneApp {
+  return TalvaneApp;
+}
+
+export class _TalvaneAppState extends ScreenState<Record<string, never>> {
+  showLogin = true;
+  readonly appearance = new AppearanceController();
+  readonly session = new SessionManager();
+  /** The root's own handle on the transient-message host. */
+  readonly messengerKey = new MessengerController();
+  readonly shellKey: RefObject<_TalvaneShellState | null> = createRef<_TalvaneShellState>();
+  readonly stack = new ScreenStackController();
+
+  private readonly changed = () => this._sessionChanged();
+
+  override initState(): void {
+    this.session.addListener(this.changed);
+    this.appearance.addListener(this.changed);
+    void this.appearance.load();
+    void this.session.restore();
+  }
+
+  override dispose(): void {
+    this.session.removeListener(this.changed);
+    this.appearance.removeListener(this.changed);
+    this.appearance.release();
+    this.session.shutdown();
+  }
+
+  _authenticated = async (token: string): Promise<void> => {
+    const stored = await this.session.authenticate(token);
+    if (this.mounted && !stored) {
+      this.messengerKey.show('Não foi possível manter a sessão neste aparelho. Talvez seja necessário entrar novamente.');
+    }
+  };
+
+  _loggedOut = (): void => {
+    this.showLogin = true;
+    void this.session.logout();
+  };
+
+  _sessionChanged(): void {
+    if (this.mounted) this.setState();
+  }
+
+  /** Closes every pushed screen and shows a fresh feed. */
+  private feedReturn = (): void => {
+    const shell = this.shellKey.current;
+    if (!shell) return;
+    this.stack.popToBottom();
+    shell.goToFeed();
+  };
+
+  bottomScreen(): React.ReactElement {
+    if (this.session.restoring) return <ProgressPage key="restoring" />;
+    const token = this.session.token;
+    if (token !== null) {
+      return <TalvaneShell key="shell" token={token} onLogout={this._loggedOut} shellKey={this.shellKey} />;
+    }
+    // Until account creation has a screen of its own, signed-out always means the login screen.
+    return (
+      <LoginScreen
+        key="login"
+        onAuthenticated={this._authenticated}
+        onShowRegistration={() => this.setState(() => (this.showLogin = false))}
+      />
+    );
+  }
+
+  feedCallback(): (() => void) | undefined {
+    return this.session.token === null ? undefined : this.feedReturn;
+  }
+}
+
+const noProps: Record<string, never> = {};
+
+/** The root of the whole interface. */
+export function TalvaneApp() {
+  const state = useScreenState(() => new _TalvaneAppState(noProps), noProps);
+  const dark = state.appearance.dark;
+  const theme = dark ? darkTheme : lightTheme;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <AppearanceScope controller={state.appearance}>
+          <View style={[styles.fill, { backgroundColor: themeExtras(dark).pageBackground }]}>
+            <OverlayHost>
+              <AppUpdateGate>
+                <FeedNavigationScope onFeed={state.feedCallback()}>
+                  <ScreenStackHost controller={state.stack} bottom={state.bottomScreen()} />
+                </FeedNavigationScope>
+              </AppUpdateGate>
+            </OverlayHost>
+            <MessengerHost controller={state.messengerKey} />
+          </View>
+        </AppearanceScope>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

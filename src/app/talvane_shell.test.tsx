@@ -1,0 +1,168 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { _TalvaneShellState, badgeText, TalvaneShell } from '@/app/talvane_shell';
+import { FakeService, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { renderApp } from '@/app/testing/render';
+import { fakeScreenContext } from '@/platform/fakes';
+import { mountForTest } from '@/platform/screen_state';
+
+function mountShell(token = 'tok') {
+  const onLogout = jest.fn();
+  const context = fakeScreenContext();
+  const state = new _TalvaneShellState({ token, onLogout }, context);
+  const mounted = mountForTest(state);
+  return { state, onLogout, context, unmount: mounted.unmount };
+}
+
+describe('badgeText', () => {
+  it.each([
+    [0, null],
+    [-2, null],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+    [5000, '99+'],
+  ])('%p shows %p', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('_TalvaneShellState', () => {
+  let service: FakeService;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    service = new FakeService().install();
+  });
+  afterEach(() => {
+    service.uninstall();
+    jest.useRealTimers();
+  });
+
+  it('reads the unread count at once and every 60 seconds, until it goes away', async () => {
+    let count = 3;
+    service.on('GET', '/api/notifications/unread-count', () => json(200, { count }));
+    const { state, unmount } = mountShell('t-1');
+    await flush();
+    expect(state.unreadCount).toBe(3);
+    const sent = service.requestsTo('GET', '/api/notifications/unread-count');
+    expect(sent[0].headers).toEqual({ accept: 'application/json', authorization: 'Bearer t-1' });
+
+    count = 8;
+    jest.advanceTimersByTime(59_999);
+    await flush();
+    expect(service.requests).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(service.requests).toHaveLength(2);
+    expect(state.unreadCount).toBe(8);
+
+    unmount();
+    jest.advanceTimersByTime(120_000);
+    await flush();
+    expect(service.requests).toHaveLength(2);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a count given as text', json(200, { count: '5' })],
+    ['a fractional count', json(200, { count: 2.5 })],
+    ['a 500', json(500, { count: 9 })],
+    ['a body that is not JSON', { status: 200, body: 'nope' }],
+    ['a network failure', { networkError: true }],
+  ])('keeps the last count for %s', async (_label, reply) => {
+    service.once('GET', '/api/notifications/unread-count', json(200, { count: 4 }));
+    const { state } = mountShell();
+    await flush();
+    service.on('GET', '/api/notifications/unread-count', reply);
+    await state._refreshUnread();
+    expect(state.unreadCount).toBe(4);
+  });
+
+  it.each([200, 401])('signs out when the logout answers %p', async (status) => {
+    service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
+    service.on('POST', '/api/logout', json(status, {}));
+    const { state, onLogout, context } = mountShell('t-2');
+    await state._logout();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    const sent = service.requestsTo('POST', '/api/logout');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers).toEqual({ accept: 'application/json', authorization: 'Bearer t-2' });
+    expect(sent[0].body).toBeUndefined();
+    expect(context.messenger.texts).toEqual([]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a 500', json(500, {})],
+    ['a network failure', { networkError: true }],
+  ])('stays signed in and says so when the logout fails with %s', async (_label, reply) => {
+    service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
+    service.on('POST', '/api/logout', reply);
+    const { state, onLogout, context } = mountShell();
+    await state._logout();
+    expect(onLogout).not.toHaveBeenCalled();
+    expect(context.messenger.texts).toEqual(['Não foi possível sair. Verifique sua conexão.']);
+    expect(state.loggingOut).toBe(false);
+  });
+
+  it('sends one logout at a time', async () => {
+    service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
+    const gate = service.hold('POST', '/api/logout');
+    const { state, onLogout } = mountShell();
+    const first = state._logout();
+    expect(state.loggingOut).toBe(true);
+    await state._logout();
+    gate.resolve(json(200, {}));
+    await first;
+    expect(service.requestsTo('POST', '/api/logout')).toHaveLength(1);
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('returns to a fresh feed', () => {
+    service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
+    const { state } = mountShell();
+    state.selectTab(2);
+    state.goToFeed();
+    expect(state.tabIndex).toBe(0);
+    expect(state.feedGeneration).toBe(1);
+  });
+});
+
+describe('TalvaneShell', () => {
+  let service: FakeService;
+  beforeEach(() => {
+    service = new FakeService().install();
+  });
+  afterEach(() => service.uninstall());
+
+  it('shows the tabs, the badge, and the compose button only on the feed tab', async () => {
+    service.on('GET', '/api/notifications/unread-count', json(200, { count: 120 }));
+    renderApp(<TalvaneShell token="t" onLogout={jest.fn()} />);
+    // The bar draws each label twice (for its cross-fade), so look for at least one.
+    for (const label of ['Início', 'Explorar', 'Salvos', 'Perfil']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    expect(await screen.findByText('99+')).toBeTruthy();
+    expect(screen.getByLabelText('Mensagens')).toBeTruthy();
+    expect(screen.getByLabelText('Notificações')).toBeTruthy();
+    expect(screen.getByText('Publicar')).toBeTruthy();
+
+    // The bar takes touches only once it has been laid out.
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Explorar' }));
+    await waitFor(() => expect(screen.getByTestId('tab-body-1')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByText('Publicar')).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Início' }));
+    await waitFor(() => expect(screen.getByText('Publicar')).toBeTruthy());
+  });
+
+  it('signs out from the account menu', async () => {
+    service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
+    service.on('POST', '/api/logout', json(200, {}));
+    const onLogout = jest.fn();
+    renderApp(<TalvaneShell token="t" onLogout={onLogout} />);
+    expect(screen.queryByText('Sair da conta')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Conta'));
+    fireEvent.press(await screen.findByText('Sair da conta'));
+    await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+  });
+});

@@ -1,0 +1,214 @@
+import type { MutableRefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Badge, BottomNavigation, FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { asInteger, bearerHeaders, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { TalvaneBrand } from '@/app/talvane_header';
+import { themeExtras } from '@/app/theme';
+import { TooltipIconButton } from '@/platform/icon_button';
+import { PopupMenu } from '@/platform/menu';
+import type { ScreenContext } from '@/platform/screen_context';
+import { useScreenContext } from '@/platform/screen_context';
+import { ScreenState, useScreenState } from '@/platform/screen_state';
+
+const POLL_PERIOD_MS = 60_000;
+
+export interface TalvaneShellProps {
+  /** The session token, passed on to every tab and pushed screen. */
+  token: string;
+  /** Called once the service has ended the session. */
+  onLogout: () => void;
+  /** Lets the root reach the live shell state. */
+  shellKey?: MutableRefObject<_TalvaneShellState | null>;
+}
+
+interface _Destination {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const destinations: readonly _Destination[] = [
+  { label: 'Início', icon: 'home-outline', selectedIcon: 'home' },
+  { label: 'Explorar', icon: 'compass-outline', selectedIcon: 'compass' },
+  { label: 'Salvos', icon: 'bookmark-outline', selectedIcon: 'bookmark' },
+  { label: 'Perfil', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+/** The unread count as the badge shows it; null hides the badge. */
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
+  tabIndex = 0;
+  unreadCount = 0;
+  feedGeneration = 0;
+  loggingOut = false;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    props: TalvaneShellProps,
+    private readonly context: ScreenContext,
+  ) {
+    super(props);
+  }
+
+  override initState(): void {
+    if (this.props.shellKey) this.props.shellKey.current = this;
+    void this._refreshUnread();
+    this.pollTimer = setInterval(() => {
+      void this._refreshUnread();
+    }, POLL_PERIOD_MS);
+  }
+
+  override dispose(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    if (this.props.shellKey?.current === this) this.props.shellKey.current = null;
+  }
+
+  selectTab(index: number): void {
+    if (index === this.tabIndex) return;
+    this.setState(() => (this.tabIndex = index));
+  }
+
+  /** Shows the feed tab with a fresh feed. */
+  goToFeed(): void {
+    this.setState(() => {
+      this.tabIndex = 0;
+      this.feedGeneration += 1;
+    });
+  }
+
+  async _refreshUnread(): Promise<void> {
+    try {
+      const reply = await request({
+        method: 'GET',
+        url: serviceUrl('/api/notifications/unread-count'),
+        headers: bearerHeaders(this.props.token),
+        timeoutMs: Timeouts.background,
+      });
+      if (reply.status !== 200 || !this.mounted) return;
+      const count = asInteger(replyObject(reply.text)?.count);
+      if (count !== null) this.setState(() => (this.unreadCount = count));
+    } catch {
+      // The badge keeps its last value until the next tick.
+    }
+  }
+
+  async _logout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.setState(() => (this.loggingOut = true));
+    try {
+      const reply = await request({
+        method: 'POST',
+        url: serviceUrl('/api/logout'),
+        headers: bearerHeaders(this.props.token),
+        timeoutMs: Timeouts.standard,
+      });
+      if (reply.status === 200 || reply.status === 401) {
+        // 401: the session is already gone, which is what was asked for.
+        if (this.mounted) this.props.onLogout();
+      } else if (this.mounted) {
+        this.context.messenger.show('Não foi possível sair. Verifique sua conexão.');
+      }
+    } catch {
+      if (this.mounted) this.context.messenger.show('Não foi possível sair. Verifique sua conexão.');
+    } finally {
+      this.setState(() => (this.loggingOut = false));
+    }
+  }
+}
+
+/** The signed-in app: top bar, the four tabs and the bottom navigation bar. */
+export function TalvaneShell(props: TalvaneShellProps) {
+  const context = useScreenContext();
+  const state = useScreenState((p) => new _TalvaneShellState(p, context), props);
+  const colours = usePalette();
+  const dark = isDarkAppearance();
+  const extras = themeExtras(dark);
+  const insets = useSafeAreaInsets();
+  const badge = badgeText(state.unreadCount);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: extras.pageBackground, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View style={[styles.topBar, { backgroundColor: extras.topBarBackground, paddingTop: insets.top }]}>
+        <View style={styles.brandGap} />
+        <TalvaneBrand />
+        <View style={styles.fill} />
+        <TooltipIconButton icon="forum-outline" tooltip="Mensagens" color={extras.topBarForeground} />
+        <TooltipIconButton
+          icon="bell-outline"
+          tooltip="Notificações"
+          color={extras.topBarForeground}
+          badge={
+            badge === null ? null : (
+              <Badge style={[styles.badge, { backgroundColor: colours.alertRed }]} size={18}>
+                {badge}
+              </Badge>
+            )
+          }
+        />
+        <PopupMenu
+          anchor={(open) => (
+            <TooltipIconButton icon="account-circle-outline" tooltip="Conta" color={extras.topBarForeground} onPress={open} />
+          )}
+          items={[
+            {
+              label: 'Sair da conta',
+              icon: 'logout',
+              height: 48,
+              disabled: state.loggingOut,
+              onPress: () => void state._logout(),
+            },
+          ]}
+        />
+        <View style={styles.endGap} />
+      </View>
+
+      <View style={styles.fill} testID={`tab-body-${state.tabIndex}`} />
+
+      {state.tabIndex === 0 ? (
+        <FAB
+          icon="pencil"
+          label="Publicar"
+          color="#FFFFFF"
+          style={[styles.fab, { backgroundColor: '#563ACC', bottom: 80 + insets.bottom }]}
+          accessibilityLabel="Publicar"
+        />
+      ) : null}
+
+      <BottomNavigation.Bar
+        navigationState={{
+          index: state.tabIndex,
+          routes: destinations.map((d, i) => ({
+            key: String(i),
+            title: d.label,
+            focusedIcon: d.selectedIcon,
+            unfocusedIcon: d.icon,
+          })),
+        }}
+        onTabPress={({ route }) => state.selectTab(Number(route.key))}
+        labeled
+        shifting={false}
+        activeColor={colours.accent}
+        activeIndicatorStyle={{ backgroundColor: dark ? '#3A3056' : '#EEEAFE' }}
+        style={{ backgroundColor: dark ? '#211D29' : '#FFFFFF' }}
+        safeAreaInsets={{ bottom: insets.bottom }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  brandGap: { width: 20 },
+  endGap: { width: 6 },
+  badge: { position: 'absolute', top: 4, right: 4, color: '#FFFFFF' },
+  fab: { position: 'absolute', right: 16 },
+});
