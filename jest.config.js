@@ -14,9 +14,11 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       roots: ['<rootDir>/service'],
+      // The end-to-end check of the realtime channel drives the app's own client.
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // cookie (pulled in by Fastify's inject) ships ESM only.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      // cookie (pulled in by Fastify's inject) and Expo's env shim ship ESM only.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|expo/virtual)/)'],
     },
   ],
 };

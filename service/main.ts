@@ -6,6 +6,11 @@ function errorCode(error: unknown): string | undefined {
   return typeof error.code === 'string' ? error.code : undefined;
 }
 
+function errorPort(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null || !('port' in error)) return undefined;
+  return typeof error.port === 'number' ? error.port : undefined;
+}
+
 async function main(): Promise<void> {
   let settings: Settings;
   try {
@@ -24,8 +29,10 @@ async function main(): Promise<void> {
     service = await startService(settings);
   } catch (error) {
     if (errorCode(error) === 'EADDRINUSE') {
+      const taken = errorPort(error);
+      const name = taken === settings.socketPort ? 'TALVANE_SOCKET_PORT' : 'TALVANE_HTTP_PORT';
       console.error(
-        `Talvane: a porta ${settings.httpPort} em ${settings.host} já está em uso (defina TALVANE_HTTP_PORT para usar outra).`,
+        `Talvane: a porta ${taken ?? settings.httpPort} em ${settings.host} já está em uso (defina ${name} para usar outra).`,
       );
       process.exitCode = 1;
       return;

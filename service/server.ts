@@ -4,11 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { migrate, openDatabase } from './db';
 import { buildApp } from './http/app';
 import { seed } from './seed';
+import { startSocketServer, type SocketServer } from './socket/server';
 import { resolveSocketCredentials, type Settings } from './settings';
 
 export type RunningService = {
   /** Where the HTTP API and the web app answer, e.g. http://127.0.0.1:18090. */
   httpUrl: string;
+  /** Where the Pusher-protocol socket answers, e.g. ws://127.0.0.1:18091. */
+  socketUrl: string;
+  /** Delivers an event to every socket subscribed to a channel. */
+  publish: SocketServer['publish'];
   /** Stops listening and closes the database. */
   close(): Promise<void>;
 };
@@ -27,24 +32,34 @@ export async function startService(settings: Settings): Promise<RunningService> 
   try {
     migrate(db);
     await seed(db, settings);
-    // Generated once and kept in the database; the socket server will use these.
-    resolveSocketCredentials(db, settings);
+    // Generated once and kept in the database.
+    const credentials = resolveSocketCredentials(db, settings);
+    const socket = await startSocketServer({ host: settings.host, port: settings.socketPort, ...credentials });
 
-    const app = buildApp({ db, settings });
-    await app.listen({ host: settings.host, port: settings.httpPort });
-    const { port } = app.server.address() as AddressInfo;
+    const app = buildApp({ db, settings, realtime: socket });
+    let port: number;
+    try {
+      await app.listen({ host: settings.host, port: settings.httpPort });
+      port = (app.server.address() as AddressInfo).port;
+    } catch (error) {
+      await app.close().catch(() => undefined);
+      await socket.close();
+      throw error;
+    }
 
-    // The Pusher-protocol socket (settings.socketPort) and the video host stand-in
-    // (settings.videoPort) start here, and are closed in close() before the database.
+    // The video host stand-in (settings.videoPort) starts here, and is closed in close() before the database.
 
     let closed = false;
     return {
       httpUrl: `http://${urlHost(settings.host)}:${port}`,
+      socketUrl: `ws://${urlHost(settings.host)}:${socket.port}`,
+      publish: (channel, event, data, options) => socket.publish(channel, event, data, options),
       async close() {
         if (closed) return;
         closed = true;
         try {
           await app.close();
+          await socket.close();
         } finally {
           db.close();
         }

@@ -4,7 +4,9 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { primeDecoyHash } from '../auth';
+import { primeDecoyHash, requireUser } from '../auth';
+import { resolveSocketCredentials } from '../settings';
+import { registerBroadcasting } from './broadcasting';
 import type { AppContext } from './context';
 import { ApiError } from './errors';
 import { registerMobileRoutes } from './routes/mobile';
@@ -65,7 +67,7 @@ function errorCode(error: unknown): string | undefined {
 export function buildApp(ctx: AppContext): FastifyInstance {
   // Fastify's logger stays off: request logs would carry Authorization headers and bodies.
   const app = Fastify({ logger: false, trustProxy: false });
-  app.decorate('talvane', { db: ctx.db, settings: ctx.settings, now: ctx.now ?? Date.now });
+  app.decorate('talvane', { db: ctx.db, settings: ctx.settings, now: ctx.now ?? Date.now, realtime: ctx.realtime });
   primeDecoyHash();
 
   // Some clients send Content-Type: application/json on bodiless requests; treat an empty body as none.
@@ -111,6 +113,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   registerSessionRoutes(app);
   registerNotificationRoutes(app);
   registerMobileRoutes(app);
+  const credentials = resolveSocketCredentials(ctx.db, ctx.settings);
+  registerBroadcasting(app, { key: credentials.key, secret: credentials.secret, requireUser });
 
   const webDir = ctx.settings.webDir;
   void app.register(fastifyStatic, {
