@@ -1,0 +1,31 @@
+#!/usr/bin/env node
+// Writes the web build, taking the three build settings from the environment.
+import { spawnSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildSettingNames, root, sourceHash, stampPath } from './web_build_info.mjs';
+
+export function buildWeb(outDir = join(root, 'dist/web'), env = process.env) {
+  const shown = buildSettingNames.filter((n) => env[n]).map((n) => `${n}=${env[n]}`);
+  console.log(`Gerando o app web em ${outDir}${shown.length ? ` (${shown.join(', ')})` : ''}…`);
+  rmSync(outDir, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo export failed with status ${result.status}`);
+  }
+  writeFileSync(stampPath(outDir), JSON.stringify({ hash: sourceHash(env), builtAt: new Date().toISOString() }));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    buildWeb(process.env.TALVANE_WEB_DIR || join(root, 'dist/web'));
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}
