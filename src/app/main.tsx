@@ -1,7 +1,7 @@
 import { createRef, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppearanceController, AppearanceScope } from '@/app/appearance';
 import { AppUpdateGate, ProgressPage } from '@/app/app_update_gate';
@@ -101,7 +101,7 @@ export function TalvaneApp() {
   const dark = state.appearance.dark;
   const theme = dark ? darkTheme : lightTheme;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <AppearanceScope controller={state.appearance}>
           <View style={[styles.fill, { backgroundColor: themeExtras(dark).pageBackground }]}>

@@ -1,6 +1,6 @@
 import type { MutableRefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Badge, BottomNavigation, FAB } from 'react-native-paper';
+import { Badge, BottomNavigation, FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
@@ -133,6 +133,9 @@ export function TalvaneShell(props: TalvaneShellProps) {
   const extras = themeExtras(dark);
   const insets = useSafeAreaInsets();
   const badge = badgeText(state.unreadCount);
+  const theme = useTheme();
+  // The compose label is bold; the button takes its label font from the theme.
+  const fabTheme = { fonts: { ...theme.fonts, labelLarge: { ...theme.fonts.labelLarge, fontWeight: 'bold' as const } } };
 
   return (
     <View style={[styles.fill, { backgroundColor: extras.pageBackground, paddingLeft: insets.left, paddingRight: insets.right }]}>
@@ -179,6 +182,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
           color="#FFFFFF"
           style={[styles.fab, { backgroundColor: '#563ACC', bottom: 80 + insets.bottom }]}
           accessibilityLabel="Publicar"
+          theme={fabTheme}
         />
       ) : null}
 

@@ -1,0 +1,90 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FeedNavigationScope } from '@/app/feed_navigation';
+import { TalvaneApp } from '@/app/main';
+import { TalvaneBrand } from '@/app/talvane_header';
+import { FakeService, json } from '@/app/testing/fake_service';
+import { renderApp } from '@/app/testing/render';
+import { installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
+
+const TOKEN_KEY = 'talvane_auth_token';
+
+describe('TalvaneApp', () => {
+  let fakes: FakeFacilities;
+  let service: FakeService;
+  beforeEach(() => {
+    fakes = installFakeFacilities();
+    fakes.appVersion.os = 'web';
+    service = new FakeService().install();
+    service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
+    service.on('GET', '/api/user', json(200, { data: { id: 1 } }));
+  });
+  afterEach(() => {
+    service.uninstall();
+    fakes.restore();
+  });
+
+  const shellShown = () => screen.getAllByText('Explorar').length > 0;
+
+  it('opens the shell for a stored token and checks it once', async () => {
+    fakes.secureStore.values.set(TOKEN_KEY, 'stored');
+    render(<TalvaneApp />);
+    await waitFor(() => expect(shellShown()).toBe(true));
+    expect(service.requestsTo('GET', '/api/user')).toHaveLength(1);
+  });
+
+  it('returns to the login screen when the stored token is refused at start', async () => {
+    fakes.secureStore.values.set(TOKEN_KEY, 'stale');
+    service.on('GET', '/api/user', json(401, {}));
+    render(<TalvaneApp />);
+    expect(await screen.findByText('Entre na sua conta')).toBeTruthy();
+    await waitFor(() => expect(fakes.secureStore.values.has(TOKEN_KEY)).toBe(false));
+  });
+
+  it('signs in even when the device refuses to keep the token, and says so once', async () => {
+    fakes.secureStore.failWrites = true;
+    service.on('POST', '/api/login', json(200, { data: { token: 'fresh' } }));
+    render(<TalvaneApp />);
+    fireEvent.changeText(await screen.findByLabelText('E-mail'), 'ana@talvane.test');
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'senha');
+    fireEvent.press(screen.getByText('Entrar'));
+    await waitFor(() => expect(shellShown()).toBe(true));
+    const message = 'Não foi possível manter a sessão neste aparelho. Talvez seja necessário entrar novamente.';
+    expect(await screen.findAllByText(message)).toHaveLength(1);
+    expect(fakes.secureStore.values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('shows the login screen again after signing out, and forgets the token', async () => {
+    fakes.secureStore.values.set(TOKEN_KEY, 'stored');
+    service.on('POST', '/api/logout', json(200, {}));
+    render(<TalvaneApp />);
+    await waitFor(() => expect(shellShown()).toBe(true));
+    fireEvent.press(screen.getByLabelText('Conta'));
+    fireEvent.press(await screen.findByText('Sair da conta'));
+    expect(await screen.findByText('Entre na sua conta')).toBeTruthy();
+    await waitFor(() => expect(fakes.secureStore.values.has(TOKEN_KEY)).toBe(false));
+    expect(service.requestsTo('POST', '/api/logout')[0].headers.authorization).toBe('Bearer stored');
+  });
+});
+
+describe('TalvaneBrand', () => {
+  it('returns to the feed only when a feed-return step is in scope', () => {
+    const onFeed = jest.fn();
+    const { unmount } = renderApp(
+      <FeedNavigationScope onFeed={onFeed}>
+        <TalvaneBrand />
+      </FeedNavigationScope>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'talvane' }));
+    expect(onFeed).toHaveBeenCalledTimes(1);
+    unmount();
+
+    renderApp(
+      <FeedNavigationScope>
+        <TalvaneBrand />
+      </FeedNavigationScope>,
+    );
+    expect(screen.getByText('talvane')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'talvane' })).toBeNull();
+  });
+});
