@@ -13,8 +13,16 @@ import { loadSettings, type Settings } from './settings';
 export const ANA = { email: 'ana@talvane.test', password: 'talvane-demo' };
 export const BRUNO = { email: 'bruno@talvane.test', password: 'talvane-demo' };
 
+const madeDirs: string[] = [];
+// Jest loads this module afresh for every test file, so each file removes its own folders.
+afterAll(() => {
+  for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 export function tempDir(prefix = 'talvane-test-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  madeDirs.push(dir);
+  return dir;
 }
 
 /** Settings over a fresh temp data dir, with no web build unless the env names one. */
