@@ -306,6 +306,27 @@ describe('capacity', () => {
     const later = await connect();
     await expectAlive(later.client);
   });
+
+  it('closes a client that stops reading once its queue passes the cap, and keeps serving others', async () => {
+    await start({ maxBufferedBytes: 64 * 1024 });
+    const slow = await connect();
+    const fine = await connect();
+    await subscribe(slow.client, slow.socketId, 'news');
+    await subscribe(fine.client, fine.socketId, 'other');
+    // Stop reading at the TCP level: the kernel buffers fill, then the server's own queue grows.
+    const raw = (slow.client.ws as unknown as { _socket: { pause(): void } })._socket;
+    raw.pause();
+    const payload = 'x'.repeat(8 * 1024);
+    let delivered = 0;
+    for (let i = 0; i < 4000; i += 1) {
+      delivered += server.publish('news', 'tick', { i, payload });
+      if (server.stats().connections < 2) break;
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(server.stats().connections).toBe(1);
+    expect(delivered).toBeLessThan(4000);
+    await expectAlive(fine.client);
+  });
 });
 
 describe('liveness', () => {

@@ -37,6 +37,8 @@ export type SocketServerOptions = {
   maxSubscriptionsPerConnection?: number;
   /** Largest frame a client may send; bigger ones close the connection with 1009. Default 10 KiB. */
   maxFrameBytes?: number;
+  /** Bytes that may wait to be sent to one client; a client that stops reading is closed with 4100. Default 1 MiB. */
+  maxBufferedBytes?: number;
   /** Largest events API request body. Default 256 KiB. */
   maxHttpBodyBytes?: number;
   /** Largest "data" of one event sent through the events API. Default 10 KiB. */
@@ -103,6 +105,7 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
   const maxConnections = positive(options.maxConnections, 1000, 'maxConnections');
   const maxSubscriptions = positive(options.maxSubscriptionsPerConnection, 100, 'maxSubscriptionsPerConnection');
   const maxFrameBytes = positive(options.maxFrameBytes, 10 * 1024, 'maxFrameBytes');
+  const maxBufferedBytes = positive(options.maxBufferedBytes, 1024 * 1024, 'maxBufferedBytes');
   const closeTimeoutMs = positive(options.closeTimeoutMs, 1000, 'closeTimeoutMs');
   const { key, secret } = options;
   // The handshake announces whole seconds, and pusher-js rejects 0.
@@ -124,6 +127,11 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
 
   function send(conn: Connection, text: string | Buffer): boolean {
     if (!conn.open || conn.ws.readyState !== WebSocket.OPEN) return false;
+    // A client that stopped reading would otherwise make its queue grow without end.
+    if (conn.ws.bufferedAmount > maxBufferedBytes) {
+      closeConnection(conn, CloseCode.OVER_CAPACITY, 'Client is not reading');
+      return false;
+    }
     conn.ws.send(text, { binary: false });
     return true;
   }
