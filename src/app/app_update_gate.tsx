@@ -14,6 +14,7 @@ import {
   Timeouts,
   type JsonObject,
 } from '@/app/service_access';
+import { TalvaneTextButton } from '@/app/text_button';
 import { facilities } from '@/platform/facilities';
 import type { MessengerController } from '@/platform/messenger';
 import { useMessenger } from '@/platform/messenger';
@@ -216,9 +217,7 @@ function BlockingPage({ state }: { state: _AppUpdateGateState }) {
         <Button mode="contained" icon="open-in-new" onPress={() => void state._openUpdate()}>
           Atualizar aplicativo
         </Button>
-        <Button mode="text" onPress={() => void state._refresh()}>
-          Verificar novamente
-        </Button>
+        <TalvaneTextButton onPress={() => void state._refresh()}>Verificar novamente</TalvaneTextButton>
       </ScrollView>
     </View>
   );

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { jsonBody, plainJsonHeaders, replyData, request, serviceUrl, Timeouts, asString } from '@/app/service_access';
 import { BrandIcon } from '@/app/talvane_header';
+import { TalvaneTextButton } from '@/app/text_button';
 import { themeExtras } from '@/app/theme';
 import { ScreenState, useScreenState } from '@/platform/screen_state';
 
@@ -223,9 +224,9 @@ export function LoginScreen(props: LoginScreenProps) {
             {state.loading ? 'Entrando…' : 'Entrar'}
           </Button>
 
-          <Button mode="text" disabled={state.loading} textColor={colours.accent} labelStyle={styles.link}>
+          <TalvaneTextButton disabled={state.loading} textColor={colours.accent} labelStyle={styles.link}>
             Ainda não tem conta? Criar conta
-          </Button>
+          </TalvaneTextButton>
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
