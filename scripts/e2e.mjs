@@ -27,7 +27,8 @@ if (!isCurrent(webDir, buildEnv)) buildWeb(webDir, buildEnv);
 const dataDir = mkdtempSync(join(tmpdir(), 'talvane-e2e-'));
 const service = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/main.ts')], {
   cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
+  // The service's own output is not needed here; its errors still show.
+  stdio: ['ignore', 'ignore', 'inherit'],
   env: {
     ...process.env,
     TALVANE_DATA_DIR: dataDir,
@@ -38,10 +39,13 @@ const service = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/
     TALVANE_WEB_DIR: webDir,
   },
 });
-service.stdout.resume();
+const serviceExited = new Promise((resolve) => service.once('exit', resolve));
 
-function cleanUp() {
-  service.kill('SIGTERM');
+async function cleanUp() {
+  if (service.exitCode === null) {
+    service.kill('SIGTERM');
+    await serviceExited;
+  }
   rmSync(dataDir, { recursive: true, force: true });
 }
 
@@ -75,6 +79,6 @@ try {
 } catch (error) {
   console.error(error.message);
 } finally {
-  cleanUp();
+  await cleanUp();
 }
 process.exit(status);

@@ -46,6 +46,7 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
     this.appearance.removeListener(this.changed);
     this.appearance.release();
     this.session.shutdown();
+    this.messengerKey.clear();
   }
 
   _authenticated = async (token: string): Promise<void> => {
