@@ -1,15 +1,6 @@
+import { errorCode, errorPort } from './error_fields';
 import { startService } from './server';
 import { loadSettings, SettingsError, type Settings } from './settings';
-
-function errorCode(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
-  return typeof error.code === 'string' ? error.code : undefined;
-}
-
-function errorPort(error: unknown): number | undefined {
-  if (typeof error !== 'object' || error === null || !('port' in error)) return undefined;
-  return typeof error.port === 'number' ? error.port : undefined;
-}
 
 async function main(): Promise<void> {
   let settings: Settings;

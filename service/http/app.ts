@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { primeDecoyHash, requireUser } from '../auth';
+import { errorCode, errorStatus } from '../error_fields';
 import { resolveSocketCredentials } from '../settings';
 import { registerBroadcasting } from './broadcasting';
 import type { AppContext } from './context';
@@ -51,16 +52,6 @@ function clientErrorMessage(status: number, code: string | undefined): string {
   if (status === 413) return 'O corpo da requisição é grande demais.';
   if (status === 415) return 'Tipo de conteúdo não suportado. Envie JSON.';
   return 'Requisição inválida.';
-}
-
-function errorStatus(error: unknown): number | undefined {
-  if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;
-  return typeof error.statusCode === 'number' ? error.statusCode : undefined;
-}
-
-function errorCode(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
-  return typeof error.code === 'string' ? error.code : undefined;
 }
 
 /** The HTTP application over an open, migrated database. It does not listen; `inject` works. */
