@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { _AppUpdateGateState, AppUpdateGate, requiredUpdateUrl } from '@/app/app_update_gate';
-import { FakeService, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { FakeMessenger, installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
 import { mountForTest } from '@/platform/screen_state';
@@ -39,7 +39,7 @@ describe('requiredUpdateUrl', () => {
 
 describe('_AppUpdateGateState', () => {
   let fakes: FakeFacilities;
-  let service: FakeService;
+  const service = fakeServicePerTest();
   let messenger: FakeMessenger;
 
   beforeEach(() => {
@@ -47,14 +47,9 @@ describe('_AppUpdateGateState', () => {
     fakes = installFakeFacilities();
     fakes.appVersion.os = 'android';
     fakes.appVersion.build = '41';
-    service = new FakeService().install();
     messenger = new FakeMessenger();
   });
-  afterEach(() => {
-    service.uninstall();
-    fakes.restore();
-    jest.useRealTimers();
-  });
+  afterEach(() => fakes.restore());
 
   function mountGate() {
     const state = new _AppUpdateGateState({ children: null }, messenger);
@@ -194,16 +189,12 @@ describe('_AppUpdateGateState', () => {
 
 describe('AppUpdateGate', () => {
   let fakes: FakeFacilities;
-  let service: FakeService;
+  const service = fakeServicePerTest();
   beforeEach(() => {
     fakes = installFakeFacilities();
     fakes.appVersion.build = '41';
-    service = new FakeService().install();
   });
-  afterEach(() => {
-    service.uninstall();
-    fakes.restore();
-  });
+  afterEach(() => fakes.restore());
 
   it('replaces the app with the blocking page, and checks again on request', async () => {
     service.on('GET', '/api/mobile/app-version', json(200, { data: policy() }));

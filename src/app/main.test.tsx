@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { FeedNavigationScope } from '@/app/feed_navigation';
 import { TalvaneApp } from '@/app/main';
 import { TalvaneBrand } from '@/app/talvane_header';
-import { FakeService, json } from '@/app/testing/fake_service';
+import { fakeServicePerTest, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
 
@@ -11,18 +11,14 @@ const TOKEN_KEY = 'talvane_auth_token';
 
 describe('TalvaneApp', () => {
   let fakes: FakeFacilities;
-  let service: FakeService;
+  const service = fakeServicePerTest();
   beforeEach(() => {
     fakes = installFakeFacilities();
     fakes.appVersion.os = 'web';
-    service = new FakeService().install();
     service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
     service.on('GET', '/api/user', json(200, { data: { id: 1 } }));
   });
-  afterEach(() => {
-    service.uninstall();
-    fakes.restore();
-  });
+  afterEach(() => fakes.restore());
 
   const shellShown = () => screen.getAllByText('Explorar').length > 0;
 

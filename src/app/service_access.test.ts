@@ -11,7 +11,7 @@ import {
   serviceUrl,
   withQuery,
 } from '@/app/service_access';
-import { FakeService, flush, json } from '@/app/testing/fake_service';
+import { fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 
 describe('header sets', () => {
   it('are exactly the four sets', () => {
@@ -75,14 +75,7 @@ describe('shape helpers', () => {
 });
 
 describe('request', () => {
-  let service: FakeService;
-  beforeEach(() => {
-    service = new FakeService().install();
-  });
-  afterEach(() => {
-    service.uninstall();
-    jest.useRealTimers();
-  });
+  const service = fakeServicePerTest();
 
   it('returns status and body text and sends what it was given', async () => {
     service.on('POST', '/api/login', json(422, { message: 'bad' }));

@@ -1,5 +1,5 @@
 import { SecureSessionStorage, SessionManager } from '@/app/session_manager';
-import { deferred, FakeService, flush, json, type Deferred } from '@/app/testing/fake_service';
+import { deferred, fakeServicePerTest, flush, json, type Deferred } from '@/app/testing/fake_service';
 
 const ORIGIN = 'http://service.test';
 
@@ -58,14 +58,7 @@ function setup(stored: string | null = null) {
 }
 
 describe('SessionManager', () => {
-  let service: FakeService;
-  beforeEach(() => {
-    service = new FakeService().install();
-  });
-  afterEach(() => {
-    service.uninstall();
-    jest.useRealTimers();
-  });
+  const service = fakeServicePerTest();
 
   it.each([
     ['an absent value', null],

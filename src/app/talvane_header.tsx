@@ -84,8 +84,9 @@ export function TalvanePageBar(props: TalvanePageBarProps) {
   const extras = themeExtras(isDarkAppearance());
   const entry = useScreenEntry();
   const hasSubtitle = props.subtitle !== undefined;
+  const bandHeight = hasSubtitle ? 62 : 46;
   return (
-    <View style={{ backgroundColor: extras.topBarBackground, height: 56 + (hasSubtitle ? 62 : 46) }}>
+    <View style={{ backgroundColor: extras.topBarBackground, height: 56 + bandHeight }}>
       <View style={styles.barRow}>
         {entry.isBottom ? (
           <View style={styles.leadingGap} />
@@ -96,7 +97,7 @@ export function TalvanePageBar(props: TalvanePageBarProps) {
         <View style={styles.spacer} />
         {props.actions}
       </View>
-      <View style={[styles.band, { height: hasSubtitle ? 62 : 46 }]}>
+      <View style={[styles.band, { height: bandHeight }]}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.pageTitle, { color: colours.text }]} accessibilityRole="header">
           {props.title}
         </Text>

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { _TalvaneShellState, badgeText, TalvaneShell } from '@/app/talvane_shell';
-import { FakeService, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { fakeScreenContext } from '@/platform/fakes';
 import { mountForTest } from '@/platform/screen_state';
@@ -28,14 +28,9 @@ describe('badgeText', () => {
 });
 
 describe('_TalvaneShellState', () => {
-  let service: FakeService;
+  const service = fakeServicePerTest();
   beforeEach(() => {
     jest.useFakeTimers();
-    service = new FakeService().install();
-  });
-  afterEach(() => {
-    service.uninstall();
-    jest.useRealTimers();
   });
 
   it('reads the unread count at once and every 60 seconds, until it goes away', async () => {
@@ -128,11 +123,7 @@ describe('_TalvaneShellState', () => {
 });
 
 describe('TalvaneShell', () => {
-  let service: FakeService;
-  beforeEach(() => {
-    service = new FakeService().install();
-  });
-  afterEach(() => service.uninstall());
+  const service = fakeServicePerTest();
 
   it('shows the tabs, the badge, and the compose button only on the feed tab', async () => {
     service.on('GET', '/api/notifications/unread-count', json(200, { count: 120 }));

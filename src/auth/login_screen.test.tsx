@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeService, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { _LoginScreenState, LoginScreen } from '@/auth/login_screen';
 import { mountForTest } from '@/platform/screen_state';
@@ -13,11 +13,7 @@ function mountLogin() {
 }
 
 describe('_LoginScreenState._login', () => {
-  let service: FakeService;
-  beforeEach(() => {
-    service = new FakeService().install();
-  });
-  afterEach(() => service.uninstall());
+  const service = fakeServicePerTest();
 
   it('sends the trimmed, lower-cased e-mail and the password as typed', async () => {
     service.on('POST', '/api/login', json(200, { data: { token: 'tok-9' } }));
@@ -106,11 +102,7 @@ describe('_LoginScreenState._login', () => {
 });
 
 describe('LoginScreen', () => {
-  let service: FakeService;
-  beforeEach(() => {
-    service = new FakeService().install();
-  });
-  afterEach(() => service.uninstall());
+  const service = fakeServicePerTest();
 
   it('shows its texts and the field messages, and toggles the password', async () => {
     renderApp(<LoginScreen onAuthenticated={jest.fn()} onShowRegistration={jest.fn()} />);

@@ -1,4 +1,4 @@
-import { FakeService, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { BroadcastStream, MessageRealtime } from '@/messaging/message_realtime';
 import { FakeSocketFactory, type FakeSocket } from '@/messaging/testing/fake_socket';
 
@@ -16,20 +16,14 @@ const ADDRESS = `${SOCKET_BASE}/app/${KEY}?protocol=7&client=talvane-mobile&vers
 // Enough promise turns for a fake reply to travel through fetch, the body read and the handler.
 const settle = () => flush(50);
 
-let service: FakeService;
+const service = fakeServicePerTest();
 let sockets: FakeSocketFactory;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  service = new FakeService().install();
   sockets = new FakeSocketFactory();
   service.on('GET', CONFIG, json(200, { key: KEY, cluster: 'local' }));
   service.on('POST', AUTH, json(200, { auth: SIGNATURE }));
-});
-
-afterEach(() => {
-  service.uninstall();
-  jest.useRealTimers();
 });
 
 function setup(userId = 42) {

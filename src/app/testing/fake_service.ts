@@ -73,6 +73,13 @@ export class FakeService {
     return this.requests.filter((r) => r.method === method && r.path === path);
   }
 
+  /** Forgets every route and recorded request. */
+  reset(): this {
+    this.routes = [];
+    this.requests.length = 0;
+    return this;
+  }
+
   install(): this {
     this.originalFetch = globalThis.fetch;
     globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => this.fetch(input, init)) as typeof fetch;
@@ -138,6 +145,22 @@ export class FakeService {
     if (route.once) this.routes.splice(index, 1);
     return route;
   }
+}
+
+/**
+ * One fake service for every test of the calling block: fresh and installed before each
+ * test, uninstalled (and real timers back) after it.
+ */
+export function fakeServicePerTest(): FakeService {
+  const service = new FakeService();
+  beforeEach(() => {
+    service.reset().install();
+  });
+  afterEach(() => {
+    service.uninstall();
+    jest.useRealTimers();
+  });
+  return service;
 }
 
 /** Lets pending promise callbacks run (several turns of the microtask queue). */
