@@ -17,9 +17,9 @@ module.exports = {
       roots: ['<rootDir>/service'],
       // The end-to-end check of the realtime channel drives the app's own client.
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // cookie (pulled in by Fastify's inject) and Expo's env shim ship ESM only.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|expo/virtual)/)'],
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
+      // cookie (pulled in by Fastify's inject), typebox and Expo's env shim ship ESM only.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|typebox|expo/virtual)/)'],
     },
   ],
 };

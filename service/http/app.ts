@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
 
 import { primeDecoyHash, requireUser } from '../auth';
 import { errorCode, errorStatus } from '../error_fields';
@@ -13,6 +13,7 @@ import { ApiError } from './errors';
 import { registerMobileRoutes } from './routes/mobile';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerSessionRoutes } from './routes/session';
+import { installValidators, validationReply } from './schema';
 
 export const ROUTE_NOT_FOUND = 'Rota não encontrada.';
 export const INTERNAL_ERROR = 'Erro interno.';
@@ -47,6 +48,10 @@ const WEB_BUILD_MISSING_PAGE = `<!doctype html>
 type ParserDone = (error: Error | null, body?: unknown) => void;
 type StringBodyParser = (request: FastifyRequest, body: string, done: ParserDone) => void;
 
+function isValidationError(error: unknown): error is { validation: FastifySchemaValidationError[]; validationContext?: string } {
+  return typeof error === 'object' && error !== null && Array.isArray((error as { validation?: unknown }).validation);
+}
+
 function clientErrorMessage(status: number, code: string | undefined): string {
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'O corpo da requisição não é um JSON válido.';
   if (status === 413) return 'O corpo da requisição é grande demais.';
@@ -60,6 +65,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   const app = Fastify({ logger: false, trustProxy: false });
   app.decorate('talvane', { db: ctx.db, settings: ctx.settings, now: ctx.now ?? Date.now, realtime: ctx.realtime });
   primeDecoyHash();
+  installValidators(app);
 
   // Some clients send Content-Type: application/json on bodiless requests; treat an empty body as none.
   // Fastify's own parser (with its prototype-poisoning guard) handles every non-empty body.
@@ -91,6 +97,10 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).headers(error.headers).send(error.body());
+    }
+    if (isValidationError(error)) {
+      const refusal = validationReply(error.validation, error.validationContext);
+      return reply.code(refusal.status).send(refusal.body);
     }
     const status = errorStatus(error);
     if (status !== undefined && status >= 400 && status < 500) {
