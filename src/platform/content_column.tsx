@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+/** Widest a screen's content grows on a window wider than a phone; bars may span the window. */
+export const CONTENT_MAX_WIDTH = 640;
+
+/**
+ * For a list's `contentContainerStyle`: the rows keep to a centred column while the list
+ * itself (and so its scroll bar and scroll area) spans the window.
+ */
+export const contentColumnStyle: ViewStyle = { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' };
+
+/** Keeps its children in the centred column; on a phone it is simply full width. */
+export function ContentColumn(props: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.column, props.style]}>{props.children}</View>;
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, ...contentColumnStyle },
+});
