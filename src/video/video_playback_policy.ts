@@ -9,8 +9,16 @@ function knownMode(value: unknown): PlaybackMode | null {
   return MODES.find((mode) => mode === value) ?? null;
 }
 
+/** A value others may read and follow but not set. */
+export interface Observable<T> {
+  readonly value: T;
+  subscribe(listener: (value: T) => void): () => void;
+  /** How many listeners are attached (tests check that owners stop listening). */
+  readonly listenerCount: number;
+}
+
 /** A value with listeners that are told only when it really changes. */
-export class ObservableValue<T> {
+export class ObservableValue<T> implements Observable<T> {
   private current: T;
   private readonly listeners = new Set<(value: T) => void>();
 
@@ -28,7 +36,6 @@ export class ObservableValue<T> {
     for (const listener of [...this.listeners]) listener(next);
   }
 
-  /** Returns the function that stops listening. */
   subscribe(listener: (value: T) => void): () => void {
     this.listeners.add(listener);
     return () => {
@@ -59,9 +66,14 @@ export class VideoPlaybackPolicy {
     VideoPlaybackPolicy.shared = null;
   }
 
-  readonly mode = new ObservableValue<PlaybackMode>('external');
+  private readonly current = new ObservableValue<PlaybackMode>('external');
   /** Number of the newest refresh or reset; older replies are dropped. */
   generation = 0;
+
+  /** The mode in force; its listeners hear only real changes. */
+  get mode(): Observable<PlaybackMode> {
+    return this.current;
+  }
 
   /** Fetches the mode and applies it; never rejects. */
   async refresh(token: string): Promise<void> {
@@ -81,12 +93,12 @@ export class VideoPlaybackPolicy {
       // A failed or late request counts as no answer: videos open outside the app.
     }
     if (this.generation !== g) return;
-    this.mode.value = next;
+    this.current.value = next;
   }
 
   /** Drops any refresh in flight and goes back to opening videos outside the app. */
   reset(): void {
     this.generation += 1;
-    this.mode.value = 'external';
+    this.current.value = 'external';
   }
 }
