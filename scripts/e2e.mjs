@@ -37,6 +37,10 @@ const service = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/
     TALVANE_SOCKET_PORT: socketPort,
     TALVANE_VIDEO_PORT: videoPort,
     TALVANE_WEB_DIR: webDir,
+    // Browser tests check what sign-in does, not how long scrypt takes: the lowest accepted cost.
+    TALVANE_SCRYPT_LOG_N: '10',
+    TALVANE_SCRYPT_R: '1',
+    TALVANE_SCRYPT_P: '1',
   },
 });
 const serviceExited = new Promise((resolve) => service.once('exit', resolve));

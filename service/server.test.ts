@@ -1,11 +1,17 @@
 import { migrate, openDatabase } from './db';
 import { startService } from './server';
 import { loadSettings } from './settings';
-import { tempDir } from './test_support';
+import { tempDir, TEST_PASSWORD_COST_ENV } from './test_support';
 
 describe('startService', () => {
   it('creates, migrates and seeds the data dir, answers over HTTP, and reopens the same data', async () => {
-    const env = { TALVANE_DATA_DIR: tempDir(), TALVANE_HTTP_PORT: '0', TALVANE_SOCKET_PORT: '0', TALVANE_WEB_DIR: tempDir() };
+    const env = {
+      TALVANE_DATA_DIR: tempDir(),
+      TALVANE_HTTP_PORT: '0',
+      TALVANE_SOCKET_PORT: '0',
+      TALVANE_WEB_DIR: tempDir(),
+      ...TEST_PASSWORD_COST_ENV,
+    };
 
     const first = await startService(loadSettings(env));
     expect(first.httpUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
@@ -25,6 +31,9 @@ describe('startService', () => {
     const db = openDatabase(loadSettings(env).dbPath);
     expect(migrate(db)).toEqual([]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 });
+    // Seeded at the configured hash cost (the default is production's, see auth.test.ts).
+    const hashes = db.prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all();
+    expect(hashes.every((row) => row.password_hash.startsWith('scrypt$10$1$1$'))).toBe(true);
     expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
     expect(db.prepare("SELECT COUNT(*) AS n FROM settings WHERE key LIKE 'socket_%'").get()).toEqual({ n: 3 });
     db.close();

@@ -25,12 +25,19 @@ export function tempDir(prefix = 'talvane-test-'): string {
   return dir;
 }
 
-/** Settings over a fresh temp data dir, with no web build unless the env names one. */
+/**
+ * The lowest password hash cost the service accepts. Tests check what is done with hashes, not
+ * how long scrypt takes, and the production cost made them time out on a busy machine.
+ */
+export const TEST_PASSWORD_COST_ENV = { TALVANE_SCRYPT_LOG_N: '10', TALVANE_SCRYPT_R: '1', TALVANE_SCRYPT_P: '1' };
+
+/** Settings over a fresh temp data dir, with the test hash cost and no web build unless the env says otherwise. */
 export function testSettings(env: Record<string, string> = {}): Settings {
   const dataDir = tempDir();
   return loadSettings({
     TALVANE_DATA_DIR: dataDir,
     TALVANE_WEB_DIR: path.join(dataDir, 'no-web-build'),
+    ...TEST_PASSWORD_COST_ENV,
     ...env,
   });
 }
