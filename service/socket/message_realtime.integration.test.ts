@@ -9,7 +9,7 @@ import { migrate, openDatabase, type Db } from '../db';
 import { buildApp } from '../http/app';
 import { seed } from '../seed';
 import { resolveSocketCredentials, type SocketCredentials } from '../settings';
-import { ANA, testSettings } from '../test_support';
+import { ANA, drainOnClose, testSettings } from '../test_support';
 import { startSocketServer, type SocketServer } from './server';
 
 jest.setTimeout(30_000);
@@ -40,7 +40,7 @@ describe('the app realtime channel against the local service', () => {
     credentials = resolveSocketCredentials(db, settings);
     socket = await startSocketServer({ host: '127.0.0.1', port: 0, ...credentials });
     socketPort = socket.port;
-    app = buildApp({ db, settings, realtime: socket });
+    app = drainOnClose(buildApp({ db, settings, realtime: socket }));
     await app.listen({ host: '127.0.0.1', port: 0 });
     origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const reply = await fetch(`${origin}/api/login`, {

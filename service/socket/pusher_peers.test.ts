@@ -6,7 +6,7 @@ import PusherServer from 'pusher';
 import Pusher from 'pusher-js';
 import type { Channel, ChannelAuthorizationOptions } from 'pusher-js';
 
-import { ANA, login } from '../test_support';
+import { ANA, closeApp, login } from '../test_support';
 import { startSocketServer, type SocketServer } from './server';
 import { makeBroadcastingApp, type BroadcastingTestApp } from './test_app';
 
@@ -29,8 +29,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await t.app.close();
-  t.db.close();
+  await closeApp(t);
 });
 
 beforeEach(async () => {
