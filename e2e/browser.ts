@@ -30,6 +30,20 @@ export async function launch(): Promise<Browser> {
   });
 }
 
+/**
+ * How long any browser wait may take before it fails. Every wait ends as soon as its condition
+ * holds; a busy machine can take many seconds to parse the bundle and draw the first screen.
+ */
+export const UI_CEILING_MS = 60_000;
+
+/** A new tab whose waits, clicks and navigations all get the generous ceiling. */
+export async function openPage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage();
+  page.setDefaultTimeout(UI_CEILING_MS);
+  page.setDefaultNavigationTimeout(UI_CEILING_MS);
+  return page;
+}
+
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('E-mail', { exact: true }).fill(email);
   await page.getByLabel('Senha', { exact: true }).fill(password);

@@ -4,19 +4,16 @@ import type { FastifyRequest } from 'fastify';
 
 import { isoTime, type Db } from './db';
 import { ApiError } from './http/errors';
+import { isAcceptablePasswordCost, passwordCostMemory, type PasswordCost } from './password_cost';
 import type { UserRow } from './users';
 
-// scrypt cost: N = 2^15, r = 8, p = 3 (about 32 MiB and a fifth of a second per check here).
-const SCRYPT_LOG_N = 15;
-const SCRYPT_R = 8;
-const SCRYPT_P = 3;
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 
-function scryptKey(password: string, salt: Buffer, logN: number, r: number, p: number, length: number): Promise<Buffer> {
-  const N = 2 ** logN;
+function scryptKey(password: string, salt: Buffer, cost: PasswordCost, length: number): Promise<Buffer> {
+  const N = 2 ** cost.logN;
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, { N, r, p, maxmem: 256 * N * r }, (error, key) => {
+    scrypt(password, salt, length, { N, r: cost.r, p: cost.p, maxmem: 2 * passwordCostMemory(cost) }, (error, key) => {
       if (error) reject(error);
       else resolve(key);
     });
@@ -24,13 +21,14 @@ function scryptKey(password: string, salt: Buffer, logN: number, r: number, p: n
 }
 
 /**
- * Hashes a password with a fresh random salt. The parameters travel with the hash
- * (`scrypt$logN$r$p$salt$key`, base64url) so they can be raised later without breaking old hashes.
+ * Hashes a password with a fresh random salt at the configured cost. The parameters travel with
+ * the hash (`scrypt$logN$r$p$salt$key`, base64url), so a changed cost never breaks old hashes.
  */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: PasswordCost): Promise<string> {
+  if (!isAcceptablePasswordCost(cost)) throw new RangeError('password hash cost out of bounds');
   const salt = randomBytes(SALT_LENGTH);
-  const key = await scryptKey(password, salt, SCRYPT_LOG_N, SCRYPT_R, SCRYPT_P, KEY_LENGTH);
-  return ['scrypt', SCRYPT_LOG_N, SCRYPT_R, SCRYPT_P, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await scryptKey(password, salt, cost, KEY_LENGTH);
+  return ['scrypt', cost.logN, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 const STORED_HASH = /^scrypt\$(\d{1,2})\$(\d{1,2})\$(\d{1,2})\$([A-Za-z0-9_-]+)\$([A-Za-z0-9_-]+)$/;
@@ -39,34 +37,40 @@ const STORED_HASH = /^scrypt\$(\d{1,2})\$(\d{1,2})\$(\d{1,2})\$([A-Za-z0-9_-]+)\
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const match = STORED_HASH.exec(stored);
   if (!match) return false;
-  const [logN, r, p] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (logN < 10 || logN > 20 || r < 1 || r > 32 || p < 1 || p > 16) return false;
+  const cost = { logN: Number(match[1]), r: Number(match[2]), p: Number(match[3]) };
+  if (!isAcceptablePasswordCost(cost)) return false;
   const salt = Buffer.from(match[4], 'base64url');
   const expected = Buffer.from(match[5], 'base64url');
   if (salt.length < 8 || expected.length < 16 || expected.length > 128) return false;
-  const actual = await scryptKey(password, salt, logN, r, p, expected.length);
+  const actual = await scryptKey(password, salt, cost, expected.length);
   return timingSafeEqual(actual, expected);
 }
 
-let decoyHash: Promise<string> | null = null;
+// One decoy per cost: it must cost what checking a real hash of the configured cost costs.
+const decoyHashes = new Map<string, Promise<string>>();
 
-/** The hash of a random password; computed once, ahead of the first sign-in when primed. */
-function decoy(): Promise<string> {
-  decoyHash ??= hashPassword(randomBytes(24).toString('base64url'));
-  return decoyHash;
+/** The hash of a random password at this cost; computed once, ahead of the first sign-in when primed. */
+function decoy(cost: PasswordCost): Promise<string> {
+  const key = `${cost.logN}$${cost.r}$${cost.p}`;
+  let hash = decoyHashes.get(key);
+  if (hash === undefined) {
+    hash = hashPassword(randomBytes(24).toString('base64url'), cost);
+    decoyHashes.set(key, hash);
+  }
+  return hash;
 }
 
 /** Starts computing the decoy hash now, so even the first unknown e-mail takes the usual time. */
-export function primeDecoyHash(): void {
-  void decoy();
+export function primeDecoyHash(cost: PasswordCost): void {
+  decoy(cost).catch(() => undefined);
 }
 
 /**
  * Spends the same work as a real check when the e-mail is unknown, so the reply time does not
  * tell whether an account exists. Always false.
  */
-export async function verifyAgainstDecoy(password: string): Promise<false> {
-  await verifyPassword(password, await decoy());
+export async function verifyAgainstDecoy(password: string, cost: PasswordCost): Promise<false> {
+  await verifyPassword(password, await decoy(cost));
   return false;
 }
 

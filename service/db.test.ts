@@ -5,7 +5,7 @@ import { verifyPassword } from './auth';
 import { migrate, MIGRATIONS_DIR, openDatabase } from './db';
 import { DEMO_PEOPLE, seed } from './seed';
 import { loadSettings } from './settings';
-import { tempDir } from './test_support';
+import { tempDir, TEST_PASSWORD_COST_ENV } from './test_support';
 
 function tableNames(db: ReturnType<typeof openDatabase>): string[] {
   return db
@@ -69,16 +69,17 @@ describe('seed', () => {
   it('fills a new database once with the demo people and Ana’s notifications', async () => {
     const db = openDatabase(':memory:');
     migrate(db);
-    const settings = loadSettings({ DEMO_PASSWORD: 'outra-senha' });
+    const settings = loadSettings({ ...TEST_PASSWORD_COST_ENV, DEMO_PASSWORD: 'outra-senha' });
 
     expect(await seed(db, settings)).toBe(true);
     const users = db.prepare<[], { id: number; email: string; password_hash: string }>('SELECT id, email, password_hash FROM users ORDER BY id').all();
     expect(users.map((user) => user.email)).toEqual(DEMO_PEOPLE.map((person) => person.email));
     expect(users.slice(0, 2).map((user) => user.email)).toEqual(['ana@talvane.test', 'bruno@talvane.test']);
 
-    // Every hash has its own salt, none holds the password, and each checks the setting's password.
+    // Every hash has its own salt and the configured cost, none holds the password, and each checks the setting's password.
     expect(new Set(users.map((user) => user.password_hash)).size).toBe(users.length);
     for (const user of users) {
+      expect(user.password_hash).toMatch(/^scrypt\$10\$1\$1\$/);
       expect(user.password_hash).not.toContain('outra-senha');
       expect(await verifyPassword('outra-senha', user.password_hash)).toBe(true);
     }

@@ -83,7 +83,7 @@ export async function seed(db: Db, settings: Settings): Promise<boolean> {
   if ((countUsers.get()?.n ?? 0) > 0) return false;
 
   // Hash first (slow, asynchronous), then write everything in one transaction.
-  const hashes = await Promise.all(DEMO_PEOPLE.map(() => hashPassword(settings.demoPassword)));
+  const hashes = await Promise.all(DEMO_PEOPLE.map(() => hashPassword(settings.demoPassword, settings.passwordHash)));
 
   const insertUser = db.prepare<[string, string, string, string, string, string, string, string]>(
     `INSERT INTO users (name, email, username, password_hash, bio, email_verified_at, created_at, updated_at)

@@ -21,6 +21,7 @@ describe('loadSettings', () => {
       socketOverrides: { appId: null, key: null, secret: null },
       update: { enabled: false, minimumBuild: 1, url: 'https://talvane.app/atualizar' },
       loginRateLimit: { maxFailures: 5, windowMs: 15 * 60 * 1000 },
+      passwordHash: { logN: 15, r: 8, p: 3 },
     });
     expect(REPO_DIR).toBe(path.resolve(__dirname, '..'));
   });
@@ -42,6 +43,9 @@ describe('loadSettings', () => {
       TALVANE_UPDATE_URL: 'https://loja.example.test/talvane?x=1',
       TALVANE_LOGIN_MAX_FAILURES: '3',
       TALVANE_LOGIN_WINDOW_SECONDS: '2',
+      TALVANE_SCRYPT_LOG_N: '12',
+      TALVANE_SCRYPT_R: '4',
+      TALVANE_SCRYPT_P: '2',
     });
     expect(settings).toEqual({
       dataDir: '/tmp/talvane-x',
@@ -57,6 +61,7 @@ describe('loadSettings', () => {
       socketOverrides: { appId: '123', key: 'k', secret: 's' },
       update: { enabled: true, minimumBuild: 42, url: 'https://loja.example.test/talvane?x=1' },
       loginRateLimit: { maxFailures: 3, windowMs: 2000 },
+      passwordHash: { logN: 12, r: 4, p: 2 },
     });
   });
 
@@ -72,9 +77,20 @@ describe('loadSettings', () => {
     ['TALVANE_UPDATE_URL', 'https://user:pw@talvane.app/'],
     ['TALVANE_UPDATE_URL', 'não é endereço'],
     ['TALVANE_LOGIN_MAX_FAILURES', '0'],
+    ['TALVANE_SCRYPT_LOG_N', '9'],
+    ['TALVANE_SCRYPT_LOG_N', '21'],
+    ['TALVANE_SCRYPT_R', '0'],
+    ['TALVANE_SCRYPT_P', '17'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses a hash cost that would need more than 256 MiB per password', () => {
+    expect(loadSettings({ TALVANE_SCRYPT_LOG_N: '18', TALVANE_SCRYPT_R: '8' }).passwordHash).toEqual({ logN: 18, r: 8, p: 3 });
+    expect(() => loadSettings({ TALVANE_SCRYPT_LOG_N: '18', TALVANE_SCRYPT_R: '9' })).toThrow(
+      /TALVANE_SCRYPT_LOG_N=18 com TALVANE_SCRYPT_R=9 pede 288 MiB/,
+    );
   });
 
   it('refuses two services on one port', () => {

@@ -2,6 +2,12 @@ import { randomBytes, randomInt } from 'node:crypto';
 import path from 'node:path';
 
 import type { Db } from './db';
+import {
+  PASSWORD_COST_BOUNDS,
+  PRODUCTION_PASSWORD_COST,
+  passwordCostMemory,
+  type PasswordCost,
+} from './password_cost';
 
 /** The repository root: the service lives in `<repo>/service`. */
 export const REPO_DIR = path.resolve(__dirname, '..');
@@ -31,6 +37,8 @@ export type Settings = {
   update: { enabled: boolean; minimumBuild: number; url: string };
   /** Failed sign-ins allowed from one address within the window before answering 429. */
   loginRateLimit: { maxFailures: number; windowMs: number };
+  /** The scrypt cost of new password hashes (and of the decoy checked for unknown e-mails). */
+  passwordHash: PasswordCost;
 };
 
 export type SocketCredentials = { appId: string; key: string; secret: string };
@@ -98,6 +106,23 @@ function directory(env: Env, name: string, fallback: string): string {
   return path.resolve(read(env, name) ?? fallback);
 }
 
+/** The password hash cost: production's unless set; tests and browser runs set a low one. */
+function passwordCost(env: Env): PasswordCost {
+  const { logN, r, p, maxMemoryBytes } = PASSWORD_COST_BOUNDS;
+  const cost = {
+    logN: integer(env, 'TALVANE_SCRYPT_LOG_N', PRODUCTION_PASSWORD_COST.logN, logN.min, logN.max),
+    r: integer(env, 'TALVANE_SCRYPT_R', PRODUCTION_PASSWORD_COST.r, r.min, r.max),
+    p: integer(env, 'TALVANE_SCRYPT_P', PRODUCTION_PASSWORD_COST.p, p.min, p.max),
+  };
+  if (passwordCostMemory(cost) > maxMemoryBytes) {
+    const mib = (bytes: number) => bytes / 1024 / 1024;
+    throw new SettingsError(
+      `TALVANE_SCRYPT_LOG_N=${cost.logN} com TALVANE_SCRYPT_R=${cost.r} pede ${mib(passwordCostMemory(cost))} MiB por senha; o máximo é ${mib(maxMemoryBytes)} MiB.`,
+    );
+  }
+  return cost;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = directory(env, 'TALVANE_DATA_DIR', path.join(REPO_DIR, 'data'));
   const httpPort = port(env, 'TALVANE_HTTP_PORT', 18090);
@@ -146,6 +171,7 @@ export function loadSettings(env: Env = process.env): Settings {
       maxFailures: integer(env, 'TALVANE_LOGIN_MAX_FAILURES', 5, 1, 1_000_000),
       windowMs: integer(env, 'TALVANE_LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600) * 1000,
     },
+    passwordHash: passwordCost(env),
   };
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { migrate, openDatabase, type Db } from './db';
 import { buildApp } from './http/app';
@@ -25,12 +25,19 @@ export function tempDir(prefix = 'talvane-test-'): string {
   return dir;
 }
 
-/** Settings over a fresh temp data dir, with no web build unless the env names one. */
+/**
+ * The lowest password hash cost the service accepts. Tests check what is done with hashes, not
+ * how long scrypt takes, and the production cost made them time out on a busy machine.
+ */
+export const TEST_PASSWORD_COST_ENV = { TALVANE_SCRYPT_LOG_N: '10', TALVANE_SCRYPT_R: '1', TALVANE_SCRYPT_P: '1' };
+
+/** Settings over a fresh temp data dir, with the test hash cost and no web build unless the env says otherwise. */
 export function testSettings(env: Record<string, string> = {}): Settings {
   const dataDir = tempDir();
   return loadSettings({
     TALVANE_DATA_DIR: dataDir,
     TALVANE_WEB_DIR: path.join(dataDir, 'no-web-build'),
+    ...TEST_PASSWORD_COST_ENV,
     ...env,
   });
 }
@@ -60,15 +67,43 @@ export async function seededDatabase(): Promise<Db> {
   return openDatabase(await seededTemplate);
 }
 
+/**
+ * Makes `app.close()` wait for the requests still being answered, injected ones included (Fastify
+ * only waits for real connections). A test cut off by its time limit may leave a sign-in halfway
+ * through its password check; closing the database under it would log an internal error later.
+ * Requests made once closing has begun are refused by Fastify itself.
+ */
+export function drainOnClose(app: FastifyInstance): FastifyInstance {
+  const inFlight = new Set<FastifyRequest>();
+  let drained: (() => void) | null = null;
+  const settle = (request: FastifyRequest): void => {
+    inFlight.delete(request);
+    if (inFlight.size === 0) drained?.();
+  };
+  app.addHook('onRequest', async (request) => {
+    inFlight.add(request);
+  });
+  app.addHook('onResponse', async (request) => settle(request));
+  app.addHook('onRequestAbort', async (request) => settle(request));
+  app.addHook('preClose', async () => {
+    if (inFlight.size === 0) return;
+    await new Promise<void>((resolve) => {
+      drained = resolve;
+    });
+  });
+  return app;
+}
+
 /** An app over a fresh seeded database (demo password: the default) and a fake clock. */
 export async function makeApp(env: Record<string, string> = {}): Promise<TestApp> {
   const settings = testSettings(env);
   const db = await seededDatabase();
   const clock = { ms: Date.parse('2025-06-02T12:00:00.000Z') };
-  const app = buildApp({ db, settings, now: () => clock.ms });
+  const app = drainOnClose(buildApp({ db, settings, now: () => clock.ms }));
   return { app, db, settings, clock };
 }
 
+/** Closes the app first (waiting for requests in flight), then its database. */
 export async function closeApp(testApp: TestApp): Promise<void> {
   await testApp.app.close();
   if (testApp.db.open) testApp.db.close();

@@ -64,7 +64,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   // Fastify's logger stays off: request logs would carry Authorization headers and bodies.
   const app = Fastify({ logger: false, trustProxy: false });
   app.decorate('talvane', { db: ctx.db, settings: ctx.settings, now: ctx.now ?? Date.now, realtime: ctx.realtime });
-  primeDecoyHash();
+  primeDecoyHash(ctx.settings.passwordHash);
   installValidators(app);
 
   // Some clients send Content-Type: application/json on bodiless requests; treat an empty body as none.

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { IdParams, PageQuery, Type } from './schema';
-import { closeApp, makeApp, type TestApp } from '../test_support';
+import { closeApp, drainOnClose, makeApp, type TestApp } from '../test_support';
 
 // A throw-away route on the real app, so the app's own validators and error handler answer.
 let t: TestApp;
@@ -35,7 +35,7 @@ function withProbe(app: FastifyInstance): FastifyInstance {
 describe('route input checks', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = withProbe(buildApp({ db: t.db, settings: t.settings, now: () => t.clock.ms }));
+    app = withProbe(drainOnClose(buildApp({ db: t.db, settings: t.settings, now: () => t.clock.ms })));
     await app.ready();
   });
   afterAll(async () => {

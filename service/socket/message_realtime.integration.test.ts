@@ -9,10 +9,13 @@ import { migrate, openDatabase, type Db } from '../db';
 import { buildApp } from '../http/app';
 import { seed } from '../seed';
 import { resolveSocketCredentials, type SocketCredentials } from '../settings';
-import { ANA, testSettings } from '../test_support';
+import { ANA, drainOnClose, testSettings } from '../test_support';
 import { startSocketServer, type SocketServer } from './server';
 
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
+
+// Ceilings for things that happen at once on an idle machine; each wait ends as soon as it holds.
+const PROMPTLY_MS = 10_000;
 
 /** Resolves once `predicate` holds, polling; fails after `ms`. */
 async function eventually(predicate: () => boolean, ms: number): Promise<void> {
@@ -40,7 +43,7 @@ describe('the app realtime channel against the local service', () => {
     credentials = resolveSocketCredentials(db, settings);
     socket = await startSocketServer({ host: '127.0.0.1', port: 0, ...credentials });
     socketPort = socket.port;
-    app = buildApp({ db, settings, realtime: socket });
+    app = drainOnClose(buildApp({ db, settings, realtime: socket }));
     await app.listen({ host: '127.0.0.1', port: 0 });
     origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const reply = await fetch(`${origin}/api/login`, {
@@ -73,31 +76,31 @@ describe('the app realtime channel against the local service', () => {
 
     try {
     void channel.connect();
-    await eventually(() => channel.connected, 5_000);
+    await eventually(() => channel.connected, PROMPTLY_MS);
     expect(statuses).toEqual([true]);
 
     expect(socket.publish(`private-users.${user.data.id}`, 'message.created', { conversation_id: 17 })).toBe(1);
     socket.publish(`private-users.${user.data.id}`, 'message.created', { conversation_id: '18' });
     // Another person's channel never reaches this socket.
     expect(socket.publish('private-users.999', 'message.created', { conversation_id: 5 })).toBe(0);
-    await eventually(() => events.length === 2, 2_000);
+    await eventually(() => events.length === 2, PROMPTLY_MS);
     expect(events).toEqual([17, 18]);
 
     await socket.close();
-    await eventually(() => !channel.connected, 2_000);
-    const restartedAt = Date.now();
+    await eventually(() => !channel.connected, PROMPTLY_MS);
     socket = await startSocketServer({ host: '127.0.0.1', port: socketPort, ...credentials });
-    await eventually(() => channel.connected, 8_000);
-    expect(Date.now() - restartedAt).toBeLessThan(7_000);
+    // The client retries 5 s after the drop (its unit tests time that with fake timers); the
+    // ceiling only has to stay clear of a 15-second retry like pusher-js's.
+    await eventually(() => channel.connected, 12_000);
     expect(statuses).toEqual([true, false, true]);
 
     socket.publish(`private-users.${user.data.id}`, 'message.created', { conversation_id: 19 });
-    await eventually(() => events.length === 3, 2_000);
+    await eventually(() => events.length === 3, PROMPTLY_MS);
 
     channel.close();
-    await eventually(() => socket.stats().connections === 0, 2_000);
-    socket.publish(`private-users.${user.data.id}`, 'message.created', { conversation_id: 20 });
-    await new Promise((r) => setTimeout(r, 300));
+    await eventually(() => socket.stats().connections === 0, PROMPTLY_MS);
+    // Nobody holds the channel any more, so nothing can arrive later.
+    expect(socket.publish(`private-users.${user.data.id}`, 'message.created', { conversation_id: 20 })).toBe(0);
     expect(events).toEqual([17, 18, 19]);
     expect(statuses).toEqual([true, false, true]);
     } finally {

@@ -6,9 +6,13 @@ import PusherServer from 'pusher';
 import Pusher from 'pusher-js';
 import type { Channel, ChannelAuthorizationOptions } from 'pusher-js';
 
-import { ANA, login } from '../test_support';
+import { ANA, closeApp, login } from '../test_support';
 import { startSocketServer, type SocketServer } from './server';
 import { makeBroadcastingApp, type BroadcastingTestApp } from './test_app';
+
+// Each wait ends as soon as its event comes; the ceilings only bound a failure on a busy machine.
+const PROMPTLY_MS = 10_000;
+jest.setTimeout(30_000);
 
 let t: BroadcastingTestApp;
 let httpOrigin: string;
@@ -29,8 +33,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await t.app.close();
-  t.db.close();
+  await closeApp(t);
 });
 
 beforeEach(async () => {
@@ -72,19 +75,19 @@ function client(authorization: ChannelAuthorizationOptions = {
 }
 
 function subscribed(channel: Channel): Promise<void> {
-  return within(5000, `subscription to ${channel.name}`, (resolve) => {
+  return within(PROMPTLY_MS, `subscription to ${channel.name}`, (resolve) => {
     channel.bind('pusher:subscription_succeeded', () => resolve(undefined));
   });
 }
 
 function subscriptionError(channel: Channel): Promise<unknown> {
-  return within(5000, `subscription error on ${channel.name}`, (resolve) => {
+  return within(PROMPTLY_MS, `subscription error on ${channel.name}`, (resolve) => {
     channel.bind('pusher:subscription_error', (error: unknown) => resolve(error));
   });
 }
 
 function nextEvent(channel: Channel, event: string): Promise<unknown> {
-  return within(5000, `${event} on ${channel.name}`, (resolve) => {
+  return within(PROMPTLY_MS, `${event} on ${channel.name}`, (resolve) => {
     const handler = (data: unknown): void => {
       channel.unbind(event, handler);
       resolve(data);
@@ -135,7 +138,7 @@ it('is told to reconnect when the server stops, and subscribes again once it is 
   pusher.connection.bind('error', (error: { type?: string; data?: { code?: unknown } }) => {
     if (error.type === 'PusherError' && typeof error.data?.code === 'number') closeCodes.push(error.data.code);
   });
-  const dropped = within(5000, 'the drop', (resolve) => {
+  const dropped = within(PROMPTLY_MS, 'the drop', (resolve) => {
     pusher.connection.bind('state_change', (states: { current: string }) => {
       if (states.current === 'connecting') resolve(undefined);
     });

@@ -329,12 +329,15 @@ describe('capacity', () => {
   });
 });
 
+// Real timers: a busy machine can stall this process for a while, so every deadline a client
+// must meet is long, and only the server's own timers are short.
 describe('liveness', () => {
   it('pings a silent client and keeps it while it answers', async () => {
-    await start({ activityTimeoutMs: 100, pongTimeoutMs: 150 });
+    await start({ activityTimeoutMs: 100, pongTimeoutMs: 10_000 });
     const { client } = await connect();
+    // A server that did not take the pong as an answer would never ping again.
     for (let i = 0; i < 3; i++) {
-      expect(await client.next('pusher:ping', 1000)).toEqual({ event: 'pusher:ping', data: '{}' });
+      expect(await client.next('pusher:ping')).toEqual({ event: 'pusher:ping', data: '{}' });
       client.send({ event: 'pusher:pong', data: {} });
     }
     expect(server.stats().connections).toBe(1);
@@ -344,17 +347,20 @@ describe('liveness', () => {
     await start({ activityTimeoutMs: 100, pongTimeoutMs: 100 });
     const { client } = await connect();
     const started = Date.now();
-    await client.next('pusher:ping', 1000);
+    await client.next('pusher:ping');
     expect((await client.closed).code).toBe(CloseCode.PONG_NOT_RECEIVED);
     expect(Date.now() - started).toBeLessThan(2000);
     expect(server.stats().connections).toBe(0);
   });
 
   it('counts any frame as activity, so a talking client is never pinged', async () => {
-    await start({ activityTimeoutMs: 150, pongTimeoutMs: 150 });
+    const activityTimeoutMs = 500;
+    await start({ activityTimeoutMs, pongTimeoutMs: 10_000 });
     const { client } = await connect();
-    for (let i = 0; i < 8; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    // Talk for three silence periods, each frame well inside one, so only a reset clock explains no ping.
+    const until = Date.now() + 3 * activityTimeoutMs;
+    while (Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
       client.send({ event: 'pusher:subscribe', data: { channel: 'news' } });
       await client.next('pusher_internal:subscription_succeeded');
     }

@@ -51,7 +51,9 @@ export function registerSessionRoutes(app: FastifyInstance): void {
 
     const user = findUserByEmail(db, email);
     // An unknown e-mail costs the same hashing work and gets the same answer as a wrong password.
-    const valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
+    const valid = user
+      ? await verifyPassword(password, user.password_hash)
+      : await verifyAgainstDecoy(password, settings.passwordHash);
     if (!user || !valid) throw new ApiError(401, INVALID_CREDENTIALS);
 
     forgiveLoginFailures(db, request.ip, email);
