@@ -3,6 +3,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // react-native-webview needs its native module; tests draw a stand-in that records injected scripts.
 jest.mock('react-native-webview', () => require('./src/video/testing/fake_web_view'));
+
 // The first render in a file requires and (with a cold cache, as in a fresh clone) transforms
 // most of React Native: 8-9 s measured with every core busy, past jest's 5 s default. Both are
 // ceilings only; a test or wait ends as soon as it is done.
