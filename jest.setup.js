@@ -3,3 +3,6 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // A cold first render (module transforms, Paper's icon font) can take seconds on a busy machine.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+
+// react-native-webview needs its native module; tests draw a stand-in that records injected scripts.
+jest.mock('react-native-webview', () => require('./src/video/testing/fake_web_view'));

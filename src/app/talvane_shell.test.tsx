@@ -3,8 +3,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { _TalvaneShellState, badgeText, TalvaneShell } from '@/app/talvane_shell';
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
-import { fakeScreenContext } from '@/platform/fakes';
+import { fakeScreenContext, installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
 import { mountForTest } from '@/platform/screen_state';
+import { answerMode } from '@/video/testing/policy_modes';
+import { VideoPlaybackPolicy } from '@/video/video_playback_policy';
+
+const UNREAD = '/api/notifications/unread-count';
+const VIDEO_POLICY = '/api/mobile/ui/video';
 
 function mountShell(token = 'tok') {
   const onLogout = jest.fn();
@@ -29,9 +34,13 @@ describe('badgeText', () => {
 
 describe('_TalvaneShellState', () => {
   const service = fakeServicePerTest();
+  let fakes: FakeFacilities;
   beforeEach(() => {
     jest.useFakeTimers();
+    fakes = installFakeFacilities();
+    VideoPlaybackPolicy.resetInstanceForTests();
   });
+  afterEach(() => fakes.restore());
 
   it('reads the unread count at once and every 60 seconds, until it goes away', async () => {
     let count = 3;
@@ -45,17 +54,82 @@ describe('_TalvaneShellState', () => {
     count = 8;
     jest.advanceTimersByTime(59_999);
     await flush();
-    expect(service.requests).toHaveLength(1);
+    expect(service.requestsTo('GET', UNREAD)).toHaveLength(1);
     jest.advanceTimersByTime(1);
     await flush();
-    expect(service.requests).toHaveLength(2);
+    expect(service.requestsTo('GET', UNREAD)).toHaveLength(2);
     expect(state.unreadCount).toBe(8);
 
     unmount();
     jest.advanceTimersByTime(120_000);
     await flush();
-    expect(service.requests).toHaveLength(2);
+    expect(service.requestsTo('GET', UNREAD)).toHaveLength(2);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('resets the video policy and refreshes it before the first unread count, then after each tick\'s', async () => {
+    service.on('GET', UNREAD, json(200, { count: 1 }));
+    const policy = VideoPlaybackPolicy.instance;
+    await answerMode(service, policy, 'youtube');
+    service.requests.length = 0;
+    const first = service.hold('GET', VIDEO_POLICY);
+
+    mountShell('t-3');
+    // Reset at once: whatever the last session had, videos open outside the app until the reply.
+    expect(policy.mode.value).toBe('external');
+    expect(fakes.lifecycle.listenerCount).toBe(1);
+    expect(service.requests.map((r) => r.path)).toEqual([VIDEO_POLICY, UNREAD]);
+    expect(service.requests[0].headers).toEqual({ accept: 'application/json', authorization: 'Bearer t-3', 'cache-control': 'no-cache' });
+    first.resolve(json(200, { data: { schema_version: 1, playback_mode: 'invidious' } }));
+    await flush();
+    expect(policy.mode.value).toBe('invidious');
+
+    service.requests.length = 0;
+    service.on('GET', VIDEO_POLICY, json(200, { data: { schema_version: 1, playback_mode: 'youtube' } }));
+    jest.advanceTimersByTime(60_000);
+    await flush();
+    expect(service.requests.map((r) => r.path)).toEqual([UNREAD, VIDEO_POLICY]);
+    expect(policy.mode.value).toBe('youtube');
+  });
+
+  it('refreshes only the video policy on return to the foreground', async () => {
+    service.on('GET', UNREAD, json(200, { count: 1 }));
+    service.on('GET', VIDEO_POLICY, json(200, { data: { schema_version: 1, playback_mode: 'youtube' } }));
+    mountShell();
+    await flush();
+    service.requests.length = 0;
+
+    fakes.lifecycle.emit('background');
+    await flush();
+    expect(service.requests).toEqual([]);
+    fakes.lifecycle.emit('foreground');
+    await flush();
+    expect(service.requests.map((r) => r.path)).toEqual([VIDEO_POLICY]);
+  });
+
+  it('stops listening, stops the timer and resets the policy when it goes away', async () => {
+    service.on('GET', UNREAD, json(200, { count: 1 }));
+    service.on('GET', VIDEO_POLICY, json(200, { data: { schema_version: 1, playback_mode: 'youtube' } }));
+    const policy = VideoPlaybackPolicy.instance;
+    const { unmount } = mountShell();
+    await flush();
+    expect(policy.mode.value).toBe('youtube');
+
+    // A refresh still in flight at sign-out must change nothing afterwards.
+    const late = service.hold('GET', VIDEO_POLICY);
+    fakes.lifecycle.emit('foreground');
+    unmount();
+    expect(policy.mode.value).toBe('external');
+    late.resolve(json(200, { data: { schema_version: 1, playback_mode: 'invidious' } }));
+    await flush();
+    expect(policy.mode.value).toBe('external');
+    expect(fakes.lifecycle.listenerCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+
+    service.requests.length = 0;
+    fakes.lifecycle.emit('foreground');
+    await flush();
+    expect(service.requests).toEqual([]);
   });
 
   it.each<[string, FakeReply]>([

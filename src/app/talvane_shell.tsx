@@ -7,11 +7,13 @@ import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { asInteger, bearerHeaders, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneBrand } from '@/app/talvane_header';
 import { themeExtras } from '@/app/theme';
+import { facilities } from '@/platform/facilities';
 import { TooltipIconButton } from '@/platform/icon_button';
 import { PopupMenu } from '@/platform/menu';
 import type { ScreenContext } from '@/platform/screen_context';
 import { useScreenContext } from '@/platform/screen_context';
 import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { VideoPlaybackPolicy } from '@/video/video_playback_policy';
 
 const POLL_PERIOD_MS = 60_000;
 
@@ -49,6 +51,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   feedGeneration = 0;
   loggingOut = false;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private unsubscribeLifecycle: (() => void) | null = null;
 
   constructor(
     props: TalvaneShellProps,
@@ -59,15 +62,28 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
 
   override initState(): void {
     if (this.props.shellKey) this.props.shellKey.current = this;
+    const { token } = this.props;
+    const policy = VideoPlaybackPolicy.instance;
+    // The unread count waits for the next tick; only the playback mode is re-read on return.
+    this.unsubscribeLifecycle = facilities().lifecycle.subscribe((state) => {
+      if (state === 'foreground') void policy.refresh(token);
+    });
+    policy.reset();
+    void policy.refresh(token);
     void this._refreshUnread();
     this.pollTimer = setInterval(() => {
       void this._refreshUnread();
+      void policy.refresh(token);
     }, POLL_PERIOD_MS);
   }
 
   override dispose(): void {
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
+    // After sign-out videos open outside the app again, and a late policy reply is dropped.
+    VideoPlaybackPolicy.instance.reset();
     if (this.props.shellKey?.current === this) this.props.shellKey.current = null;
   }
 

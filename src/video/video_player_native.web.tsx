@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { EmbeddedVideoPlayerProps } from '@/video/video_player_native';
+
+export type { EmbeddedVideoPlayerProps };
+
+/**
+ * Enough for the embed players to run (scripts, their own storage, full-screen presentation)
+ * and nothing more: no pop-ups, no forms, no navigation of the app's page.
+ */
+export const PLAYER_SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
+export const PLAYER_ALLOW = 'autoplay; encrypted-media; picture-in-picture';
+
+/**
+ * The in-app player in a browser: a sandboxed frame. A cross-origin frame can be neither
+ * steered nor scripted from the page, so the navigation rules and the injected style of
+ * the phone player do not apply here (docs/video.md).
+ */
+export function EmbeddedVideoPlayer(props: EmbeddedVideoPlayerProps) {
+  return (
+    <View style={styles.fill} testID="embedded-video-player">
+      <iframe
+        src={props.url}
+        title="Player de vídeo"
+        referrerPolicy="strict-origin-when-cross-origin"
+        allow={PLAYER_ALLOW}
+        sandbox={PLAYER_SANDBOX}
+        style={frameStyle}
+      />
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#000000' } as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+});
