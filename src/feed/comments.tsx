@@ -176,7 +176,7 @@ function Comments(props: CommentsViewProps) {
         </Text>
       ) : null}
       <View style={styles.sendRow}>
-        <Button mode="contained" onPress={() => void state._send()} disabled={state.sending} buttonColor={colours.accent} textColor={colours.surface}>
+        <Button mode="contained" testID="comment-send" onPress={() => void state._send()} disabled={state.sending} buttonColor={colours.accent} textColor={colours.surface}>
           {sendLabel}
         </Button>
       </View>

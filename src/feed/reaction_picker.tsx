@@ -33,6 +33,7 @@ export function ReactionPicker(props: ReactionPickerProps) {
               role="radio"
               emoji={textForm(type.emoji)}
               label={label}
+              accessibilityLabel={label}
               selected={type.type === props.current}
               onPress={() => props.onChoose(type.type)}
             />
