@@ -53,6 +53,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   loggingOut = false;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
+  private readonly videoPolicy = VideoPlaybackPolicy.instance;
 
   constructor(
     props: TalvaneShellProps,
@@ -64,7 +65,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   override initState(): void {
     if (this.props.shellKey) this.props.shellKey.current = this;
     const { token } = this.props;
-    const policy = VideoPlaybackPolicy.instance;
+    const policy = this.videoPolicy;
     // The unread count waits for the next tick; only the playback mode is re-read on return.
     this.unsubscribeLifecycle = facilities().lifecycle.subscribe((state) => {
       if (state === 'foreground') void policy.refresh(token);
@@ -84,7 +85,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
     // After sign-out videos open outside the app again, and a late policy reply is dropped.
-    VideoPlaybackPolicy.instance.reset();
+    this.videoPolicy.reset();
     if (this.props.shellKey?.current === this) this.props.shellKey.current = null;
   }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeServicePerTest, flush } from '@/app/testing/fake_service';
+import { moveFocusTo } from '@/platform/focus';
 import { renderApp } from '@/app/testing/render';
 import type { ContentRecord } from '@/feed/content_record';
 import { FakeMessenger, installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
@@ -9,6 +10,8 @@ import { mountForTest } from '@/platform/screen_state';
 import { _PostVideoState, embedUrl, PostVideo, type PostVideoProps } from '@/video/post_video';
 import { answerMode } from '@/video/testing/policy_modes';
 import { VideoPlaybackPolicy, type PlaybackMode } from '@/video/video_playback_policy';
+
+jest.mock('@/platform/focus', () => ({ moveFocusTo: jest.fn() }));
 
 const ID = 'dQw4w9WgXcQ';
 const VIDEO_URL = `https://www.youtube.com/watch?v=${ID}`;
@@ -195,6 +198,23 @@ describe('PostVideo', () => {
     expect(screen.queryByTestId('embedded-video-player')).toBeNull();
   });
 
+  it('moves focus into the player that opens, and back to the picture when it is closed', async () => {
+    await answerMode(service, VideoPlaybackPolicy.instance, 'youtube');
+    draw({ url: VIDEO_URL });
+    const focus = jest.mocked(moveFocusTo);
+    focus.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Reproduzir vídeo' }));
+    expect(await screen.findByLabelText('Player de vídeo')).toBeTruthy();
+    const focused = (call: number) => (focus.mock.calls[call][0] as unknown as { props: { testID?: string } }).props.testID;
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focused(0)).toBe('post-video-player');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fechar vídeo' }));
+    expect(await screen.findByRole('button', { name: 'Reproduzir vídeo' })).toBeTruthy();
+    expect(focus).toHaveBeenCalledTimes(2);
+    expect(focused(1)).toBe('post-video-picture');
+  });
+
   it('closes an open player when the service changes the mode', async () => {
     await answerMode(service, VideoPlaybackPolicy.instance, 'youtube');
     draw({ url: VIDEO_URL });
@@ -206,6 +226,8 @@ describe('PostVideo', () => {
   });
 
   it('shows the failure to open the watch page as a transient message', async () => {
+    // The bar's 4-second timer must not outlive the test.
+    jest.useFakeTimers();
     fakes.urlLauncher.result = false;
     draw({ url: VIDEO_URL });
     fireEvent.press(screen.getByRole('button', { name: 'Abrir vídeo no YouTube' }));

@@ -177,7 +177,14 @@ export function PostVideo(props: PostVideoProps) {
   if (playerUrl !== null) {
     return (
       <View>
-        <View ref={playerRef} style={styles.playerBox} role="region" aria-label="Player de vídeo" tabIndex={-1}>
+        <View
+          ref={playerRef}
+          style={styles.playerBox}
+          role="region"
+          aria-label="Player de vídeo"
+          tabIndex={-1}
+          testID="post-video-player"
+        >
           <EmbeddedVideoPlayer key={playerUrl} url={playerUrl} />
         </View>
         <View style={styles.closeRow}>
