@@ -37,6 +37,8 @@ const service = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/
     TALVANE_SOCKET_PORT: socketPort,
     TALVANE_VIDEO_PORT: videoPort,
     TALVANE_WEB_DIR: webDir,
+    // The in-app YouTube player, so the browser tests see a player open and close.
+    TALVANE_VIDEO_PLAYBACK_MODE: process.env.E2E_VIDEO_PLAYBACK_MODE || 'youtube',
   },
 });
 const serviceExited = new Promise((resolve) => service.once('exit', resolve));

@@ -14,6 +14,7 @@ export interface AuthorPressProps {
   /** Runs once the profile screen opened from here has closed. */
   onClosed?: () => void;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children: ReactNode;
 }
 
@@ -21,13 +22,19 @@ export interface AuthorPressProps {
 export function AuthorPress(props: AuthorPressProps) {
   const stack = useScreenStack();
   const screen = props.link === null ? null : authorProfileScreen(props.link, props.token);
-  if (screen === null) return <View style={props.style}>{props.children}</View>;
+  if (screen === null) {
+    return (
+      <View style={props.style} testID={props.testID}>
+        {props.children}
+      </View>
+    );
+  }
   const open = async () => {
     await stack.push(screen);
     props.onClosed?.();
   };
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={props.name} style={props.style} onPress={() => void open()}>
+    <Pressable accessibilityRole="link" accessibilityLabel={props.name} style={props.style} testID={props.testID} onPress={() => void open()}>
       {props.children}
     </Pressable>
   );

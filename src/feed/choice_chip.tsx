@@ -22,11 +22,12 @@ export interface ChoiceChipProps {
 /** A rounded choice: pale accent background and an accent outline when selected. */
 export function ChoiceChip(props: ChoiceChipProps) {
   const colours = usePalette();
-  const state = props.role === 'radio' ? { checked: props.selected } : { selected: props.selected };
+  // The aria props, not accessibilityState: the browser build passes only these on.
+  const state = props.role === 'radio' ? { 'aria-checked': props.selected } : { 'aria-selected': props.selected };
   return (
     <Pressable
-      accessibilityRole={props.role}
-      accessibilityState={state}
+      role={props.role}
+      {...state}
       accessibilityLabel={props.accessibilityLabel}
       onPress={props.onPress}
       testID={props.testID}

@@ -33,6 +33,9 @@ export interface CommentsViewProps extends CommentsProps {
 const LIST_PADDING = 18;
 const ALERT_RED = '#D84C63';
 const FIELD_LINE = 22;
+const FIELD_PADDING = 8;
+/** The field's inner side padding; the measuring copy keeps the same width. */
+const FIELD_SIDE = 16;
 
 interface CommentRow {
   key: string;
@@ -131,6 +134,11 @@ function Comments(props: CommentsViewProps) {
     if (scroll.current.wanted !== null) scrollNow(scroll.current.wanted);
   };
 
+  // The field grows from 2 to 5 lines with its text, measured by an invisible copy at the same
+  // width and font (a browser's text area reports no shrinking content size).
+  const [textHeight, setTextHeight] = useState(0);
+  const fieldHeight = Math.min(FIELD_LINE * 5, Math.max(FIELD_LINE * 2, textHeight)) + FIELD_PADDING * 2;
+
   const rows = useMemo(() => rowsOf(state.comments, keys), [state.comments, keys]);
   const onReply = useMemo(() => (comment: JsonObject) => state._reply(comment), [state]);
   const count = graphemeCount(state.text);
@@ -151,6 +159,12 @@ function Comments(props: CommentsViewProps) {
           </TalvaneTextButton>
         </View>
       ) : null}
+      <View style={styles.fieldProbe} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        {/* A trailing line break counts as a line, as it does in the field. */}
+        <Text style={styles.fieldText} onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}>
+          {state.text.endsWith('\n') ? `${state.text} ` : state.text || ' '}
+        </Text>
+      </View>
       <TextInput
         ref={field}
         mode="outlined"
@@ -163,8 +177,8 @@ function Comments(props: CommentsViewProps) {
         outlineColor={colours.fieldOutline}
         activeOutlineColor={colours.accent}
         textColor={colours.text}
-        style={[styles.field, { backgroundColor: colours.surface }]}
-        contentStyle={styles.fieldContent}
+        style={[styles.field, { backgroundColor: colours.surface, height: fieldHeight }]}
+        contentStyle={[styles.fieldText, styles.fieldContent]}
         testID="comment-field"
       />
       <Text style={[styles.counter, { color: colours.muted }]} accessibilityLabel={`${count} de ${COMMENT_LIMIT} caracteres`}>
@@ -231,8 +245,11 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '800', fontFamily: 'Arial', marginBottom: 14 },
   replyingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   replyingText: { flex: 1, fontSize: 13, fontFamily: 'Arial' },
-  field: { minHeight: FIELD_LINE * 2 + 16, maxHeight: FIELD_LINE * 5 + 16 },
-  fieldContent: { paddingTop: 8, paddingBottom: 8, lineHeight: FIELD_LINE },
+  field: { fontSize: 15, lineHeight: FIELD_LINE },
+  fieldText: { fontSize: 15, lineHeight: FIELD_LINE, fontFamily: 'Arial' },
+  fieldContent: { paddingTop: FIELD_PADDING, paddingBottom: FIELD_PADDING, paddingHorizontal: FIELD_SIDE },
+  // No height of its own and clipped: a long text must not stretch the list.
+  fieldProbe: { position: 'absolute', top: 0, left: FIELD_SIDE + 1, right: FIELD_SIDE + 1, height: 0, overflow: 'hidden', opacity: 0 },
   counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4, fontFamily: 'Arial' },
   sendError: { color: ALERT_RED, fontSize: 13, marginTop: 8, fontFamily: 'Arial' },
   sendRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },

@@ -56,7 +56,7 @@ export function ExpandableDescription(props: ExpandableDescriptionProps) {
         <View style={styles.toggleRow}>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ expanded }}
+            aria-expanded={expanded}
             onPress={() => setExpanded((value) => !value)}
             style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.toggle, (pressed || hovered === true) && styles.active]}
           >

@@ -160,7 +160,7 @@ const PersonEntry = memo(function PersonEntry(props: { person: JsonObject; label
   const name = typeof person.name === 'string' && person.name !== '' ? person.name : 'Usuário';
   const userId = asInteger(person.user_id);
   return (
-    <AuthorPress link={userId === null ? null : { userId }} token={props.token} name={name} style={styles.person}>
+    <AuthorPress link={userId === null ? null : { userId }} token={props.token} name={name} style={styles.person} testID="reaction-person">
       <AuthorAvatar initial={initialOf(name.trim())} imageUrl={_image(person.avatar_path)} radius={21} />
       <View style={styles.personText}>
         <Text style={[styles.personName, { color: colours.text }]} numberOfLines={1}>
