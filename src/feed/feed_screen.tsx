@@ -4,6 +4,7 @@ import { Icon } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import { TalvaneTextButton } from '@/app/text_button';
+import { CentredProgress } from '@/feed/centred_state';
 import type { ContentRecord } from '@/feed/content_record';
 import type { PublicationDateMode } from '@/feed/feed_layout';
 import { _FeedScreenState, type FeedScreenProps } from '@/feed/feed_screen_state';
@@ -136,13 +137,7 @@ function _buildFeed(state: _FeedScreenState, gap: number, accent: string): React
     <RefreshControl refreshing={state.refreshing} onRefresh={() => void state._load({ refresh: true })} colors={[accent]} tintColor={accent} />
   ) : undefined;
 
-  if (state.loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={accent} accessibilityLabel="Carregando" />
-      </View>
-    );
-  }
+  if (state.loading) return <CentredProgress />;
 
   if (state.items.length > 0) {
     const layout = state.layout;
@@ -224,7 +219,6 @@ export function FeedScreen(props: FeedScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 100 },
   grow: { flexGrow: 1 },
   heading: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 16 },

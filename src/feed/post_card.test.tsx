@@ -4,8 +4,7 @@ import { StyleSheet } from 'react-native';
 import { renderApp } from '@/app/testing/render';
 import type { ContentRecord } from '@/feed/content_record';
 import { _PostCard, type PostCardProps } from '@/feed/feed_screen';
-import { post } from '@/feed/testing/fixtures';
-import { installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
+import { fakeFacilitiesPerTest, post } from '@/feed/testing/fixtures';
 
 // The icon font's glyph for each icon name, as Paper draws it.
 const glyphs: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
@@ -35,16 +34,7 @@ function positions(...needles: string[]): number[] {
 }
 
 describe('_PostCard', () => {
-  let fakes: FakeFacilities;
-  beforeEach(() => {
-    // Transient messages run a 4-second timer that must not outlive the test.
-    jest.useFakeTimers();
-    fakes = installFakeFacilities();
-  });
-  afterEach(() => {
-    fakes.restore();
-    jest.useRealTimers();
-  });
+  fakeFacilitiesPerTest();
 
   it('shows the author, the meta line, the title, the body as description, the origin and the counts in words', async () => {
     card(post(4, { description: null, body: 'Texto do post', reactions_count: 12, comments_count: 1 }));

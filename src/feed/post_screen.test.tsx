@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
@@ -151,6 +152,28 @@ describe('PostScreen', () => {
     expect(screen.getByRole('header', { name: 'Comentários · 3' })).toBeTruthy();
     expect(counts).toEqual([2, 3]);
     expect(JSON.parse(service.requestsTo('POST', '/api/content/5/comments')[0].body ?? '')).toEqual({ body: 'Concordo', parent_id: 1 });
+  });
+
+  it('brings the comment section to the top once the publication shows, when asked to', async () => {
+    service.on('GET', '/api/content/5', json(200, { data: post(5) }));
+    jest.useFakeTimers();
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    try {
+      renderApp(<PostScreen contentId={5} token="tok" focusComments />);
+      const section = await screen.findByTestId('comments-section');
+      await act(async () => {
+        fireEvent(section, 'layout', { nativeEvent: { layout: { x: 0, y: 400, width: 354, height: 300 } } });
+        // The easing runs frame by frame over 350 ms.
+        jest.advanceTimersByTime(400);
+      });
+      const offsets = scrolled.mock.calls.map(([params]) => params.offset);
+      expect(offsets.length).toBeGreaterThan(1);
+      // The list's own padding (18) lies above the section.
+      expect(offsets[offsets.length - 1]).toBe(418);
+      expect(scrolled.mock.calls.every(([params]) => params.animated === false)).toBe(true);
+    } finally {
+      scrolled.mockRestore();
+    }
   });
 
   it('offers "Tentar novamente" when the publication does not load', async () => {

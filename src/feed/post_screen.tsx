@@ -1,14 +1,14 @@
 import { createRef, useEffect } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvanePageBar } from '@/app/talvane_header';
-import { TalvaneTextButton } from '@/app/text_button';
 import { themeExtras } from '@/app/theme';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
+import { CentredFailure, CentredProgress } from '@/feed/centred_state';
 import { _Comments, type CommentsHandle } from '@/feed/comments';
 import {
   authorAvatar,
@@ -184,25 +184,15 @@ function LoadedPost(props: { state: _PostScreenState; record: ContentRecord }) {
 export function PostScreen(props: PostScreenProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _PostScreenState(p, context), props);
-  const colours = usePalette();
   const extras = themeExtras(isDarkAppearance());
   const record = state.record;
   const shareTitle = record !== null && typeof record.title === 'string' ? record.title : '';
 
   let body;
   if (state.loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colours.accent} size="large" accessibilityLabel="Carregando" />
-      </View>
-    );
+    body = <CentredProgress />;
   } else if (record === null) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={[styles.failure, { color: colours.text }]}>Não foi possível carregar a publicação.</Text>
-        <TalvaneTextButton onPress={() => void state._load()}>Tentar novamente</TalvaneTextButton>
-      </View>
-    );
+    body = <CentredFailure message="Não foi possível carregar a publicação." onRetry={() => void state._load()} />;
   } else {
     body = state._content(record);
   }
@@ -220,8 +210,6 @@ export function PostScreen(props: PostScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  failure: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial' },
   author: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start', minHeight: 44 },
   name: { fontSize: 16, fontWeight: '700', fontFamily: 'Arial', flexShrink: 1 },
   afterAuthor: { height: 18 },

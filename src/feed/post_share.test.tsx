@@ -3,19 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { serviceOrigin } from '@/app/service_access';
 import { renderApp } from '@/app/testing/render';
 import { PostShareButton, postIdFromLink, shareText } from '@/feed/post_share';
-import { installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
+import { fakeFacilitiesPerTest } from '@/feed/testing/fixtures';
 
 describe('PostShareButton', () => {
-  let fakes: FakeFacilities;
-  beforeEach(() => {
-    // Transient messages run a 4-second timer that must not outlive the test.
-    jest.useFakeTimers();
-    fakes = installFakeFacilities();
-  });
-  afterEach(() => {
-    fakes.restore();
-    jest.useRealTimers();
-  });
+  const facilities = fakeFacilitiesPerTest();
 
   async function choose(entry: string, title = '  Um título ') {
     renderApp(<PostShareButton contentId={12} title={title} />);
@@ -28,13 +19,13 @@ describe('PostShareButton', () => {
 
   it('copies the link and says so', async () => {
     await choose('Copiar link');
-    expect(fakes.clipboard.texts).toEqual([`${serviceOrigin}/post/12`]);
+    expect(facilities().clipboard.texts).toEqual([`${serviceOrigin}/post/12`]);
     expect(await screen.findByText('Link copiado.')).toBeTruthy();
   });
 
   it('hands the trimmed title and the link to the system sheet', async () => {
     await choose('Compartilhar em outros aplicativos');
-    expect(fakes.shareSheet.shared.map((s) => s.content)).toEqual([
+    expect(facilities().shareSheet.shared.map((s) => s.content)).toEqual([
       { text: `Um título\n${serviceOrigin}/post/12`, url: `${serviceOrigin}/post/12` },
     ]);
     expect(screen.queryByText('Link copiado.')).toBeNull();
@@ -44,7 +35,7 @@ describe('PostShareButton', () => {
     ['copied', true],
     ['dismissed', false],
   ] as const)('after the outcome %p says the link was copied: %p', async (outcome, says) => {
-    fakes.shareSheet.outcome = outcome;
+    facilities().shareSheet.outcome = outcome;
     await choose('Compartilhar em outros aplicativos');
     await act(async () => {});
     expect(screen.queryByText('Link copiado.') !== null).toBe(says);
@@ -55,8 +46,8 @@ describe('PostShareButton', () => {
     ['the clipboard', 'Copiar link'],
     ['the system sheet', 'Compartilhar em outros aplicativos'],
   ])('says so when %s fails', async (_case, entry) => {
-    fakes.clipboard.error = new Error('denied');
-    fakes.shareSheet.error = new Error('denied');
+    facilities().clipboard.error = new Error('denied');
+    facilities().shareSheet.error = new Error('denied');
     await choose(entry);
     expect(await screen.findByText('Não foi possível compartilhar. Tente novamente.')).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { _image } from '@/app/image_address';
@@ -20,6 +20,7 @@ import { TalvaneTextButton } from '@/app/text_button';
 import { themeExtras } from '@/app/theme';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
+import { CentredFailure, CentredProgress } from '@/feed/centred_state';
 import { ChoiceChip } from '@/feed/choice_chip';
 import { initialOf, ObjectKeys, textForm } from '@/feed/content_record';
 import { fetchReactionTypeList } from '@/feed/reactions';
@@ -185,18 +186,9 @@ export function ReactionPeopleScreen(props: ReactionPeopleScreenProps) {
 
   let body;
   if (state.loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colours.accent} size="large" accessibilityLabel="Carregando" />
-      </View>
-    );
+    body = <CentredProgress />;
   } else if (state.error !== null && state.people.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={[styles.message, { color: colours.text }]}>{state.error}</Text>
-        <TalvaneTextButton onPress={() => void state._load()}>Tentar novamente</TalvaneTextButton>
-      </View>
-    );
+    body = <CentredFailure message={state.error} onRetry={() => void state._load()} />;
   } else {
     const people = state.people.map(asObject).filter((person): person is JsonObject => person !== null);
     const showFooter = state.currentPage < state.lastPage || state.error !== null;
@@ -262,7 +254,6 @@ export function ReactionPeopleScreen(props: ReactionPeopleScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   message: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial' },
   none: { marginTop: 32 },
   chips: { paddingHorizontal: 14, paddingVertical: 8, gap: 8 },

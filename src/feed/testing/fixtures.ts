@@ -1,5 +1,6 @@
 import { deferred, type Deferred, type FakeReply, type FakeService } from '@/app/testing/fake_service';
 import type { ContentRecord } from '@/feed/content_record';
+import { installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
 
 /** A publication as the service sends it; `extra` overrides any key. */
 export function post(id: unknown, extra: Record<string, unknown> = {}): ContentRecord {
@@ -46,4 +47,24 @@ export function heldRequests(service: FakeService, method: string, path: string)
 export function inOrder(...replies: FakeReply[]): () => FakeReply {
   let next = 0;
   return () => replies[Math.min(next++, replies.length - 1)];
+}
+
+/**
+ * Fresh fake device facilities and fake timers for every test of the calling block (transient
+ * messages run a 4-second timer that must not outlive a test); gives the current fakes.
+ */
+export function fakeFacilitiesPerTest(): () => FakeFacilities {
+  let fakes: FakeFacilities | null = null;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fakes = installFakeFacilities();
+  });
+  afterEach(() => {
+    fakes?.restore();
+    jest.useRealTimers();
+  });
+  return () => {
+    if (fakes === null) throw new Error('the fakes exist only inside a test');
+    return fakes;
+  };
 }
