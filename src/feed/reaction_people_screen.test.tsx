@@ -93,7 +93,7 @@ describe('_ReactionPeopleScreenState', () => {
     service.on('GET', PATH, json(200, peoplePage([ana, canal], { counts: { love: '2', haha: 0, fire: 4 } })));
     const { state } = mountPeople();
     await flush();
-    expect(state.typeChips).toEqual([{ type: 'love', emoji: '❤️', count: 2 }]);
+    expect(state.typeChips).toEqual([{ type: 'love', emoji: '❤️', label: 'Amei', count: 2 }]);
     expect(state.reactionOf(ana)).toEqual({ label: 'Amei', emoji: '❤️' });
     expect(state.reactionOf({ type: 'haha' })).toEqual({ label: 'Reagiu', emoji: '😂' });
     expect(state.reactionOf(canal)).toEqual({ label: 'Reagiu', emoji: '' });
@@ -124,10 +124,10 @@ describe('ReactionPeopleScreen', () => {
     expect(screen.getByText('Amei')).toBeTruthy();
     expect(screen.getByText('Reagiu')).toBeTruthy();
     expect(screen.queryByText('Carregar mais')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByRole('tab', { name: '❤️ 2' })));
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Amei 2' })));
     await screen.findByText('Ana Lima');
     expect(screen.queryByText('Canal')).toBeNull();
-    expect(screen.getByRole('tab', { name: '❤️ 2' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Amei 2' }).props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByRole('tab', { name: 'Todas 3' }).props.accessibilityState).toEqual({ selected: false });
   });
 

@@ -133,13 +133,14 @@ export class _ReactionPeopleScreenState extends ScreenState<ReactionPeopleScreen
   }
 
   /** The filter chips after "Todas": types of the list in its order, with a count above 0. */
-  get typeChips(): { type: string; emoji: string; count: number }[] {
-    const chips: { type: string; emoji: string; count: number }[] = [];
+  get typeChips(): { type: string; emoji: string; label: string; count: number }[] {
+    const chips: { type: string; emoji: string; label: string; count: number }[] = [];
     for (const entry of this.reactionTypes) {
       const record = asObject(entry);
       if (record === null || typeof record.type !== 'string') continue;
       const count = countOf(this.counts[record.type]);
-      if (count > 0) chips.push({ type: record.type, emoji: textForm(record.emoji), count });
+      const label = record.label === null || record.label === undefined ? record.type : textForm(record.label);
+      if (count > 0) chips.push({ type: record.type, emoji: textForm(record.emoji), label, count });
     }
     return chips;
   }
@@ -210,7 +211,8 @@ export function ReactionPeopleScreen(props: ReactionPeopleScreenProps) {
                 emoji={chip.emoji}
                 emojiSize={18}
                 label={String(chip.count)}
-                accessibilityLabel={`${chip.emoji} ${chip.count}`}
+                // Read by the reaction's name rather than its emoji.
+                accessibilityLabel={`${chip.label} ${chip.count}`}
                 selected={state.selectedType === chip.type}
                 onPress={() => state.select(chip.type)}
               />
