@@ -75,6 +75,8 @@ function startService(webDir, dataDir) {
       TALVANE_SCRYPT_LOG_N: '10',
       TALVANE_SCRYPT_R: '1',
       TALVANE_SCRYPT_P: '1',
+      // The in-app YouTube player, so the browser tests see a player open and close.
+      TALVANE_VIDEO_PLAYBACK_MODE: process.env.E2E_VIDEO_PLAYBACK_MODE || 'youtube',
     },
   });
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));

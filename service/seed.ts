@@ -1,5 +1,6 @@
 import { hashPassword } from './auth';
 import type { Db } from './db';
+import { drawSeedPictures, seedContent } from './seed_content';
 import type { Settings } from './settings';
 
 export type DemoPerson = { name: string; email: string; username: string; bio: string; createdAt: string };
@@ -82,8 +83,11 @@ export async function seed(db: Db, settings: Settings): Promise<boolean> {
   const countUsers = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
   if ((countUsers.get()?.n ?? 0) > 0) return false;
 
-  // Hash first (slow, asynchronous), then write everything in one transaction.
-  const hashes = await Promise.all(DEMO_PEOPLE.map(() => hashPassword(settings.demoPassword, settings.passwordHash)));
+  // Hash first (slow, asynchronous; the demo pictures are drawn meanwhile), then write everything
+  // in one transaction.
+  const hashing = Promise.all(DEMO_PEOPLE.map(() => hashPassword(settings.demoPassword, settings.passwordHash)));
+  const pictures = drawSeedPictures(settings);
+  const hashes = await hashing;
 
   const insertUser = db.prepare<[string, string, string, string, string, string, string, string]>(
     `INSERT INTO users (name, email, username, password_hash, bio, email_verified_at, created_at, updated_at)
@@ -124,6 +128,7 @@ export async function seed(db: Db, settings: Settings): Promise<boolean> {
         notification.createdAt,
       );
     }
+    seedContent(db, settings, idOf, pictures);
     return true;
   })();
 }

@@ -5,7 +5,7 @@ import { tempDir, TEST_PASSWORD_COST_ENV } from './test_support';
 
 /** A fresh data folder on free ports; no hash cost set. */
 function freshEnv(): Record<string, string> {
-  return { TALVANE_DATA_DIR: tempDir(), TALVANE_HTTP_PORT: '0', TALVANE_SOCKET_PORT: '0', TALVANE_WEB_DIR: tempDir() };
+  return { TALVANE_DATA_DIR: tempDir(), TALVANE_HTTP_PORT: '0', TALVANE_SOCKET_PORT: '0', TALVANE_VIDEO_PORT: '0', TALVANE_WEB_DIR: tempDir() };
 }
 
 function signInAsAna(httpUrl: string): Promise<Response> {

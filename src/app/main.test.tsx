@@ -50,6 +50,44 @@ describe('TalvaneApp', () => {
     expect(fakes.secureStore.values.has(TOKEN_KEY)).toBe(false);
   });
 
+  describe('opened at a share link', () => {
+    beforeEach(() => {
+      fakes.launchLink.link = 'https://talvane.test/post/12';
+      service.on('GET', '/api/content/12', json(200, { data: { id: 12, title: 'A publicação do link' } }));
+      service.on('GET', '/api/mobile/content/12/comments', json(200, { data: [], meta: { total: 0 } }));
+    });
+
+    it('shows that publication over the shell when signed in, once', async () => {
+      fakes.secureStore.values.set(TOKEN_KEY, 'stored');
+      render(<TalvaneApp />);
+      expect(await screen.findByText('A publicação do link')).toBeTruthy();
+      // The shell stays below, covered by the publication.
+      expect(screen.getAllByText('Início', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+      expect(fakes.launchLink.consumedCount).toBe(1);
+      expect(service.requestsTo('GET', '/api/content/12')[0].headers.authorization).toBe('Bearer stored');
+    });
+
+    it('shows it after sign-in when signed out', async () => {
+      service.on('POST', '/api/login', json(200, { data: { token: 'fresh' } }));
+      render(<TalvaneApp />);
+      fireEvent.changeText(await screen.findByLabelText('E-mail'), 'ana@talvane.test');
+      expect(service.requestsTo('GET', '/api/content/12')).toHaveLength(0);
+      fireEvent.changeText(screen.getByLabelText('Senha'), 'senha');
+      fireEvent.press(screen.getByText('Entrar'));
+      expect(await screen.findByText('A publicação do link')).toBeTruthy();
+      expect(service.requestsTo('GET', '/api/content/12')[0].headers.authorization).toBe('Bearer fresh');
+    });
+
+    it('ignores a link to anything else', async () => {
+      fakes.launchLink.link = 'https://talvane.test/perfil/3';
+      fakes.secureStore.values.set(TOKEN_KEY, 'stored');
+      render(<TalvaneApp />);
+      await waitFor(() => expect(shellShown()).toBe(true));
+      expect(fakes.launchLink.consumedCount).toBe(0);
+      expect(service.requestsTo('GET', '/api/content/12')).toHaveLength(0);
+    });
+  });
+
   it('shows the login screen again after signing out, and forgets the token', async () => {
     fakes.secureStore.values.set(TOKEN_KEY, 'stored');
     service.on('POST', '/api/logout', json(200, {}));

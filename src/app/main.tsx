@@ -1,4 +1,4 @@
-import { createRef, type RefObject } from 'react';
+import { createRef, useEffect, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +10,9 @@ import { SessionManager } from '@/app/session_manager';
 import { TalvaneShell, type _TalvaneShellState } from '@/app/talvane_shell';
 import { darkTheme, lightTheme, themeExtras } from '@/app/theme';
 import { LoginScreen } from '@/auth/login_screen';
+import { PostScreen } from '@/feed/post_screen';
+import { postIdFromLink } from '@/feed/post_share';
+import { facilities } from '@/platform/facilities';
 import { MessengerController, MessengerHost } from '@/platform/messenger';
 import { OverlayHost } from '@/platform/overlays';
 import { ScreenStackController, ScreenStackHost } from '@/platform/screen_stack';
@@ -32,9 +35,13 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
   readonly shellKey: RefObject<_TalvaneShellState | null> = createRef<_TalvaneShellState>();
   readonly stack = new ScreenStackController();
 
+  /** A publication the app was opened at (a share link), waiting for the shell to show it. */
+  launchPostId: number | null = null;
+
   private readonly changed = () => this._sessionChanged();
 
   override initState(): void {
+    void this.readLaunchLink();
     this.session.addListener(this.changed);
     this.appearance.addListener(this.changed);
     void this.appearance.load();
@@ -60,6 +67,24 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
     this.showLogin = true;
     void this.session.logout();
   };
+
+  private async readLaunchLink(): Promise<void> {
+    const id = postIdFromLink(await facilities().launchLink.initial());
+    if (id !== null && this.mounted) this.setState(() => (this.launchPostId = id));
+  }
+
+  /**
+   * Puts the publication the app was opened at on top of the shell, once the shell is up:
+   * at once when signed in, after sign-in otherwise. Back then returns to the feed.
+   */
+  openLaunchPost(): void {
+    const id = this.launchPostId;
+    const token = this.session.token;
+    if (id === null || token === null || this.session.restoring || this.shellKey.current === null) return;
+    this.launchPostId = null;
+    facilities().launchLink.consumed();
+    void this.stack.push(<PostScreen contentId={id} token={token} focusComments={false} />);
+  }
 
   _sessionChanged(): void {
     if (this.mounted) this.setState();
@@ -101,6 +126,8 @@ export function TalvaneApp() {
   const state = useScreenState(() => new _TalvaneAppState(noProps), noProps);
   const dark = state.appearance.dark;
   const theme = dark ? darkTheme : lightTheme;
+  // After every draw: the shell's own set-up has run by now, so a pending link can open over it.
+  useEffect(() => state.openLaunchPost());
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { _TalvaneShellState, badgeText, TalvaneShell } from '@/app/talvane_shell';
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
@@ -218,6 +218,34 @@ describe('TalvaneShell', () => {
     await waitFor(() => expect(screen.queryByText('Publicar')).toBeNull());
     fireEvent.press(screen.getByRole('button', { name: 'Início' }));
     await waitFor(() => expect(screen.getByText('Publicar')).toBeTruthy());
+  });
+
+  it('draws the feed on "Início" and the saved publications on "Salvos", each created anew, and a fresh feed on return', async () => {
+    service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
+    service.on('GET', '/api/feed', json(200, { data: { data: [], next_page_url: null } }));
+    service.on('GET', '/api/bookmarks', json(200, { data: { data: [], next_page_url: null } }));
+    const shellKey: { current: _TalvaneShellState | null } = { current: null };
+    renderApp(<TalvaneShell token="t-3" onLogout={jest.fn()} shellKey={shellKey} />);
+    expect(await screen.findByText('Seu feed está vazio')).toBeTruthy();
+    expect(service.requestsTo('GET', '/api/feed')[0].headers.authorization).toBe('Bearer t-3');
+
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Salvos' }));
+    expect(await screen.findByText('Nada salvo por enquanto')).toBeTruthy();
+    expect(screen.queryByText('Seu feed está vazio')).toBeNull();
+
+    // The empty feed's "Explorar" switches to the Explore tab.
+    fireEvent.press(screen.getByRole('button', { name: 'Início' }));
+    await screen.findByText('Seu feed está vazio');
+    fireEvent.press(within(screen.getByTestId('tab-body-0')).getByText('Explorar'));
+    await waitFor(() => expect(screen.getByTestId('tab-body-1')).toBeTruthy());
+
+    await act(async () => shellKey.current?.goToFeed());
+    expect(await screen.findByText('Seu feed está vazio')).toBeTruthy();
+    expect(service.requestsTo('GET', '/api/feed')).toHaveLength(3);
+    expect(service.requestsTo('GET', '/api/bookmarks')).toHaveLength(1);
   });
 
   it('signs out from the account menu', async () => {

@@ -7,6 +7,7 @@ import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { asInteger, bearerHeaders, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneBrand } from '@/app/talvane_header';
 import { themeExtras } from '@/app/theme';
+import { FeedScreen } from '@/feed/feed_screen';
 import { facilities } from '@/platform/facilities';
 import { TooltipIconButton } from '@/platform/icon_button';
 import { PopupMenu } from '@/platform/menu';
@@ -190,7 +191,13 @@ export function TalvaneShell(props: TalvaneShellProps) {
         <View style={styles.endGap} />
       </View>
 
-      <View style={styles.fill} testID={`tab-body-${state.tabIndex}`} />
+      <View style={styles.fill} testID={`tab-body-${state.tabIndex}`}>
+        {state.tabIndex === 0 ? (
+          <FeedScreen key={`feed-${state.feedGeneration}`} token={props.token} bookmarks={false} onExplore={() => state.selectTab(1)} />
+        ) : state.tabIndex === 2 ? (
+          <FeedScreen key="bookmarks" token={props.token} bookmarks />
+        ) : null}
+      </View>
 
       {state.tabIndex === 0 ? (
         <FAB

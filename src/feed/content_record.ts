@@ -149,6 +149,31 @@ export function countText(value: unknown): string {
   return '0';
 }
 
+/** A value in its text form: text as it is, other values as JSON writes them, empty for none. */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+/** Stable list keys by object identity: the same publication may come twice, as two objects. */
+export class ObjectKeys {
+  private readonly keys = new WeakMap<object, string>();
+  private next = 1;
+
+  constructor(private readonly prefix: string) {}
+
+  of(value: object): string {
+    let key = this.keys.get(value);
+    if (key === undefined) {
+      key = `${this.prefix}-${this.next++}`;
+      this.keys.set(value, key);
+    }
+    return key;
+  }
+}
+
 /** Saved when "bookmarked" is true or the number 1. */
 export function isSaved(record: ContentRecord): boolean {
   return record.bookmarked === true || record.bookmarked === 1;

@@ -2,10 +2,16 @@ import type { AppLifecycle } from './app_lifecycle';
 import { createAppLifecycle } from './app_lifecycle';
 import type { AppVersion } from './app_version';
 import { createAppVersion } from './app_version';
+import type { Clipboard } from './clipboard';
+import { createClipboard } from './clipboard';
+import type { LaunchLink } from './launch_link';
+import { createLaunchLink } from './launch_link';
 import type { PlatformBrightness } from './platform_brightness';
 import { createPlatformBrightness } from './platform_brightness';
 import type { SecureStore } from './secure_store';
 import { createSecureStore } from './secure_store';
+import type { ShareSheet } from './share';
+import { createShareSheet } from './share';
 import type { UrlLauncher } from './url_launcher';
 import { createUrlLauncher } from './url_launcher';
 
@@ -16,6 +22,9 @@ export interface Facilities {
   brightness: PlatformBrightness;
   appVersion: AppVersion;
   urlLauncher: UrlLauncher;
+  clipboard: Clipboard;
+  shareSheet: ShareSheet;
+  launchLink: LaunchLink;
 }
 
 let real: Facilities | null = null;
@@ -23,12 +32,16 @@ let current: Facilities | null = null;
 
 function realFacilities(): Facilities {
   if (real === null) {
+    const clipboard = createClipboard();
     real = {
       secureStore: createSecureStore(),
       lifecycle: createAppLifecycle(),
       brightness: createPlatformBrightness(),
       appVersion: createAppVersion(),
       urlLauncher: createUrlLauncher(),
+      clipboard,
+      shareSheet: createShareSheet(clipboard),
+      launchLink: createLaunchLink(),
     };
   }
   return real;

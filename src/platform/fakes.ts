@@ -2,8 +2,10 @@ import type { ReactElement } from 'react';
 
 import type { AppLifecycle, LifecycleState } from './app_lifecycle';
 import type { AppVersion } from './app_version';
+import type { Clipboard } from './clipboard';
 import type { Facilities } from './facilities';
 import type { HistoryAdapter } from './history_back_navigation';
+import type { LaunchLink } from './launch_link';
 import { installFacilities } from './facilities';
 import { MessengerController } from './messenger';
 import type { DialogOptions, Overlays, SheetOptions } from './overlays';
@@ -11,6 +13,7 @@ import type { PlatformBrightness } from './platform_brightness';
 import type { ScreenContext } from './screen_context';
 import { ScreenStackController } from './screen_stack';
 import type { SecureStore } from './secure_store';
+import type { ShareAnchor, ShareContent, ShareOutcome, ShareSheet } from './share';
 import type { UrlLauncher } from './url_launcher';
 
 export type SecureStoreOperation =
@@ -169,12 +172,55 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
+export class FakeClipboard implements Clipboard {
+  /** Every text written, oldest first. */
+  readonly texts: string[] = [];
+  /** When set, `setText` rejects with it. */
+  error: Error | null = null;
+
+  async setText(text: string): Promise<void> {
+    if (this.error !== null) throw this.error;
+    this.texts.push(text);
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: { content: ShareContent; anchor: ShareAnchor }[] = [];
+  /** What `share` answers. */
+  outcome: ShareOutcome = 'shared';
+  /** When set, `share` rejects with it. */
+  error: Error | null = null;
+
+  async share(content: ShareContent, anchor: ShareAnchor): Promise<ShareOutcome> {
+    this.shared.push({ content, anchor });
+    if (this.error !== null) throw this.error;
+    return this.outcome;
+  }
+}
+
+export class FakeLaunchLink implements LaunchLink {
+  consumedCount = 0;
+
+  constructor(public link: string | null = null) {}
+
+  async initial(): Promise<string | null> {
+    return this.link;
+  }
+
+  consumed(): void {
+    this.consumedCount += 1;
+  }
+}
+
 export interface FakeFacilities {
   secureStore: FakeSecureStore;
   lifecycle: FakeLifecycle;
   brightness: FakeBrightness;
   appVersion: FakeAppVersion;
   urlLauncher: FakeUrlLauncher;
+  clipboard: FakeClipboard;
+  shareSheet: FakeShareSheet;
+  launchLink: FakeLaunchLink;
   /** Puts the previous facilities back. */
   restore: () => void;
 }
@@ -187,6 +233,9 @@ export function installFakeFacilities(): FakeFacilities {
     brightness: new FakeBrightness(),
     appVersion: new FakeAppVersion(),
     urlLauncher: new FakeUrlLauncher(),
+    clipboard: new FakeClipboard(),
+    shareSheet: new FakeShareSheet(),
+    launchLink: new FakeLaunchLink(),
   } satisfies Facilities;
   const restore = installFacilities(fakes);
   return { ...fakes, restore };

@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 export interface TooltipIconButtonProps {
-  /** Icon name (Material Community Icons). */
-  icon: string;
+  /** Icon name (Material Community Icons), or a function drawing the face (an emoji). */
+  icon: ComponentProps<typeof IconButton>['icon'];
+  /** Icon size; the toolkit's 24 when absent. Smaller sizes give the compact buttons of list rows. */
+  size?: number;
   /** Shown on hover or long press; also the button's accessible name. */
   tooltip: string;
   onPress?: () => void;
@@ -25,6 +27,7 @@ export function TooltipIconButton(props: TooltipIconButtonProps) {
         <IconButton
           icon={props.icon}
           iconColor={props.color}
+          size={props.size}
           onPress={props.onPress}
           disabled={props.disabled}
           accessibilityLabel={props.tooltip}

@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { usePalette } from '@/app/appearance';
+
+const FOLDED_LINES = 4;
+const FONT_SIZE = 14;
+const LINE_HEIGHT = FONT_SIZE * 1.45;
+/** Layout heights are fractional; a difference below this is rounding, not a fifth line. */
+const TOLERANCE = 1;
+
+export interface ExpandableDescriptionProps {
+  text: string;
+}
+
+/**
+ * A description folded to four lines, with "Ver mais" / "Ver menos" only when it needs more.
+ * Whether it does is measured, not guessed: two invisible copies at the same width and style,
+ * one unfolded and one folded, report their heights on every layout (a new width, a new text
+ * scale); the text needs more than four lines when the unfolded copy is the taller. The web
+ * has no text-layout event, so this is the one way that works on every platform.
+ */
+export function ExpandableDescription(props: ExpandableDescriptionProps) {
+  const colours = usePalette();
+  const [shownText, setShownText] = useState(props.text);
+  const [expanded, setExpanded] = useState(false);
+  const [fullHeight, setFullHeight] = useState<number | null>(null);
+  const [foldedHeight, setFoldedHeight] = useState<number | null>(null);
+  // A different text starts folded again.
+  if (shownText !== props.text) {
+    setShownText(props.text);
+    setExpanded(false);
+  }
+  const needsMore = fullHeight !== null && foldedHeight !== null && fullHeight > foldedHeight + TOLERANCE;
+  const textStyle = [styles.text, { color: colours.text }];
+  const height = (set: (value: number) => void) => (event: LayoutChangeEvent) => set(event.nativeEvent.layout.height);
+
+  return (
+    <View>
+      <View style={styles.measured}>
+        <Text style={textStyle} numberOfLines={expanded ? undefined : FOLDED_LINES} ellipsizeMode="tail">
+          {props.text}
+        </Text>
+        <View style={styles.probe} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Text style={textStyle} onLayout={height(setFullHeight)} testID="description-probe-full">
+            {props.text}
+          </Text>
+        </View>
+        <View style={styles.probe} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Text style={textStyle} numberOfLines={FOLDED_LINES} onLayout={height(setFoldedHeight)} testID="description-probe-folded">
+            {props.text}
+          </Text>
+        </View>
+      </View>
+      {needsMore ? (
+        <View style={styles.toggleRow}>
+          <Pressable
+            accessibilityRole="button"
+            aria-expanded={expanded}
+            onPress={() => setExpanded((value) => !value)}
+            style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.toggle, (pressed || hovered === true) && styles.active]}
+          >
+            <Text style={[styles.toggleLabel, { color: colours.accent }]}>{expanded ? 'Ver menos' : 'Ver mais'}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The copies may be taller than the text shown; they must not spill out of it.
+  measured: { overflow: 'hidden' },
+  probe: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
+  text: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, fontFamily: 'Arial', writingDirection: 'ltr' },
+  toggleRow: { flexDirection: 'row' },
+  toggle: { minHeight: 40, justifyContent: 'center', borderRadius: 6 },
+  active: { opacity: 0.75 },
+  toggleLabel: { fontSize: 13, fontWeight: '700', fontFamily: 'Arial' },
+});

@@ -1,0 +1,297 @@
+// Everything the feed (and the saved publications) holds and does: paging with a generation
+// counter, the server-driven layout, and the reaction, save and hide actions on its records.
+
+import {
+  asInteger,
+  asList,
+  asObject,
+  bearerHeaders,
+  replyObject,
+  request,
+  serviceUrl,
+  Timeouts,
+  replyData,
+} from '@/app/service_access';
+import { contentId, isSaved, objectAt, ObjectKeys, type ContentRecord } from '@/feed/content_record';
+import { _FeedLayout } from '@/feed/feed_layout';
+import { ReactionPicker } from '@/feed/reaction_picker';
+import { fetchReactionTypeList, fetchReactionTypes, mergeEmoji, sendBookmark, sendReaction } from '@/feed/reactions';
+import type { ScreenContext } from '@/platform/screen_context';
+import { ScreenState } from '@/platform/screen_state';
+
+export interface FeedScreenProps {
+  /** The session token. */
+  token: string;
+  /** False: the home feed; true: the saved publications. */
+  bookmarks: boolean;
+  /** Switches the shell to the Explore tab; given in feed mode only. */
+  onExplore?: () => void;
+}
+
+export interface LoadFlags {
+  more?: boolean;
+  refresh?: boolean;
+}
+
+export const LOAD_FAILED = 'Não foi possível carregar o feed. Confira sua conexão e tente novamente.';
+const REACTION_FAILED = 'Não foi possível atualizar a reação. Tente novamente.';
+const SAVE_FAILED = 'Não foi possível atualizar os salvos. Tente novamente.';
+const HIDDEN = 'Publicação ocultada. Você pode desfazer em Configurações.';
+const HIDE_FAILED = 'Não foi possível ocultar a publicação.';
+
+/** The records of a page reply, its end test and the viewer's id; null when the reply has another shape. */
+function readPage(text: string): { records: ContentRecord[]; hasMore: boolean; viewerUserId: number | null } | null {
+  const body = replyObject(text);
+  const inner = asObject(body?.data);
+  const list = asList(inner?.data);
+  if (inner === null || list === null) return null;
+  const records = list.map(asObject);
+  if (records.some((record) => record === null)) return null;
+  const next = inner.next_page_url;
+  return {
+    records: records as ContentRecord[],
+    hasMore: next !== null && next !== undefined,
+    viewerUserId: asInteger(asObject(body?.meta)?.viewer_user_id),
+  };
+}
+
+export class _FeedScreenState extends ScreenState<FeedScreenProps> {
+  items: ContentRecord[] = [];
+  loading = true;
+  loadingMore = false;
+  refreshing = false;
+  generation = 0;
+  error: string | null = null;
+  page = 0;
+  hasMore = false;
+  viewerUserId: number | null = null;
+  busyIds: ReadonlySet<number> = new Set();
+  emojiByType = new Map<string, string>();
+  layout: _FeedLayout = _FeedLayout.defaults;
+  /** Bumped whenever a record is changed in place, so only that record's row redraws. */
+  private readonly revisions = new WeakMap<ContentRecord, number>();
+  private readonly keys = new ObjectKeys('row');
+
+  constructor(
+    props: FeedScreenProps,
+    private readonly context: ScreenContext,
+  ) {
+    super(props);
+  }
+
+  override initState(): void {
+    void this._load();
+    void this._loadReactionTypes();
+    if (!this.props.bookmarks) void this._loadLayout();
+  }
+
+  revisionOf(record: ContentRecord): number {
+    return this.revisions.get(record) ?? 0;
+  }
+
+  keyOf(record: ContentRecord): string {
+    return this.keys.of(record);
+  }
+
+  /** Whether the card of `record` offers "Ocultar para mim": not for the viewer's own publications. */
+  canHide(record: ContentRecord): boolean {
+    return this.viewerUserId !== null && this.viewerUserId !== asInteger(objectAt(record, 'person_platform', 'person').user_id);
+  }
+
+  reactionEmojiOf(record: ContentRecord): string | null {
+    const reaction = record.viewer_reaction;
+    return typeof reaction === 'string' ? (this.emojiByType.get(reaction) ?? null) : null;
+  }
+
+  isBusy(record: ContentRecord): boolean {
+    const id = contentId(record);
+    return id !== null && this.busyIds.has(id);
+  }
+
+  private changed(record: ContentRecord): void {
+    this.revisions.set(record, this.revisionOf(record) + 1);
+  }
+
+  private setBusy(id: number, busy: boolean): void {
+    this.setState(() => {
+      const next = new Set(this.busyIds);
+      if (busy) next.add(id);
+      else next.delete(id);
+      this.busyIds = next;
+    });
+  }
+
+  /** Takes that very object out of the list (not another record with the same id). */
+  private remove(record: ContentRecord): void {
+    const index = this.items.indexOf(record);
+    if (index >= 0) this.items = [...this.items.slice(0, index), ...this.items.slice(index + 1)];
+  }
+
+  async _load(flags: LoadFlags = {}): Promise<void> {
+    const more = flags.more === true;
+    const refresh = !more && flags.refresh === true;
+    if (more && (this.loadingMore || this.refreshing || !this.hasMore)) return;
+    if (refresh && (this.refreshing || this.loading)) return;
+    if (refresh && !this.props.bookmarks) void this._loadLayout();
+    if (!more) this.generation += 1;
+    const g = this.generation;
+    this.setState(() => {
+      if (more) this.loadingMore = true;
+      else if (refresh) this.refreshing = true;
+      else this.loading = true;
+      if (!more) this.loadingMore = false;
+      this.error = null;
+    });
+    const pageNumber = more ? this.page + 1 : 1;
+    let page: ReturnType<typeof readPage> = null;
+    try {
+      const reply = await request({
+        method: 'GET',
+        url: serviceUrl(this.props.bookmarks ? '/api/bookmarks' : '/api/feed', pageNumber),
+        headers: bearerHeaders(this.props.token),
+        timeoutMs: Timeouts.standard,
+      });
+      if (reply.status === 200) page = readPage(reply.text);
+    } catch {
+      // A transport failure or time-out takes the failure path below.
+    }
+    // A newer first-page load has made this reply stale: it changes nothing, not even the flags.
+    if (!this.mounted || this.generation !== g) return;
+    this.setState(() => {
+      if (page !== null) {
+        if (!more) this.items = [];
+        this.items = [...this.items, ...page.records];
+        this.page = pageNumber;
+        this.hasMore = page.hasMore;
+        this.viewerUserId = page.viewerUserId;
+      } else {
+        this.error = LOAD_FAILED;
+        if (refresh && this.items.length > 0) this.context.messenger.show(LOAD_FAILED);
+      }
+      this.loading = false;
+      this.refreshing = false;
+      this.loadingMore = false;
+    });
+  }
+
+  /**
+   * The error footer's retry: the next page while there is one. After a failed refresh on the
+   * last page there is no next page to ask for, so the refresh is tried again instead.
+   */
+  retryFooter(): void {
+    void this._load(this.hasMore ? { more: true } : { refresh: true });
+  }
+
+  async _loadLayout(): Promise<void> {
+    try {
+      const reply = await request({
+        method: 'GET',
+        url: serviceUrl('/api/mobile/ui/feed'),
+        headers: bearerHeaders(this.props.token),
+        timeoutMs: Timeouts.layout,
+      });
+      if (reply.status !== 200) return;
+      const data = replyData(reply.text);
+      if (data !== null && this.mounted) this.setState(() => (this.layout = _FeedLayout.fromJson(data)));
+    } catch {
+      // The layout in force stays.
+    }
+  }
+
+  async _loadReactionTypes(): Promise<void> {
+    try {
+      const types = (await fetchReactionTypeList()).map(asObject);
+      if (types.some((type) => type === null) || !this.mounted) return;
+      this.setState(() => mergeEmoji(this.emojiByType, types as Record<string, unknown>[]));
+    } catch {
+      // Without the list, cards show the heart until a reaction flow loads it.
+    }
+  }
+
+  async _react(record: ContentRecord): Promise<void> {
+    const id = contentId(record);
+    if (id === null || this.busyIds.has(id)) return;
+    let types;
+    try {
+      types = await fetchReactionTypes();
+    } catch {
+      if (this.mounted) this.context.messenger.show(REACTION_FAILED);
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => mergeEmoji(this.emojiByType, types));
+    const choice = await this.context.overlays.showSheet<string>(
+      (close) => <ReactionPicker types={types} current={record.viewer_reaction} onChoose={close} />,
+      { showDragHandle: true },
+    );
+    if (choice === undefined || !this.mounted) return;
+    this.setBusy(id, true);
+    try {
+      const result = await sendReaction(this.props.token, id, choice, record.viewer_reaction);
+      this.setState(() => {
+        record.viewer_reaction = result.viewerReaction;
+        record.reactions_count = result.total;
+        this.changed(record);
+      });
+    } catch {
+      if (this.mounted) this.context.messenger.show(REACTION_FAILED);
+    } finally {
+      this.setBusy(id, false);
+    }
+  }
+
+  async _bookmark(record: ContentRecord): Promise<void> {
+    const id = contentId(record);
+    if (id === null || this.busyIds.has(id)) return;
+    this.setBusy(id, true);
+    try {
+      const bookmarked = await sendBookmark(this.props.token, id, isSaved(record));
+      this.setState(() => {
+        record.bookmarked = bookmarked;
+        this.changed(record);
+        // Only a plain false takes a publication off the saved list; 0 leaves it shown as unsaved.
+        if (this.props.bookmarks && bookmarked === false) this.remove(record);
+      });
+    } catch {
+      if (this.mounted) this.context.messenger.show(SAVE_FAILED);
+    } finally {
+      this.setBusy(id, false);
+    }
+  }
+
+  async _hide(record: ContentRecord): Promise<void> {
+    // The id goes into the path as received, but only when it is a decimal number: any other
+    // text could name another path of the service.
+    if (contentId(record) === null) {
+      this.context.messenger.show(HIDE_FAILED);
+      return;
+    }
+    try {
+      const reply = await request({
+        method: 'POST',
+        url: serviceUrl(`/api/contents/${String(record.id)}/hide`),
+        headers: bearerHeaders(this.props.token),
+        timeoutMs: Timeouts.standard,
+      });
+      if (!this.mounted) return;
+      if (reply.status !== 204) throw new Error(`hide answered ${reply.status}`);
+      this.setState(() => this.remove(record));
+      this.context.messenger.show(HIDDEN);
+    } catch {
+      if (this.mounted) this.context.messenger.show(HIDE_FAILED);
+    }
+  }
+
+  /** The post screen reports a new comment total for `record`. */
+  setCommentsCount(record: ContentRecord, total: number): void {
+    this.setState(() => {
+      record.comments_count = total;
+      this.changed(record);
+    });
+  }
+
+  /** The author's profile screen, opened from a card, has closed: reload from page 1. */
+  profileClosed(): void {
+    if (this.mounted) void this._load();
+  }
+}

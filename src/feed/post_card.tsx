@@ -1,0 +1,197 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { usePalette } from '@/app/appearance';
+import { AuthorAvatar } from '@/feed/author_avatar';
+import { AuthorPress } from '@/feed/author_press';
+import {
+  authorAvatar,
+  authorInitial,
+  authorLink,
+  authorName,
+  contentId,
+  countText,
+  description,
+  isSaved,
+  metaLine,
+  originLabel,
+  thumbnail,
+  title,
+  type ContentRecord,
+} from '@/feed/content_record';
+import { CountButton, countInWords } from '@/feed/count_button';
+import { ExpandableDescription } from '@/feed/expandable_description';
+import { PostLink } from '@/feed/post_link';
+import { PostScreen } from '@/feed/post_screen';
+import { PostShareButton } from '@/feed/post_share';
+import { ReactionPeopleScreen } from '@/feed/reaction_people_screen';
+import { TooltipIconButton } from '@/platform/icon_button';
+import { PopupMenu } from '@/platform/menu';
+import { useScreenContext } from '@/platform/screen_context';
+import { PostVideo } from '@/video/post_video';
+
+export interface PostCardProps {
+  /** Date display mode of the feed layout. */
+  publicationDate: string;
+  /** The video block comes before the title. */
+  mediaBeforeTitle: boolean;
+  /** The feed's own record object. */
+  content: ContentRecord;
+  token: string;
+  /** A reaction or save request for this record is in flight. */
+  busy: boolean;
+  /** The emoji of the viewer's reaction, when known. */
+  reactionEmoji: string | null;
+  onReact: () => void;
+  onBookmark: () => void;
+  /** Hides the record for the viewer; absent when the card must not offer it. */
+  onHide?: () => void;
+  /** Runs after the author's profile screen, opened from this card, has closed. */
+  onProfileClosed: () => void;
+  /** Handed to the post screen, which reports the comment total through it. */
+  onCommentsCountChanged: (total: number) => void;
+}
+
+/** One publication in the feed: author, video, title, description, origin and the action row. */
+function PostCard(props: PostCardProps) {
+  const { content, token } = props;
+  const colours = usePalette();
+  const context = useScreenContext();
+  const id = contentId(content);
+  const name = authorName(content);
+  const meta = metaLine(content, props.publicationDate);
+  const thumbnailUrl = thumbnail(content, 'feed');
+  const heading = title(content);
+  const text = description(content, true);
+  const saved = isSaved(content);
+  const reacted = content.viewer_reaction !== null && content.viewer_reaction !== undefined;
+  const reactions = countText(content.reactions_count);
+  const comments = countText(content.comments_count);
+  const idText = String(content.id);
+
+  const openPost = () => {
+    if (id === null) {
+      context.messenger.show('Não foi possível abrir esta publicação.');
+      return;
+    }
+    void context.stack.push(
+      <PostScreen contentId={id} token={token} onCommentsCountChanged={props.onCommentsCountChanged} focusComments={false} />,
+    );
+  };
+  const openReactions = () => {
+    if (id !== null) void context.stack.push(<ReactionPeopleScreen contentId={id} token={token} />);
+  };
+
+  const video =
+    thumbnailUrl !== null ? (
+      <View style={styles.video}>
+        <PostVideo key={`feed-video-${idText}`} content={content} thumbnailUrl={thumbnailUrl} onOpen={openPost} />
+      </View>
+    ) : null;
+
+  const reactFace = props.reactionEmoji !== null ? () => <Text style={styles.emoji}>{props.reactionEmoji}</Text> : reacted ? 'heart' : 'heart-outline';
+
+  return (
+    <View style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]} testID={`post-card-${idText}`}>
+      <View style={styles.authorRow}>
+        <AuthorPress link={authorLink(content, 'feed')} token={token} name={name} onClosed={props.onProfileClosed} style={styles.author}>
+          <AuthorAvatar initial={authorInitial(content)} imageUrl={authorAvatar(content, 'feed')} radius={21} />
+          <View style={styles.authorText}>
+            <Text style={[styles.name, { color: colours.text }]} numberOfLines={1}>
+              {name}
+            </Text>
+            {meta !== '' ? (
+              <Text style={[styles.meta, { color: colours.muted }]} numberOfLines={1}>
+                {meta}
+              </Text>
+            ) : null}
+          </View>
+        </AuthorPress>
+        {props.onHide !== undefined ? <HideMenu onHide={props.onHide} color={colours.muted} /> : null}
+      </View>
+
+      {props.mediaBeforeTitle ? video : null}
+      {heading !== '' ? (
+        <Pressable accessibilityRole="link" onPress={openPost} style={styles.titleArea}>
+          <Text style={[styles.title, { color: colours.text }]} accessibilityRole="header">
+            {heading}
+          </Text>
+        </Pressable>
+      ) : null}
+      {props.mediaBeforeTitle ? null : video}
+      {text !== '' ? (
+        <View style={styles.description}>
+          <ExpandableDescription key={`feed-description-${idText}`} text={text} />
+        </View>
+      ) : null}
+      <PostLink onOpen={openPost} />
+      <Text style={[styles.origin, { color: colours.muted }]}>{originLabel(content)}</Text>
+      <View style={[styles.divider, { backgroundColor: colours.fieldOutline }]} />
+
+      <View style={styles.actions}>
+        <TooltipIconButton
+          icon={reactFace}
+          size={19}
+          tooltip="Reagir à publicação"
+          color={reacted ? colours.accent : colours.muted}
+          disabled={props.busy}
+          onPress={props.onReact}
+          testID="react-button"
+        />
+        <CountButton
+          text={reactions}
+          accessibilityLabel={countInWords(reactions, 'reação', 'reações')}
+          color={colours.muted}
+          onPress={openReactions}
+        />
+        <View style={styles.gap} />
+        <CountButton
+          icon="comment-outline"
+          text={comments}
+          accessibilityLabel={countInWords(comments, 'comentário', 'comentários')}
+          color={colours.muted}
+          onPress={openPost}
+        />
+        <View style={styles.flex} />
+        <TooltipIconButton
+          icon={saved ? 'bookmark' : 'bookmark-outline'}
+          size={21}
+          tooltip={saved ? 'Remover dos salvos' : 'Salvar publicação'}
+          color={saved ? colours.accent : colours.muted}
+          disabled={props.busy}
+          onPress={props.onBookmark}
+        />
+        <PostShareButton contentId={id} title={heading} color={colours.muted} />
+      </View>
+    </View>
+  );
+}
+
+export { PostCard as _PostCard };
+
+function HideMenu(props: { onHide: () => void; color: string }) {
+  return (
+    <PopupMenu
+      anchor={(open) => <TooltipIconButton icon="dots-vertical" size={20} tooltip="Opções da publicação" color={props.color} onPress={open} />}
+      items={[{ label: 'Ocultar para mim', icon: 'eye-off-outline', onPress: props.onHide }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, padding: 16 },
+  authorRow: { flexDirection: 'row', alignItems: 'center' },
+  author: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
+  authorText: { flex: 1 },
+  name: { fontSize: 15, fontWeight: '700', fontFamily: 'Arial' },
+  meta: { fontSize: 12, marginTop: 2, fontFamily: 'Arial' },
+  video: { marginTop: 12 },
+  titleArea: { marginTop: 15, borderRadius: 6 },
+  title: { fontSize: 17, fontWeight: '800', lineHeight: 17 * 1.25, fontFamily: 'Arial' },
+  description: { marginTop: 8 },
+  origin: { marginTop: 12, fontSize: 12, fontFamily: 'Arial' },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginHorizontal: -6 },
+  emoji: { fontSize: 19, lineHeight: 24, textAlign: 'center' },
+  gap: { width: 12 },
+  flex: { flex: 1 },
+});

@@ -1,0 +1,222 @@
+import { createRef, useEffect } from 'react';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { TalvanePageBar } from '@/app/talvane_header';
+import { themeExtras } from '@/app/theme';
+import { AuthorAvatar } from '@/feed/author_avatar';
+import { AuthorPress } from '@/feed/author_press';
+import { CentredFailure, CentredProgress } from '@/feed/centred_state';
+import { _Comments, type CommentsHandle } from '@/feed/comments';
+import {
+  authorAvatar,
+  authorInitial,
+  authorLink,
+  authorName,
+  dateText,
+  thumbnail,
+  title,
+  type ContentRecord,
+} from '@/feed/content_record';
+import { ExpandableDescription } from '@/feed/expandable_description';
+import { PostShareButton } from '@/feed/post_share';
+import { facilities } from '@/platform/facilities';
+import type { ScreenContext } from '@/platform/screen_context';
+import { useScreenContext } from '@/platform/screen_context';
+import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { PostVideo } from '@/video/post_video';
+
+export { _Comments, _CommentsState } from '@/feed/comments';
+
+export interface PostScreenProps {
+  contentId: number;
+  token: string;
+  /** Called with the comment total after each successful comment load and send. */
+  onCommentsCountChanged?: (total: number) => void;
+  /** Scroll to the comment thread once the publication is shown. */
+  focusComments: boolean;
+}
+
+const SCROLL_MS = 350;
+
+/** The source address when it is an absolute http(s) address with a host; null otherwise. */
+export function originalAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export class _PostScreenState extends ScreenState<PostScreenProps> {
+  record: ContentRecord | null = null;
+  loading = true;
+  /** The comment section's identity, through which the screen scrolls to it. */
+  readonly commentsKey = createRef<CommentsHandle>();
+  scrolledToComments = false;
+
+  constructor(
+    props: PostScreenProps,
+    private readonly context: ScreenContext,
+  ) {
+    super(props);
+  }
+
+  override initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    this.setState(() => (this.loading = true));
+    let record: ContentRecord | null = null;
+    try {
+      const reply = await request({
+        method: 'GET',
+        url: serviceUrl(`/api/content/${this.props.contentId}`),
+        headers: bearerHeaders(this.props.token),
+        timeoutMs: Timeouts.standard,
+      });
+      if (reply.status === 200) record = replyData(reply.text);
+    } catch {
+      // The failure view offers "Tentar novamente".
+    }
+    this.setState(() => {
+      this.record = record;
+      this.loading = false;
+    });
+  }
+
+  /** After the loaded view's first draw: the one scroll to the comments a notification asked for. */
+  contentShown(): void {
+    if (!this.props.focusComments || this.scrolledToComments || this.record === null) return;
+    this.scrolledToComments = true;
+    this.commentsKey.current?.scrollIntoView(SCROLL_MS);
+  }
+
+  async _openOriginal(text: string): Promise<void> {
+    if (originalAddress(text) === null) return;
+    let opened: boolean;
+    try {
+      opened = await facilities().urlLauncher.open(text, 'default');
+    } catch {
+      opened = false;
+    }
+    if (!opened && this.mounted) this.context.messenger.show('Não foi possível abrir o link.');
+  }
+
+  /** The loaded publication above its comment thread. */
+  _content(record: ContentRecord) {
+    return <LoadedPost state={this} record={record} />;
+  }
+}
+
+function LoadedPost(props: { state: _PostScreenState; record: ContentRecord }) {
+  const { state, record } = props;
+  const colours = usePalette();
+  const name = authorName(record);
+  const thumbnailUrl = thumbnail(record, 'post');
+  const heading = title(record);
+  const date = dateText(record);
+  const text = typeof record.description === 'string' ? record.description : '';
+  const original = originalAddress(record.url);
+
+  // The section's place is known once this frame is laid out; the thread waits for it.
+  useEffect(() => state.contentShown(), [state]);
+
+  const header = (
+    <View>
+      <AuthorPress link={authorLink(record, 'post')} token={state.props.token} name={name} style={styles.author}>
+        <AuthorAvatar initial={authorInitial(record)} imageUrl={authorAvatar(record, 'post')} radius={21} />
+        <Text style={[styles.name, { color: colours.text }]} numberOfLines={1}>
+          {name}
+        </Text>
+      </AuthorPress>
+      <View style={styles.afterAuthor} />
+      {thumbnailUrl !== null ? (
+        <View style={styles.video}>
+          <PostVideo content={record} thumbnailUrl={thumbnailUrl} onOpen={() => {}} />
+        </View>
+      ) : null}
+      {heading !== '' ? (
+        <Text style={[styles.title, { color: colours.text }]} accessibilityRole="header">
+          {heading}
+        </Text>
+      ) : null}
+      {date !== null ? <Text style={[styles.date, { color: colours.muted }]}>{date}</Text> : null}
+      {text !== '' ? (
+        <View style={styles.description}>
+          <ExpandableDescription text={text} />
+        </View>
+      ) : null}
+      {original !== null ? (
+        <View style={styles.originalRow}>
+          <Button
+            mode="outlined"
+            icon="open-in-new"
+            onPress={() => void state._openOriginal(original)}
+            textColor={colours.accent}
+            style={{ borderColor: colours.fieldOutline }}
+          >
+            Abrir conteúdo original
+          </Button>
+        </View>
+      ) : null}
+      <View style={[styles.divider, { backgroundColor: colours.fieldOutline }]} />
+    </View>
+  );
+
+  return (
+    <_Comments
+      handle={state.commentsKey}
+      header={header}
+      contentId={state.props.contentId}
+      token={state.props.token}
+      onCommentsCountChanged={state.props.onCommentsCountChanged}
+    />
+  );
+}
+
+/** One publication on its own screen, loaded fresh, with its comment thread. */
+export function PostScreen(props: PostScreenProps) {
+  const context = useScreenContext();
+  const state = useScreenState((p) => new _PostScreenState(p, context), props);
+  const extras = themeExtras(isDarkAppearance());
+  const record = state.record;
+  const shareTitle = record !== null && typeof record.title === 'string' ? record.title : '';
+
+  let body;
+  if (state.loading) {
+    body = <CentredProgress />;
+  } else if (record === null) {
+    body = <CentredFailure message="Não foi possível carregar a publicação." onRetry={() => void state._load()} />;
+  } else {
+    body = state._content(record);
+  }
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={[styles.fill, { backgroundColor: extras.pageBackground }]}>
+      <TalvanePageBar
+        title="Publicação"
+        actions={record !== null ? <PostShareButton contentId={props.contentId} title={shareTitle} color={extras.topBarForeground} /> : undefined}
+      />
+      <View style={styles.fill}>{body}</View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  author: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start', minHeight: 44 },
+  name: { fontSize: 16, fontWeight: '700', fontFamily: 'Arial', flexShrink: 1 },
+  afterAuthor: { height: 18 },
+  video: { marginBottom: 16 },
+  title: { fontSize: 22, fontWeight: '800', lineHeight: 22 * 1.2, fontFamily: 'Arial' },
+  date: { marginTop: 8, fontSize: 12, fontFamily: 'Arial' },
+  description: { marginTop: 12 },
+  originalRow: { flexDirection: 'row', marginTop: 16 },
+  divider: { height: StyleSheet.hairlineWidth, marginTop: 22, marginBottom: 10 },
+});

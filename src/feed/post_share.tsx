@@ -1,0 +1,133 @@
+import { useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
+
+import { usePalette } from '@/app/appearance';
+import { serviceOrigin } from '@/app/service_access';
+import { decimalId } from '@/feed/content_record';
+import { facilities } from '@/platform/facilities';
+import { TooltipIconButton } from '@/platform/icon_button';
+import type { ScreenContext } from '@/platform/screen_context';
+import { useScreenContext } from '@/platform/screen_context';
+import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { shareAnchorOf } from '@/platform/share';
+
+export interface PostShareButtonProps {
+  /** The publication's content id; none disables the button. */
+  contentId: number | null;
+  title: string;
+  /** Muted face colour of the card rows; the theme's when absent. */
+  color?: string;
+}
+
+type ShareChoice = 'copy' | 'share';
+
+const SHARE_FAILED = 'Não foi possível compartilhar. Tente novamente.';
+
+/** The address that opens the publication: the service origin and /post/{id}. */
+export function postLink(contentId: number): string {
+  return `${serviceOrigin}/post/${contentId}`;
+}
+
+/** The content id a share link names (any origin: a browser opens it on the app's own), or null. */
+export function postIdFromLink(link: string | null): number | null {
+  if (link === null) return null;
+  try {
+    const match = /^\/post\/(\d+)\/?$/.exec(new URL(link).pathname);
+    return match ? decimalId(match[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The text handed to other apps: the trimmed title (or a stand-in) and, on the next line, the link. */
+export function shareText(title: string, link: string): string {
+  const trimmed = title.trim();
+  return `${trimmed === '' ? 'Publicação no Talvane' : trimmed}\n${link}`;
+}
+
+export class _PostShareButtonState extends ScreenState<PostShareButtonProps> {
+  constructor(
+    props: PostShareButtonProps,
+    private readonly context: ScreenContext,
+  ) {
+    super(props);
+  }
+
+  /** `anchorView`: the button, noted before the sheet opens, for the system sheet to point from. */
+  async _share(anchorView: unknown): Promise<void> {
+    const id = this.props.contentId;
+    if (id === null) return;
+    const anchor = shareAnchorOf(anchorView);
+    const choice = await this.context.overlays.showSheet<ShareChoice>((close) => <ShareSheetContent onChoose={close} />, {
+      showDragHandle: true,
+    });
+    if (choice === undefined || !this.mounted) return;
+    const link = postLink(id);
+    try {
+      if (choice === 'copy') {
+        await facilities().clipboard.setText(link);
+        if (this.mounted) this.context.messenger.show('Link copiado.');
+      } else {
+        const outcome = await facilities().shareSheet.share({ text: shareText(this.props.title, link), url: link }, anchor);
+        // Where there is no system sheet the link went to the clipboard instead.
+        if (outcome === 'copied' && this.mounted) this.context.messenger.show('Link copiado.');
+      }
+    } catch {
+      if (this.mounted) this.context.messenger.show(SHARE_FAILED);
+    }
+  }
+}
+
+function ShareEntry(props: { icon: string; label: string; onPress: () => void }) {
+  const colours = usePalette();
+  return (
+    <TouchableRipple onPress={props.onPress} accessibilityRole="button" accessibilityLabel={props.label} style={styles.entry}>
+      <View style={styles.entryRow}>
+        <Icon source={props.icon} size={24} color={colours.text} />
+        <Text style={[styles.entryLabel, { color: colours.text }]}>{props.label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function ShareSheetContent(props: { onChoose: (choice: ShareChoice) => void }) {
+  const colours = usePalette();
+  return (
+    <View>
+      <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header">
+        Compartilhar publicação
+      </Text>
+      <ShareEntry icon="link-variant" label="Copiar link" onPress={() => props.onChoose('copy')} />
+      <ShareEntry icon="share-variant-outline" label="Compartilhar em outros aplicativos" onPress={() => props.onChoose('share')} />
+      <View style={styles.end} />
+    </View>
+  );
+}
+
+/** Copies the publication's link or hands it to another app. */
+export function PostShareButton(props: PostShareButtonProps) {
+  const context = useScreenContext();
+  const state = useScreenState((p) => new _PostShareButtonState(p, context), props);
+  const anchor = useRef<View>(null);
+  return (
+    <View ref={anchor} collapsable={false}>
+      <TooltipIconButton
+        icon="share-variant-outline"
+        size={21}
+        tooltip="Compartilhar publicação"
+        color={props.color}
+        disabled={props.contentId === null}
+        onPress={() => void state._share(anchor.current)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 16, fontWeight: '700', fontFamily: 'Arial', paddingHorizontal: 24, paddingBottom: 8 },
+  entry: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 24 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  entryLabel: { fontSize: 16, fontFamily: 'Arial' },
+  end: { height: 12 },
+});

@@ -1,0 +1,270 @@
+import { memo, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { _image } from '@/app/image_address';
+import {
+  asInteger,
+  asList,
+  asObject,
+  bearerHeaders,
+  replyObject,
+  request,
+  serviceUrl,
+  Timeouts,
+  withQuery,
+  type JsonObject,
+} from '@/app/service_access';
+import { TalvanePageBar } from '@/app/talvane_header';
+import { TalvaneTextButton } from '@/app/text_button';
+import { themeExtras } from '@/app/theme';
+import { AuthorAvatar } from '@/feed/author_avatar';
+import { AuthorPress } from '@/feed/author_press';
+import { CentredFailure, CentredProgress } from '@/feed/centred_state';
+import { ChoiceChip } from '@/feed/choice_chip';
+import { initialOf, ObjectKeys, textForm } from '@/feed/content_record';
+import { fetchReactionTypeList } from '@/feed/reactions';
+import { contentColumnStyle } from '@/platform/content_column';
+import { ScreenState, useScreenState } from '@/platform/screen_state';
+
+export interface ReactionPeopleScreenProps {
+  contentId: number;
+  token: string;
+}
+
+const LOAD_FAILED = 'Não foi possível carregar as reações.';
+
+/** A count as a number: numbers as they are, numeric text read, 0 for anything else. */
+function countOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+interface PeoplePage {
+  people: unknown[];
+  types: unknown[];
+  counts: JsonObject;
+  total: number;
+  currentPage: number;
+  lastPage: number;
+}
+
+function readPage(text: string, types: unknown[]): PeoplePage | null {
+  const body = replyObject(text);
+  const people = asList(body?.data);
+  const meta = asObject(body?.meta);
+  const counts = asObject(meta?.counts);
+  const total = asInteger(meta?.total);
+  const currentPage = asInteger(meta?.current_page);
+  const lastPage = asInteger(meta?.last_page);
+  if (people === null || counts === null || total === null || currentPage === null || lastPage === null) return null;
+  return { people, types, counts, total, currentPage, lastPage };
+}
+
+export class _ReactionPeopleScreenState extends ScreenState<ReactionPeopleScreenProps> {
+  reactionTypes: unknown[] = [];
+  people: unknown[] = [];
+  counts: JsonObject = {};
+  selectedType: string | null = null;
+  loading = true;
+  loadingMore = false;
+  error: string | null = null;
+  currentPage = 0;
+  lastPage = 1;
+  generation = 0;
+  total = 0;
+
+  override initState(): void {
+    void this._load();
+  }
+
+  async _load(flags: { more?: boolean } = {}): Promise<void> {
+    const more = flags.more === true;
+    if (more && (this.loadingMore || this.currentPage >= this.lastPage)) return;
+    this.generation += 1;
+    const g = this.generation;
+    const type = this.selectedType;
+    this.setState(() => {
+      if (more) this.loadingMore = true;
+      else {
+        this.loading = true;
+        this.loadingMore = false;
+      }
+      this.error = null;
+    });
+    const pageNumber = more ? this.currentPage + 1 : 1;
+    let page: PeoplePage | null = null;
+    try {
+      const url = withQuery(serviceUrl(`/api/content/${this.props.contentId}/reaction-people`), {
+        page: String(pageNumber),
+        ...(type !== null ? { type } : {}),
+      });
+      const reply = await request({ method: 'GET', url, headers: bearerHeaders(this.props.token), timeoutMs: Timeouts.standard });
+      if (reply.status === 200 && replyObject(reply.text) !== null) {
+        // Both must succeed for the load to count.
+        page = readPage(reply.text, await fetchReactionTypeList());
+      }
+    } catch {
+      // Failure path below.
+    }
+    if (!this.mounted || this.generation !== g) return;
+    const loaded = page;
+    this.setState(() => {
+      if (loaded !== null) {
+        this.reactionTypes = loaded.types;
+        this.people = more ? [...this.people, ...loaded.people] : loaded.people;
+        this.counts = loaded.counts;
+        this.total = loaded.total;
+        this.currentPage = loaded.currentPage;
+        this.lastPage = loaded.lastPage;
+      } else {
+        this.error = LOAD_FAILED;
+      }
+      this.loading = false;
+      this.loadingMore = false;
+    });
+  }
+
+  /** A filter chip: choosing the selected one again does nothing. */
+  select(type: string | null): void {
+    if (type === this.selectedType) return;
+    this.selectedType = type;
+    void this._load();
+  }
+
+  /** The filter chips after "Todas": types of the list in its order, with a count above 0. */
+  get typeChips(): { type: string; emoji: string; label: string; count: number }[] {
+    const chips: { type: string; emoji: string; label: string; count: number }[] = [];
+    for (const entry of this.reactionTypes) {
+      const record = asObject(entry);
+      if (record === null || typeof record.type !== 'string') continue;
+      const count = countOf(this.counts[record.type]);
+      const label = record.label === null || record.label === undefined ? record.type : textForm(record.label);
+      if (count > 0) chips.push({ type: record.type, emoji: textForm(record.emoji), label, count });
+    }
+    return chips;
+  }
+
+  /** A person's reaction: the first type record with their "type". */
+  reactionOf(person: JsonObject): { label: string; emoji: string } {
+    const record = this.reactionTypes.map(asObject).find((type) => type !== null && type.type === person.type);
+    if (!record) return { label: 'Reagiu', emoji: '' };
+    return {
+      label: record.label === null || record.label === undefined ? 'Reagiu' : textForm(record.label),
+      emoji: textForm(record.emoji),
+    };
+  }
+}
+
+const PersonEntry = memo(function PersonEntry(props: { person: JsonObject; label: string; emoji: string; token: string }) {
+  const colours = usePalette();
+  const { person } = props;
+  const name = typeof person.name === 'string' && person.name !== '' ? person.name : 'Usuário';
+  const userId = asInteger(person.user_id);
+  return (
+    <AuthorPress link={userId === null ? null : { userId }} token={props.token} name={name} style={styles.person} testID="reaction-person">
+      <AuthorAvatar initial={initialOf(name.trim())} imageUrl={_image(person.avatar_path)} radius={21} />
+      <View style={styles.personText}>
+        <Text style={[styles.personName, { color: colours.text }]} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={[styles.personLabel, { color: colours.muted }]} numberOfLines={1}>
+          {props.label}
+        </Text>
+      </View>
+      {props.emoji !== '' ? <Text style={styles.personEmoji}>{props.emoji}</Text> : null}
+    </AuthorPress>
+  );
+});
+
+/** Who reacted to a publication, filterable by reaction type, page by page. */
+export function ReactionPeopleScreen(props: ReactionPeopleScreenProps) {
+  const state = useScreenState((p) => new _ReactionPeopleScreenState(p), props);
+  const colours = usePalette();
+  const extras = themeExtras(isDarkAppearance());
+  // One key table for the screen's life: rows keep their identity across pages.
+  const [keys] = useState(() => new ObjectKeys('person'));
+
+  let body;
+  if (state.loading) {
+    body = <CentredProgress />;
+  } else if (state.error !== null && state.people.length === 0) {
+    body = <CentredFailure message={state.error} onRetry={() => void state._load()} />;
+  } else {
+    const people = state.people.map(asObject).filter((person): person is JsonObject => person !== null);
+    const showFooter = state.currentPage < state.lastPage || state.error !== null;
+    body = (
+      <View style={styles.fill}>
+        <View style={contentColumnStyle}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} accessibilityRole="tablist">
+            <ChoiceChip
+              role="tab"
+              emoji=""
+              label={`Todas ${state.total}`}
+              selected={state.selectedType === null}
+              onPress={() => state.select(null)}
+            />
+            {state.typeChips.map((chip) => (
+              <ChoiceChip
+                key={chip.type}
+                role="tab"
+                emoji={chip.emoji}
+                emojiSize={18}
+                label={String(chip.count)}
+                // Read by the reaction's name rather than its emoji.
+                accessibilityLabel={`${chip.label} ${chip.count}`}
+                selected={state.selectedType === chip.type}
+                onPress={() => state.select(chip.type)}
+              />
+            ))}
+          </ScrollView>
+          <View style={[styles.divider, { backgroundColor: colours.fieldOutline }]} />
+        </View>
+        {people.length === 0 ? (
+          <Text style={[styles.message, styles.none, { color: colours.muted }]}>Nenhuma reação ainda.</Text>
+        ) : (
+          <FlatList
+            data={people}
+            keyExtractor={(person) => keys.of(person)}
+            renderItem={({ item }) => {
+              const reaction = state.reactionOf(item);
+              return <PersonEntry person={item} label={reaction.label} emoji={reaction.emoji} token={props.token} />;
+            }}
+            contentContainerStyle={[contentColumnStyle, styles.list]}
+            ListFooterComponent={
+              showFooter ? (
+                <View style={styles.footer}>
+                  <TalvaneTextButton disabled={state.loadingMore} onPress={() => void state._load({ more: true })}>
+                    {state.error !== null ? 'Tentar novamente' : state.loadingMore ? 'Carregando…' : 'Carregar mais'}
+                  </TalvaneTextButton>
+                </View>
+              ) : null
+            }
+          />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: extras.pageBackground }]}>
+      <TalvanePageBar title="Reações" />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  message: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial' },
+  none: { marginTop: 32 },
+  chips: { paddingHorizontal: 14, paddingVertical: 8, gap: 8 },
+  divider: { height: StyleSheet.hairlineWidth },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  person: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  personText: { flex: 1 },
+  personName: { fontSize: 15, fontWeight: '700', fontFamily: 'Arial' },
+  personLabel: { fontSize: 13, marginTop: 2, fontFamily: 'Arial' },
+  personEmoji: { fontSize: 22 },
+  footer: { alignItems: 'center', paddingVertical: 8 },
+});

@@ -1,0 +1,2 @@
+/** Phones refresh lists by pulling them down. */
+export const hasPullToRefresh = true;
