@@ -5,6 +5,9 @@ import { bearer, closeApp, makeApp, type TestApp } from '../../test_support';
 import type { ConversationRecord, MessageRecord } from './message_records';
 import { findPairConversation } from './messages_store';
 
+// The first app of the file seeds a database, hashing six passwords: slow on a loaded machine.
+jest.setTimeout(30_000);
+
 type Published = { channel: string; event: string; data: unknown };
 
 let t: TestApp;

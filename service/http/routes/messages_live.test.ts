@@ -6,6 +6,9 @@ import { TestClient, frameData } from '../../socket/test_client';
 import { bearer, closeApp, makeApp, type TestApp } from '../../test_support';
 import { findPairConversation } from './messages_store';
 
+// The first app of the file seeds a database, hashing six passwords: slow on a loaded machine.
+jest.setTimeout(30_000);
+
 const CREDENTIALS = { appId: '1234', key: 'chave-teste', secret: 'segredo-teste' };
 
 let socket: SocketServer;

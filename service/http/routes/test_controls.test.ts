@@ -5,6 +5,9 @@ import { loadSettings } from '../../settings';
 import { closeApp, makeApp, tempDir, type TestApp } from '../../test_support';
 import { isLoopback } from './test_controls';
 
+// The first app of the file seeds a database, hashing six passwords: slow on a loaded machine.
+jest.setTimeout(30_000);
+
 const opened: TestApp[] = [];
 afterEach(async () => {
   await Promise.all(opened.splice(0).map(closeApp));
