@@ -37,6 +37,8 @@ const service = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/
     TALVANE_SOCKET_PORT: socketPort,
     TALVANE_VIDEO_PORT: videoPort,
     TALVANE_WEB_DIR: webDir,
+    // Lets browser tests take the socket server down and back (loopback-only routes).
+    TALVANE_TEST_CONTROLS: '1',
   },
 });
 const serviceExited = new Promise((resolve) => service.once('exit', resolve));

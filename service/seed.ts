@@ -1,5 +1,6 @@
 import { hashPassword } from './auth';
 import type { Db } from './db';
+import { seedMessages } from './seed_messages';
 import type { Settings } from './settings';
 
 export type DemoPerson = { name: string; email: string; username: string; bio: string; createdAt: string };
@@ -77,8 +78,9 @@ const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
 /**
  * Fills a new database with the demo people (password: `settings.demoPassword`) and their
  * notifications. Does nothing when there is already someone in it; true when it seeded.
+ * Recent demo activity is dated relative to `referenceMs`.
  */
-export async function seed(db: Db, settings: Settings): Promise<boolean> {
+export async function seed(db: Db, settings: Settings, referenceMs: number = Date.now()): Promise<boolean> {
   const countUsers = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
   if ((countUsers.get()?.n ?? 0) > 0) return false;
 
@@ -124,6 +126,7 @@ export async function seed(db: Db, settings: Settings): Promise<boolean> {
         notification.createdAt,
       );
     }
+    seedMessages(db, idOf, referenceMs);
     return true;
   })();
 }

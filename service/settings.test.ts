@@ -21,6 +21,7 @@ describe('loadSettings', () => {
       socketOverrides: { appId: null, key: null, secret: null },
       update: { enabled: false, minimumBuild: 1, url: 'https://talvane.app/atualizar' },
       loginRateLimit: { maxFailures: 5, windowMs: 15 * 60 * 1000 },
+      testControls: false,
     });
     expect(REPO_DIR).toBe(path.resolve(__dirname, '..'));
   });
@@ -42,6 +43,7 @@ describe('loadSettings', () => {
       TALVANE_UPDATE_URL: 'https://loja.example.test/talvane?x=1',
       TALVANE_LOGIN_MAX_FAILURES: '3',
       TALVANE_LOGIN_WINDOW_SECONDS: '2',
+      TALVANE_TEST_CONTROLS: '1',
     });
     expect(settings).toEqual({
       dataDir: '/tmp/talvane-x',
@@ -57,6 +59,7 @@ describe('loadSettings', () => {
       socketOverrides: { appId: '123', key: 'k', secret: 's' },
       update: { enabled: true, minimumBuild: 42, url: 'https://loja.example.test/talvane?x=1' },
       loginRateLimit: { maxFailures: 3, windowMs: 2000 },
+      testControls: true,
     });
   });
 

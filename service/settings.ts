@@ -31,6 +31,8 @@ export type Settings = {
   update: { enabled: boolean; minimumBuild: number; url: string };
   /** Failed sign-ins allowed from one address within the window before answering 429. */
   loginRateLimit: { maxFailures: number; windowMs: number };
+  /** Browser tests only: loopback routes that stop and start the socket server. Never on in use. */
+  testControls: boolean;
 };
 
 export type SocketCredentials = { appId: string; key: string; secret: string };
@@ -146,6 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
       maxFailures: integer(env, 'TALVANE_LOGIN_MAX_FAILURES', 5, 1, 1_000_000),
       windowMs: integer(env, 'TALVANE_LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600) * 1000,
     },
+    testControls: boolean(env, 'TALVANE_TEST_CONTROLS', false),
   };
 }
 

@@ -10,9 +10,11 @@ import { resolveSocketCredentials } from '../settings';
 import { registerBroadcasting } from './broadcasting';
 import type { AppContext } from './context';
 import { ApiError } from './errors';
+import { registerMessageRoutes } from './routes/messages';
 import { registerMobileRoutes } from './routes/mobile';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerSessionRoutes } from './routes/session';
+import { registerTestControls } from './routes/test_controls';
 import { installValidators, validationReply } from './schema';
 
 export const ROUTE_NOT_FOUND = 'Rota não encontrada.';
@@ -63,7 +65,13 @@ function clientErrorMessage(status: number, code: string | undefined): string {
 export function buildApp(ctx: AppContext): FastifyInstance {
   // Fastify's logger stays off: request logs would carry Authorization headers and bodies.
   const app = Fastify({ logger: false, trustProxy: false });
-  app.decorate('talvane', { db: ctx.db, settings: ctx.settings, now: ctx.now ?? Date.now, realtime: ctx.realtime });
+  app.decorate('talvane', {
+    db: ctx.db,
+    settings: ctx.settings,
+    now: ctx.now ?? Date.now,
+    realtime: ctx.realtime,
+    socketControl: ctx.socketControl,
+  });
   primeDecoyHash();
   installValidators(app);
 
@@ -114,6 +122,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   registerSessionRoutes(app);
   registerNotificationRoutes(app);
   registerMobileRoutes(app);
+  registerMessageRoutes(app);
+  registerTestControls(app);
   const credentials = resolveSocketCredentials(ctx.db, ctx.settings);
   registerBroadcasting(app, { key: credentials.key, secret: credentials.secret, requireUser });
 
