@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'data/*', 'node_modules/*', '.expo/*', 'coverage/*', '.e2e-data/*'],
+    ignores: ['dist/*', 'data/*', 'node_modules/*', '.expo/*', 'coverage/*', '.e2e-data/*', '.tmp/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -66,8 +66,8 @@ describe('_ConversationScreenState loading', () => {
     expect(list.scrollToEnd).toHaveBeenCalledTimes(1);
     state.listContentChanged();
     expect(list.scrollToEnd).toHaveBeenCalledTimes(2);
-    state.listScrolled({ contentOffset: { x: 0, y: 800 }, contentSize: { width: 390, height: 1400 } });
-    state.listScrolled({ contentOffset: { x: 0, y: 500 }, contentSize: { width: 390, height: 1400 } });
+    state.listScrolled({ nativeEvent: { contentOffset: { x: 0, y: 800 }, contentSize: { width: 390, height: 1400 } } });
+    state.listScrolled({ nativeEvent: { contentOffset: { x: 0, y: 500 }, contentSize: { width: 390, height: 1400 } } });
     state.listContentChanged();
     expect(list.scrollToEnd).toHaveBeenCalledTimes(2);
   });

@@ -1,16 +1,7 @@
-import type { ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  KeyboardAvoidingView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-} from 'react-native';
+import { memo, type ReactElement } from 'react';
+import { FlatList, KeyboardAvoidingView, StyleSheet, View, type NativeScrollEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
 import {
   asInteger,
   asObject,
@@ -22,11 +13,7 @@ import {
   serviceUrl,
   Timeouts,
 } from '@/app/service_access';
-import { TalvanePageBar } from '@/app/talvane_header';
-import { TalvaneTextButton } from '@/app/text_button';
-import { themeExtras } from '@/app/theme';
 import { ContentColumn } from '@/platform/content_column';
-import { TooltipIconButton } from '@/platform/icon_button';
 import type { ScreenContext } from '@/platform/screen_context';
 import { useScreenContext } from '@/platform/screen_context';
 import { ScreenState, useScreenState } from '@/platform/screen_state';
@@ -35,7 +22,9 @@ import type { MessageRealtime } from './message_realtime';
 import { bubbleModel, canDeleteForEveryone, hasOptions, isSet, MessageBubble, messageKey, type BubbleModel } from './message_bubble';
 import { MessageComposer, ReplyBar } from './message_composer';
 import { MessageOptionsSheet, type MessageOption } from './message_options_sheet';
-import { _name, listOf, otherParticipant, profileUserId, type JsonRecord } from './participants';
+import { EmptyContent, FailedContent, LoadingContent, PushedPage } from './page_parts';
+import { readAsPerson } from './service_reads';
+import { _name, listOf, otherParticipant, profileUserId, StableRows, uniqueKeys, type JsonRecord } from './participants';
 
 /** What the screens use of the live channel; the messages screen owns it, conversations borrow it. */
 export type RealtimeChannel = Pick<MessageRealtime, 'events' | 'status' | 'connected' | 'connect' | 'close'>;
@@ -87,6 +76,7 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
   /** Keep the last message in view as the list measures itself, until the person scrolls up. */
   private followEnd = false;
   private lastScroll: { offset: number; contentHeight: number } | null = null;
+  private readonly stableBubbles = new StableRows<BubbleModel>();
 
   constructor(
     props: ConversationScreenProps,
@@ -168,12 +158,7 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
       });
     }
     try {
-      const reply = await request({
-        method: 'GET',
-        url: serviceUrl(`/api/messages/conversation/${this.props.conversationId}`),
-        headers: bearerHeaders(this.props.token),
-        timeoutMs: Timeouts.standard,
-      });
+      const reply = await readAsPerson(`/api/messages/conversation/${this.props.conversationId}`, this.props.token);
       if (!this.mounted) return;
       if (reply.status !== 200) throw new Error(`unexpected status ${reply.status}`);
       const body = replyObject(reply.text);
@@ -263,27 +248,30 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
     }
   }
 
-  /** The bubbles drawn now, in order; expired deletions are left out. */
+  private keys(): string[] {
+    return uniqueKeys(this.messages.map((message) => messageKey(message)));
+  }
+
+  /** The bubbles drawn now, in order, without expired deletions; unchanged ones keep their objects. */
   bubbles(now = Date.now()): BubbleModel[] {
+    const keys = this.keys();
     const models: BubbleModel[] = [];
-    const seen = new Set<string>();
     this.messages.forEach((message, index) => {
-      let key = messageKey(message, index);
-      // A repeated id must not share a row with its twin.
-      if (seen.has(key)) key = `at-${index}`;
-      seen.add(key);
-      const model = bubbleModel(message, key, this.props.ownUserId, this.otherName, now);
+      const model = bubbleModel(message, keys[index], this.props.ownUserId, this.otherName, now);
       if (model !== null) models.push(model);
     });
-    return models;
+    return this.stableBubbles.update(models);
   }
 
   _bubble(model: BubbleModel): ReactElement {
     return <MessageBubble model={model} onOptions={this.optionsByKey} onUndo={this.undoByKey} />;
   }
 
+  readonly renderBubble = ({ item }: { item: BubbleModel }): ReactElement => this._bubble(item);
+
   private messageFor(key: string): unknown {
-    return this.messages.find((message, index) => messageKey(message, index) === key || `at-${index}` === key);
+    const index = this.keys().indexOf(key);
+    return index < 0 ? undefined : this.messages[index];
   }
 
   private readonly optionsByKey = (key: string): void => {
@@ -301,70 +289,74 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
   }
 
   /** The list measured itself anew: stay at its end when following it. */
-  listContentChanged(): void {
+  readonly listContentChanged = (): void => {
     if (this.followEnd) this.scrollToEnd();
-  }
+  };
 
   /** A scroll that moved up with the content unchanged came from the person: stop following. */
-  listScrolled(event: Pick<NativeScrollEvent, 'contentOffset' | 'contentSize'>): void {
-    const offset = event.contentOffset.y;
-    const contentHeight = event.contentSize.height;
+  readonly listScrolled = (event: { nativeEvent: Pick<NativeScrollEvent, 'contentOffset' | 'contentSize'> }): void => {
+    const offset = event.nativeEvent.contentOffset.y;
+    const contentHeight = event.nativeEvent.contentSize.height;
     const last = this.lastScroll;
     if (last !== null && contentHeight === last.contentHeight && offset < last.offset - FOLLOW_SLACK) this.followEnd = false;
     this.lastScroll = { offset, contentHeight };
-  }
+  };
 
-  listDragged(): void {
+  readonly listDragged = (): void => {
     this.followEnd = false;
-  }
+  };
 }
+
+const bubbleKey = (model: BubbleModel): string => model.key;
+
+/** The bubbles, drawn again only when one of them changes (not on every key stroke). */
+const MessageList = memo(function MessageList({
+  state,
+  bubbles,
+  attach,
+}: {
+  state: _ConversationScreenState;
+  bubbles: BubbleModel[];
+  attach: (list: ScrollableList | null) => void;
+}) {
+  return (
+    <FlatList
+      ref={attach}
+      data={bubbles}
+      keyExtractor={bubbleKey}
+      renderItem={state.renderBubble}
+      contentContainerStyle={styles.listContent}
+      onContentSizeChange={state.listContentChanged}
+      onScroll={state.listScrolled}
+      onScrollBeginDrag={state.listDragged}
+      scrollEventThrottle={32}
+      keyboardShouldPersistTaps="handled"
+      testID="message-list"
+    />
+  );
+});
 
 /** One conversation: its messages, live while the channel is connected, and the composer. */
 export function ConversationScreen(props: ConversationScreenProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _ConversationScreenState(p, context), props);
-  const colours = usePalette();
-  const extras = themeExtras(isDarkAppearance());
   const insets = useSafeAreaInsets();
   const { attachList, attachInput } = state;
 
   let body: ReactElement;
   if (state.loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colours.accent} accessibilityLabel="Carregando" />
-      </View>
-    );
+    body = <LoadingContent />;
   } else if (state.error !== null) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={[styles.message, { color: colours.text }]}>{state.error}</Text>
-        <TalvaneTextButton onPress={() => void state._load()}>Tentar novamente</TalvaneTextButton>
-      </View>
-    );
+    body = <FailedContent text={state.error} onRetry={() => void state._load()} />;
   } else {
     const replyBody = state.replyTarget?.body;
     body = (
       <>
         <View style={styles.fill}>
           {state.messages.length === 0 ? (
-            <View style={styles.centre}>
-              <Text style={[styles.message, { color: colours.muted }]}>Nenhuma mensagem ainda.</Text>
-            </View>
+            <EmptyContent text="Nenhuma mensagem ainda." />
           ) : (
-            <FlatList
-              ref={attachList}
-              data={state.bubbles()}
-              keyExtractor={(model) => model.key}
-              renderItem={({ item }) => state._bubble(item)}
-              contentContainerStyle={styles.listContent}
-              onContentSizeChange={() => state.listContentChanged()}
-              onScroll={(event) => state.listScrolled(event.nativeEvent)}
-              onScrollBeginDrag={() => state.listDragged()}
-              scrollEventThrottle={32}
-              keyboardShouldPersistTaps="handled"
-              testID="message-list"
-            />
+            <MessageList state={state} bubbles={state.bubbles()} attach={attachList} />
           )}
         </View>
         {state.replyTarget !== null ? (
@@ -383,26 +375,20 @@ export function ConversationScreen(props: ConversationScreenProps) {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: extras.pageBackground, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={{ paddingTop: insets.top, backgroundColor: extras.topBarBackground }}>
-        <TalvanePageBar
-          title={state.title}
-          subtitle={state.live ? undefined : 'Conectando atualizações…'}
-          actions={
-            <TooltipIconButton icon="refresh" tooltip="Atualizar conversa" color={extras.topBarForeground} onPress={() => void state._load()} />
-          }
-        />
-      </View>
+    <PushedPage
+      title={state.title}
+      subtitle={state.live ? undefined : 'Conectando atualizações…'}
+      refreshLabel="Atualizar conversa"
+      onRefresh={() => void state._load()}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ContentColumn>{body}</ContentColumn>
       </KeyboardAvoidingView>
-    </View>
+    </PushedPage>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  message: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial' },
   listContent: { paddingVertical: 12 },
 });

@@ -8,6 +8,7 @@ import { MessagesScreen } from '@/messaging/messages_screen';
 import type { ConversationSummary } from '@/messaging/participants';
 
 const summary: ConversationSummary = {
+  key: 'c-31',
   id: 31,
   name: 'Bruno Carvalho',
   initial: 'B',
@@ -20,7 +21,7 @@ describe('ConversationTile', () => {
   it('shows the avatar over the initial, the bold name and a one-line preview, and opens on a tap', async () => {
     const onOpen = jest.fn();
     const onHide = jest.fn();
-    renderApp(<ConversationTile rowKey="c-31" summary={summary} onOpen={onOpen} onHide={onHide} />);
+    renderApp(<ConversationTile summary={summary} onOpen={onOpen} onHide={onHide} />);
     // The icon font finishes loading after the first draw.
     await act(async () => {});
     const tile = screen.getByTestId('conversation-c-31');
@@ -36,7 +37,7 @@ describe('ConversationTile', () => {
 
   it('shows only the initial when there is no image, and hides through its options menu', async () => {
     const onHide = jest.fn();
-    renderApp(<ConversationTile rowKey="c-31" summary={{ ...summary, avatar: null }} onOpen={jest.fn()} onHide={onHide} />);
+    renderApp(<ConversationTile summary={{ ...summary, avatar: null }} onOpen={jest.fn()} onHide={onHide} />);
     expect(screen.queryByTestId('avatar-image', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByLabelText('Opções da conversa'));
     fireEvent.press(await screen.findByRole('button', { name: 'Apagar conversa para mim' }));

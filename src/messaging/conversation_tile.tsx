@@ -27,13 +27,13 @@ export function PersonAvatar(props: { initial: string; image: string | null; siz
 }
 
 export interface ConversationTileProps {
-  rowKey: string;
   summary: ConversationSummary;
   onOpen: (key: string) => void;
   onHide: (key: string) => void;
 }
 
-function ConversationTileView({ rowKey, summary, onOpen, onHide }: ConversationTileProps) {
+function ConversationTileView({ summary, onOpen, onHide }: ConversationTileProps) {
+  const rowKey = summary.key;
   const colours = usePalette();
   const extras = themeExtras(isDarkAppearance());
   return (
@@ -66,7 +66,7 @@ function ConversationTileView({ rowKey, summary, onOpen, onHide }: ConversationT
 export const ConversationTile = memo(
   ConversationTileView,
   (before, after) =>
-    before.rowKey === after.rowKey && before.onOpen === after.onOpen && before.onHide === after.onHide && sameFields(before.summary, after.summary),
+    before.onOpen === after.onOpen && before.onHide === after.onHide && sameFields(before.summary, after.summary),
 );
 
 const styles = StyleSheet.create({

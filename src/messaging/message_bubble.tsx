@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { formatBrasiliaDateTime, parseIsoDateTime } from '@/app/date_format';
 import { asInteger, asObject } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
+import { TooltipIconButton } from '@/platform/icon_button';
 import { secondaryPressProps } from '@/platform/secondary_press';
 
 import { sameFields, type JsonRecord } from './participants';
@@ -50,6 +50,21 @@ export interface BubbleModel {
 
 const DELETED_TEXT = 'Mensagem apagada';
 
+// Each reload formats every message's time again; the zone lookup makes that the costly part.
+const timeTexts = new Map<string, string | null>();
+const TIME_TEXTS_KEPT = 1000;
+
+function timeText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  let text = timeTexts.get(value);
+  if (text === undefined) {
+    text = formatBrasiliaDateTime(value);
+    if (timeTexts.size >= TIME_TEXTS_KEPT) timeTexts.clear();
+    timeTexts.set(value, text);
+  }
+  return text;
+}
+
 function bodyText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -79,16 +94,16 @@ export function bubbleModel(message: unknown, key: string, ownUserId: number, ot
     text: deleted ? DELETED_TEXT : countdown !== null ? 'Apagando para você…' : bodyText(record.body),
     muted: deleted || countdown !== null,
     quote: replyTo === null ? null : isSet(replyTo.deleted_for_everyone_at) ? DELETED_TEXT : bodyText(replyTo.body),
-    time: formatBrasiliaDateTime(record.created_at),
+    time: timeText(record.created_at),
     countdown,
     options: hasOptions(record),
   };
 }
 
-/** A stable list key: the message id, or its place when the id is not an integer. */
-export function messageKey(message: unknown, index: number): string {
+/** The list key of a message with an integer id, or null (its place stands in). */
+export function messageKey(message: unknown): string | null {
   const id = asInteger(asObject(message)?.id);
-  return id === null ? `at-${index}` : `m-${id}`;
+  return id === null ? null : `m-${id}`;
 }
 
 export interface MessageBubbleProps {
@@ -138,6 +153,8 @@ function MessageBubbleView({ model, onOptions, onUndo }: MessageBubbleProps) {
           <View
             style={styles.content}
             accessible
+            // A named group, so browsers read the label (sender and time included), not bare text.
+            role="group"
             accessibilityLabel={readOut(model)}
             accessibilityActions={openOptions ? [{ name: 'longpress', label: 'Opções da mensagem' }] : undefined}
             onAccessibilityAction={openOptions}
@@ -153,15 +170,9 @@ function MessageBubbleView({ model, onOptions, onUndo }: MessageBubbleProps) {
             ) : null}
           </View>
           {openOptions ? (
-            <IconButton
-              icon="dots-horizontal"
-              size={18}
-              iconColor={ink.muted}
-              onPress={openOptions}
-              accessibilityLabel="Opções da mensagem"
-              style={styles.optionsButton}
-              testID={`bubble-${model.key}-options`}
-            />
+            <View style={styles.options}>
+              <TooltipIconButton icon="dots-horizontal" tooltip="Opções da mensagem" color={ink.muted} onPress={openOptions} testID={`bubble-${model.key}-options`} />
+            </View>
           ) : null}
         </View>
         {model.countdown !== null ? (
@@ -202,7 +213,8 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 20, fontFamily: 'Arial' },
   mutedText: { fontStyle: 'italic' },
   time: { fontSize: 11, marginTop: 2, fontFamily: 'Arial' },
-  optionsButton: { margin: -4, marginLeft: 0 },
+  // The button keeps its full target; the bubble does not grow around it.
+  options: { marginVertical: -12, marginRight: -8, marginLeft: -4 },
   undoRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   countdown: { fontSize: 12, fontFamily: 'Arial' },
   undoButton: { marginVertical: -4 },

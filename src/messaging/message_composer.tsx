@@ -1,6 +1,5 @@
 import { useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import { TooltipIconButton } from '@/platform/icon_button';
@@ -82,18 +81,11 @@ export function MessageComposer({ inputRef, ...props }: MessageComposerProps) {
           testID="message-input"
         />
       </View>
-      <Tooltip title="Enviar">
-        <IconButton
-          icon="send"
-          mode="contained"
-          containerColor={colours.accent}
-          iconColor={colours.surface}
-          onPress={props.onSend}
-          disabled={props.sending}
-          accessibilityLabel="Enviar"
-          testID="send-button"
-        />
-      </Tooltip>
+      <View style={styles.send}>
+        {/* The filled circle of the send button, drawn behind the app's own icon button. */}
+        <View style={[styles.sendFill, { backgroundColor: colours.accent }, props.sending && styles.sendFillBusy]} pointerEvents="none" />
+        <TooltipIconButton icon="send" tooltip="Enviar" color={colours.surface} onPress={props.onSend} disabled={props.sending} testID="send-button" />
+      </View>
     </View>
   );
 }
@@ -107,4 +99,7 @@ const styles = StyleSheet.create({
   input: { paddingVertical: PADDING_VERTICAL, textAlignVertical: 'top' },
   mirrorBox: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   mirror: { paddingVertical: 0 },
+  send: { alignItems: 'center', justifyContent: 'center' },
+  sendFill: { position: 'absolute', width: 40, height: 40, borderRadius: 20 },
+  sendFillBusy: { opacity: 0.45 },
 });

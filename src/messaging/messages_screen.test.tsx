@@ -297,7 +297,7 @@ describe('summarise', () => {
     ['a name starting with an emoji of several code units', [ana, { id: 3, person: { name: '👩🏽‍💻 Dev' } }], '👩🏽‍💻 Dev', '👩🏽‍💻'],
     ['no "users"', [], 'Usuário', 'U'],
   ])('names %s', (_label, users, name, initial) => {
-    const summary = summarise({ id: 1, users }, OWN_ID);
+    const summary = summarise({ id: 1, users }, OWN_ID, 'c-1');
     expect(summary.name).toBe(name);
     expect(summary.initial).toBe(initial);
   });
@@ -309,11 +309,11 @@ describe('summarise', () => {
     ['messages null', null, 'Nenhuma mensagem visível'],
     ['a first message that is not an object', ['Oi'], 'Nenhuma mensagem visível'],
   ])('previews %s', (_label, messages, preview) => {
-    expect(summarise({ id: 1, users: [ana, bruno], messages }, OWN_ID).preview).toBe(preview);
+    expect(summarise({ id: 1, users: [ana, bruno], messages }, OWN_ID, 'c-1').preview).toBe(preview);
   });
 
   it('resolves the other person avatar under the service', () => {
-    expect(summarise(withBruno, OWN_ID).avatar).toMatch(/^https?:\/\/[^/]+\/storage\/b\.jpg$/);
-    expect(summarise(withCamila, OWN_ID)).toMatchObject({ id: 32, avatar: null, profileUserId: 9 });
+    expect(summarise(withBruno, OWN_ID, 'c-31').avatar).toMatch(/^https?:\/\/[^/]+\/storage\/b\.jpg$/);
+    expect(summarise(withCamila, OWN_ID, 'c-32')).toMatchObject({ id: 32, avatar: null, profileUserId: 9 });
   });
 });

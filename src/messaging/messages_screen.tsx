@@ -1,15 +1,12 @@
-import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo, type ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Text as PaperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { usePalette } from '@/app/appearance';
 import { asInteger, asObject, bearerHeaders, parseJson, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
-import { TalvanePageBar } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
-import { themeExtras } from '@/app/theme';
 import { contentColumnStyle } from '@/platform/content_column';
-import { TooltipIconButton } from '@/platform/icon_button';
 import type { ScreenContext } from '@/platform/screen_context';
 import { useScreenContext } from '@/platform/screen_context';
 import { ScreenState, useScreenState } from '@/platform/screen_state';
@@ -17,7 +14,9 @@ import { ScreenState, useScreenState } from '@/platform/screen_state';
 import { ConversationScreen, RELOAD_PAUSE_MS, type RealtimeChannel } from './conversation_screen';
 import { ConversationTile } from './conversation_tile';
 import { MessageRealtime } from './message_realtime';
-import { conversationIdOf, includesPerson, summarise, type ConversationSummary, type JsonRecord } from './participants';
+import { FailedContent, LoadingContent, PushedPage } from './page_parts';
+import { readAsPerson } from './service_reads';
+import { conversationIdOf, includesPerson, StableRows, summarise, uniqueKeys, type ConversationSummary, type JsonRecord } from './participants';
 
 export { ConversationScreen, _ConversationScreenState, type ConversationScreenProps, type RealtimeChannel } from './conversation_screen';
 export { MessageBubble, type BubbleModel } from './message_bubble';
@@ -39,13 +38,6 @@ const defaultRealtime: RealtimeFactory = (token, userId) => new MessageRealtime(
 
 const LOAD_FAILED = 'Não foi possível carregar suas conversas.';
 
-/** One entry of the list as drawn. */
-export interface ConversationRow {
-  key: string;
-  conversation: JsonRecord;
-  summary: ConversationSummary;
-}
-
 export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
   ownId: number | null = null;
   conversations: unknown[] = [];
@@ -55,6 +47,7 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
   requestedPersonOpened = false;
   private stopEvents: (() => void) | null = null;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly stableTiles = new StableRows<ConversationSummary>();
 
   constructor(
     props: MessagesScreenProps,
@@ -76,18 +69,17 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
     this.realtime?.close();
   }
 
-  async _init(): Promise<void> {
+  private showLoading(): void {
     this.setState(() => {
       this.loading = true;
       this.error = null;
     });
+  }
+
+  async _init(): Promise<void> {
+    this.showLoading();
     try {
-      const reply = await request({
-        method: 'GET',
-        url: serviceUrl('/api/user'),
-        headers: bearerHeaders(this.props.token),
-        timeoutMs: Timeouts.standard,
-      });
+      const reply = await readAsPerson('/api/user', this.props.token);
       if (reply.status !== 200) throw new Error(`unexpected status ${reply.status}`);
       const id = asInteger(replyData(reply.text)?.id);
       if (id === null) throw new Error('user without an integer id');
@@ -126,19 +118,9 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
   }
 
   async _load(silent = false): Promise<void> {
-    if (!silent) {
-      this.setState(() => {
-        this.loading = true;
-        this.error = null;
-      });
-    }
+    if (!silent) this.showLoading();
     try {
-      const reply = await request({
-        method: 'GET',
-        url: serviceUrl('/api/messages'),
-        headers: bearerHeaders(this.props.token),
-        timeoutMs: Timeouts.standard,
-      });
+      const reply = await readAsPerson('/api/messages', this.props.token);
       if (!this.mounted) return;
       if (reply.status !== 200) throw new Error(`unexpected status ${reply.status}`);
       const list = parseJson(reply.text);
@@ -216,38 +198,45 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
     await this._openConversation(conversation);
   }
 
-  /** The entries drawn: one per conversation that is an object, in the order received. */
-  rows(): ConversationRow[] {
-    const rows: ConversationRow[] = [];
-    const seen = new Set<string>();
-    this.conversations.forEach((item, index) => {
-      const conversation = asObject(item);
-      if (conversation === null) return;
-      const summary = summarise(conversation, this.ownId);
-      let key = summary.id === null ? `at-${index}` : `c-${summary.id}`;
-      if (seen.has(key)) key = `at-${index}`;
-      seen.add(key);
-      rows.push({ key, conversation, summary });
+  /** The conversations that are objects, in the order received, each with its list key. */
+  private listed(): { key: string; conversation: JsonRecord }[] {
+    const objects = this.conversations.map((item) => asObject(item));
+    const keys = uniqueKeys(
+      objects.map((conversation) => {
+        const id = conversationIdOf(conversation);
+        return id === null ? null : `c-${id}`;
+      }),
+    );
+    const listed: { key: string; conversation: JsonRecord }[] = [];
+    objects.forEach((conversation, index) => {
+      if (conversation !== null) listed.push({ key: keys[index], conversation });
     });
-    return rows;
+    return listed;
   }
 
-  _conversationTile(row: ConversationRow): ReactElement {
-    return <ConversationTile rowKey={row.key} summary={row.summary} onOpen={this.openByKey} onHide={this.hideByKey} />;
+  /** The entries drawn; unchanged ones keep their objects, so they are not drawn again. */
+  tiles(): ConversationSummary[] {
+    return this.stableTiles.update(this.listed().map(({ key, conversation }) => summarise(conversation, this.ownId, key)));
   }
 
-  private rowFor(key: string): ConversationRow | undefined {
-    return this.rows().find((row) => row.key === key);
+  _conversationTile(summary: ConversationSummary): ReactElement {
+    return <ConversationTile summary={summary} onOpen={this.openByKey} onHide={this.hideByKey} />;
+  }
+
+  readonly renderTile = ({ item }: { item: ConversationSummary }): ReactElement => this._conversationTile(item);
+
+  private conversationFor(key: string): JsonRecord | undefined {
+    return this.listed().find((entry) => entry.key === key)?.conversation;
   }
 
   private readonly openByKey = (key: string): void => {
-    const row = this.rowFor(key);
-    if (row !== undefined) void this._openConversation(row.conversation);
+    const conversation = this.conversationFor(key);
+    if (conversation !== undefined) void this._openConversation(conversation);
   };
 
   private readonly hideByKey = (key: string): void => {
-    const row = this.rowFor(key);
-    if (row !== undefined) void this._hideConversation(row.conversation, row.summary.name);
+    const conversation = this.conversationFor(key);
+    if (conversation !== undefined) void this._hideConversation(conversation, summarise(conversation, this.ownId, key).name);
   };
 }
 
@@ -271,69 +260,64 @@ function HideConversationDialog(props: { name: string; onAnswer: (yes: boolean) 
   );
 }
 
+function EmptyConversations() {
+  const colours = usePalette();
+  return (
+    <Text style={[styles.empty, { color: colours.muted }]}>
+      Você ainda não tem conversas. Acesse um perfil para iniciar uma mensagem.
+    </Text>
+  );
+}
+
+const tileKey = (summary: ConversationSummary): string => summary.key;
+
+/** The list, drawn again only when its entries change (not on every redraw of the screen). */
+const ConversationList = memo(function ConversationList(props: {
+  state: _MessagesScreenState;
+  empty: boolean;
+  tiles: ConversationSummary[];
+  bottomInset: number;
+}) {
+  const { state, bottomInset } = props;
+  const colours = usePalette();
+  const contentStyle = useMemo(() => [styles.listContent, contentColumnStyle, { paddingBottom: 12 + bottomInset }], [bottomInset]);
+  return (
+    <FlatList
+      data={props.tiles}
+      keyExtractor={tileKey}
+      renderItem={state.renderTile}
+      ListHeaderComponent={props.empty ? EmptyConversations : null}
+      // Scrollable even when short, so that pulling down always refreshes.
+      alwaysBounceVertical
+      contentContainerStyle={contentStyle}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._load()} colors={[colours.accent]} tintColor={colours.accent} />}
+      testID="conversation-list"
+    />
+  );
+});
+
 /** The person's conversations, kept fresh by the live channel this screen owns. */
 export function MessagesScreen(props: MessagesScreenProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _MessagesScreenState(p, context), props);
-  const colours = usePalette();
-  const extras = themeExtras(isDarkAppearance());
   const insets = useSafeAreaInsets();
 
   let body: ReactElement;
   if (state.loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colours.accent} accessibilityLabel="Carregando" />
-      </View>
-    );
+    body = <LoadingContent />;
   } else if (state.error !== null) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={[styles.message, { color: colours.text }]}>{state.error}</Text>
-        <TalvaneTextButton onPress={() => void state._init()}>Tentar novamente</TalvaneTextButton>
-      </View>
-    );
+    body = <FailedContent text={state.error} onRetry={() => void state._init()} />;
   } else {
-    body = (
-      <FlatList
-        data={state.rows()}
-        keyExtractor={(row) => row.key}
-        renderItem={({ item }) => state._conversationTile(item)}
-        ListHeaderComponent={
-          state.conversations.length === 0 ? (
-            <Text style={[styles.message, styles.empty, { color: colours.muted }]}>
-              Você ainda não tem conversas. Acesse um perfil para iniciar uma mensagem.
-            </Text>
-          ) : null
-        }
-        // Scrollable even when short, so that pulling down always refreshes.
-        alwaysBounceVertical
-        contentContainerStyle={[styles.listContent, contentColumnStyle, { paddingBottom: 12 + insets.bottom }]}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._load()} colors={[colours.accent]} tintColor={colours.accent} />}
-        testID="conversation-list"
-      />
-    );
+    body = <ConversationList state={state} empty={state.conversations.length === 0} tiles={state.tiles()} bottomInset={insets.bottom} />;
   }
-
   return (
-    <View style={[styles.fill, { backgroundColor: extras.pageBackground, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={{ paddingTop: insets.top, backgroundColor: extras.topBarBackground }}>
-        <TalvanePageBar
-          title="Mensagens"
-          actions={
-            <TooltipIconButton icon="refresh" tooltip="Atualizar conversas" color={extras.topBarForeground} onPress={() => void state._load()} />
-          }
-        />
-      </View>
+    <PushedPage title="Mensagens" refreshLabel="Atualizar conversas" onRefresh={() => void state._load()}>
       {body}
-    </View>
+    </PushedPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  message: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial' },
-  empty: { paddingHorizontal: 24, paddingVertical: 32 },
+  empty: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial', paddingHorizontal: 24, paddingVertical: 32 },
   listContent: { flexGrow: 1, paddingTop: 8 },
 });

@@ -54,6 +54,8 @@ export function profileUserId(participant: JsonRecord | null): number | null {
 
 /** What a conversation entry shows. */
 export interface ConversationSummary {
+  /** The list key: the conversation id, or its place when the id is not an integer. */
+  key: string;
   /** null when "id" is not an integer: the entry cannot be opened or hidden. */
   id: number | null;
   name: string;
@@ -71,12 +73,13 @@ function asText(value: unknown): string {
   return '';
 }
 
-export function summarise(conversation: JsonRecord, ownId: number | null): ConversationSummary {
+export function summarise(conversation: JsonRecord, ownId: number | null, key: string): ConversationSummary {
   const other = otherParticipant(conversation.users, ownId);
   const name = _name(other ?? NO_PARTICIPANT);
   const messages = listOf(conversation.messages);
   const first = messages.length > 0 ? asObject(messages[0]) : null;
   return {
+    key,
     id: conversationIdOf(conversation),
     name,
     initial: initialOf(name),
@@ -89,4 +92,36 @@ export function summarise(conversation: JsonRecord, ownId: number | null): Conve
 /** Whether two records of plain values hold the same values: rows redraw only when they differ. */
 export function sameFields<T extends object>(a: T, b: T): boolean {
   return (Object.keys(a) as (keyof T)[]).every((name) => a[name] === b[name]);
+}
+
+/**
+ * Keeps a list's rows stable across reloads: a row whose values did not change keeps its
+ * object, and a list where nothing changed keeps its array, so the list and its rows skip
+ * their redraws.
+ */
+export class StableRows<T extends { key: string }> {
+  private rows: T[] = [];
+
+  update(next: readonly T[]): T[] {
+    const previous = new Map(this.rows.map((row) => [row.key, row]));
+    let changed = next.length !== this.rows.length;
+    const rows = next.map((row, index) => {
+      const old = previous.get(row.key);
+      const kept = old !== undefined && sameFields(old, row) ? old : row;
+      if (kept !== this.rows[index]) changed = true;
+      return kept;
+    });
+    if (changed) this.rows = rows;
+    return this.rows;
+  }
+}
+
+/** Gives each row a key of its own: its id, or its place for a missing or repeated id. */
+export function uniqueKeys(ids: readonly (string | null)[]): string[] {
+  const seen = new Set<string>();
+  return ids.map((id, index) => {
+    const key = id === null || seen.has(id) ? `at-${index}` : id;
+    seen.add(key);
+    return key;
+  });
 }
