@@ -166,6 +166,10 @@ describe('ConversationScreen', () => {
     const after = drawn();
     expect([after[0] === before[0], after[1] === before[1]]).toEqual([true, false]);
 
+    // Typing redraws no bubble at all.
+    fireEvent.changeText(screen.getByLabelText('Escreva uma mensagem'), 'digitando');
+    expect(drawn().map((props, index) => props === after[index])).toEqual([true, true, true]);
+
     // The ticker redraws the screen each second; only the countdown changes.
     expect(screen.getByText('3s', { includeHiddenElements: true })).toBeTruthy();
     await tick(1_000);

@@ -238,6 +238,20 @@ describe('_MessagesScreenState opening conversations', () => {
     expect(pushedProps(context).map((p) => p.conversationId)).toEqual([31]);
   });
 
+  it('opens one conversation at a time, whatever the taps', async () => {
+    const { state, context } = mount();
+    await flush();
+    void state._openConversation(withBruno);
+    void state._openConversation(withCamila);
+    await flush();
+    expect(pushedProps(context).map((p) => p.conversationId)).toEqual([31]);
+    context.stack.pop();
+    await flush();
+    void state._openConversation(withCamila);
+    await flush();
+    expect(pushedProps(context).map((p) => p.conversationId)).toEqual([32]);
+  });
+
   it('does not open a conversation whose id is not a whole number', async () => {
     const { state, context } = mount();
     await flush();

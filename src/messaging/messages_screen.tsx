@@ -48,6 +48,7 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
   private stopEvents: (() => void) | null = null;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly stableTiles = new StableRows<ConversationSummary>();
+  private conversationOpen = false;
 
   constructor(
     props: MessagesScreenProps,
@@ -144,10 +145,16 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
     const conversationId = conversationIdOf(conversation);
     const ownId = this.ownId;
     const realtime = this.realtime;
-    if (conversationId === null || ownId === null || realtime === null) return;
-    await this.context.stack.push(
-      <ConversationScreen token={this.props.token} ownUserId={ownId} conversationId={conversationId} realtime={realtime} />,
-    );
+    // A second tap before the first conversation has covered the list must not stack another.
+    if (conversationId === null || ownId === null || realtime === null || this.conversationOpen) return;
+    this.conversationOpen = true;
+    try {
+      await this.context.stack.push(
+        <ConversationScreen token={this.props.token} ownUserId={ownId} conversationId={conversationId} realtime={realtime} />,
+      );
+    } finally {
+      this.conversationOpen = false;
+    }
     if (this.mounted) await this._load(true);
   }
 
