@@ -4,8 +4,7 @@ import path from 'node:path';
 import { verifyPassword } from './auth';
 import { migrate, MIGRATIONS_DIR, openDatabase } from './db';
 import { DEMO_PEOPLE, seed } from './seed';
-import { loadSettings } from './settings';
-import { tempDir } from './test_support';
+import { tempDir, testSettings } from './test_support';
 
 function tableNames(db: ReturnType<typeof openDatabase>): string[] {
   return db
@@ -69,7 +68,8 @@ describe('seed', () => {
   it('fills a new database once with the demo people and Ana’s notifications', async () => {
     const db = openDatabase(':memory:');
     migrate(db);
-    const settings = loadSettings({ DEMO_PASSWORD: 'outra-senha' });
+    // A data folder of its own: seeding draws the demo pictures into its uploads.
+    const settings = testSettings({ DEMO_PASSWORD: 'outra-senha' });
 
     expect(await seed(db, settings)).toBe(true);
     const users = db.prepare<[], { id: number; email: string; password_hash: string }>('SELECT id, email, password_hash FROM users ORDER BY id').all();
@@ -103,7 +103,7 @@ describe('seed', () => {
     db.prepare(
       "INSERT INTO users (name, email, username, password_hash, created_at, updated_at) VALUES ('Zé', 'ze@x.test', 'ze', 'h', 'x', 'x')",
     ).run();
-    expect(await seed(db, loadSettings({}))).toBe(false);
+    expect(await seed(db, testSettings())).toBe(false);
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
     db.close();
   });

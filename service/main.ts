@@ -21,7 +21,8 @@ async function main(): Promise<void> {
   } catch (error) {
     if (errorCode(error) === 'EADDRINUSE') {
       const taken = errorPort(error);
-      const name = taken === settings.socketPort ? 'TALVANE_SOCKET_PORT' : 'TALVANE_HTTP_PORT';
+      const name =
+        taken === settings.socketPort ? 'TALVANE_SOCKET_PORT' : taken === settings.videoPort ? 'TALVANE_VIDEO_PORT' : 'TALVANE_HTTP_PORT';
       console.error(
         `Talvane: a porta ${taken ?? settings.httpPort} em ${settings.host} já está em uso (defina ${name} para usar outra).`,
       );
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   }
 
   console.log(`Talvane: serviço local em ${service.httpUrl}`);
+  console.log(`Vídeos de demonstração em ${service.videoUrl}`);
   console.log(`Dados em ${settings.dataDir}`);
   // The default demo password is documented; one set in the environment is never echoed.
   const password = settings.demoPasswordFromEnv ? '(a senha definida em DEMO_PASSWORD)' : 'talvane-demo';

@@ -1,5 +1,6 @@
 import { hashPassword } from './auth';
 import type { Db } from './db';
+import { drawSeedPictures, seedContent } from './seed_content';
 import { seedMessages } from './seed_messages';
 import type { Settings } from './settings';
 
@@ -84,8 +85,11 @@ export async function seed(db: Db, settings: Settings, referenceMs: number = Dat
   const countUsers = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
   if ((countUsers.get()?.n ?? 0) > 0) return false;
 
-  // Hash first (slow, asynchronous), then write everything in one transaction.
-  const hashes = await Promise.all(DEMO_PEOPLE.map(() => hashPassword(settings.demoPassword)));
+  // Hash first (slow, asynchronous; the demo pictures are drawn meanwhile), then write everything
+  // in one transaction.
+  const hashing = Promise.all(DEMO_PEOPLE.map(() => hashPassword(settings.demoPassword)));
+  const pictures = drawSeedPictures(settings);
+  const hashes = await hashing;
 
   const insertUser = db.prepare<[string, string, string, string, string, string, string, string]>(
     `INSERT INTO users (name, email, username, password_hash, bio, email_verified_at, created_at, updated_at)
@@ -127,6 +131,7 @@ export async function seed(db: Db, settings: Settings, referenceMs: number = Dat
       );
     }
     seedMessages(db, idOf, referenceMs);
+    seedContent(db, settings, idOf, pictures);
     return true;
   })();
 }

@@ -49,15 +49,15 @@ const DEMO_CONVERSATIONS: readonly DemoConversation[] = [
     ],
   },
   {
-    starter: 'camila',
+    starter: 'diego',
     other: 'ana',
     messages: [
-      { from: 'camila', minutesAgo: 2 * DAY + 9 * HOUR, body: 'Ana, você ainda tem aquele livro sobre a história do Recife?' },
+      { from: 'diego', minutesAgo: 2 * DAY + 9 * HOUR, body: 'Ana, você ainda tem aquele livro sobre as ciclovias de Amsterdã?' },
       { from: 'ana', minutesAgo: 2 * DAY + 8 * HOUR, body: 'Tenho sim! Quer emprestado?' },
       {
-        from: 'camila',
+        from: 'diego',
         minutesAgo: 2 * DAY + 7 * HOUR + 45,
-        body: 'Quero, vou usar numa aula sobre o período holandês. Devolvo em duas semanas.',
+        body: 'Quero, vou usar num episódio do podcast sobre cidades para bicicletas. Devolvo em duas semanas.',
         replyTo: 1,
       },
       { from: 'ana', minutesAgo: 20 * HOUR, body: 'Deixei na portaria do seu prédio hoje de manhã.' },

@@ -5,7 +5,7 @@ import { tempDir } from './test_support';
 
 describe('startService', () => {
   it('creates, migrates and seeds the data dir, answers over HTTP, and reopens the same data', async () => {
-    const env = { TALVANE_DATA_DIR: tempDir(), TALVANE_HTTP_PORT: '0', TALVANE_SOCKET_PORT: '0', TALVANE_WEB_DIR: tempDir() };
+    const env = { TALVANE_DATA_DIR: tempDir(), TALVANE_HTTP_PORT: '0', TALVANE_SOCKET_PORT: '0', TALVANE_VIDEO_PORT: '0', TALVANE_WEB_DIR: tempDir() };
 
     const first = await startService(loadSettings(env));
     expect(first.httpUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);

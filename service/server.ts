@@ -7,12 +7,15 @@ import { seed } from './seed';
 import type { SocketServer } from './socket/server';
 import { startSwitchableSocket } from './socket/switchable';
 import { resolveSocketCredentials, type Settings } from './settings';
+import { startVideoHost, type VideoHost } from './video_host';
 
 export type RunningService = {
   /** Where the HTTP API and the web app answer, e.g. http://127.0.0.1:18090. */
   httpUrl: string;
   /** Where the Pusher-protocol socket answers, e.g. ws://127.0.0.1:18091. */
   socketUrl: string;
+  /** Where the video host stand-in answers, e.g. http://127.0.0.1:18092. */
+  videoUrl: string;
   /** Delivers an event to every socket subscribed to a channel. */
   publish: SocketServer['publish'];
   /** Stops listening and closes the database. */
@@ -39,26 +42,28 @@ export async function startService(settings: Settings): Promise<RunningService> 
 
     const app = buildApp({ db, settings, realtime: socket, socketControl: settings.testControls ? socket : undefined });
     let port: number;
+    let video: VideoHost;
     try {
       await app.listen({ host: settings.host, port: settings.httpPort });
       port = (app.server.address() as AddressInfo).port;
+      video = await startVideoHost(db, settings.host, settings.videoPort);
     } catch (error) {
       await app.close().catch(() => undefined);
       await socket.close();
       throw error;
     }
 
-    // The video host stand-in (settings.videoPort) starts here, and is closed in close() before the database.
-
     let closed = false;
     return {
       httpUrl: `http://${urlHost(settings.host)}:${port}`,
       socketUrl: `ws://${urlHost(settings.host)}:${socket.port}`,
+      videoUrl: `http://${urlHost(settings.host)}:${video.port}`,
       publish: (channel, event, data, options) => socket.publish(channel, event, data, options),
       async close() {
         if (closed) return;
         closed = true;
         try {
+          await video.close();
           await app.close();
           await socket.close();
         } finally {

@@ -22,6 +22,15 @@ describe('loadSettings', () => {
       update: { enabled: false, minimumBuild: 1, url: 'https://talvane.app/atualizar' },
       loginRateLimit: { maxFailures: 5, windowMs: 15 * 60 * 1000 },
       testControls: false,
+      feedLayout: {
+        title: 'Seu feed',
+        subtitle: 'Publicações de quem você acompanha',
+        mediaBeforeTitle: false,
+        cardSpacing: 12,
+        publicationDate: 'date_time',
+      },
+      videoPlaybackMode: 'invidious',
+      seedExtraPosts: 0,
     });
     expect(REPO_DIR).toBe(path.resolve(__dirname, '..'));
   });
@@ -44,6 +53,13 @@ describe('loadSettings', () => {
       TALVANE_LOGIN_MAX_FAILURES: '3',
       TALVANE_LOGIN_WINDOW_SECONDS: '2',
       TALVANE_TEST_CONTROLS: '1',
+      TALVANE_FEED_TITLE: ' Novidades ',
+      TALVANE_FEED_SUBTITLE: 'Tudo o que chegou hoje',
+      TALVANE_FEED_MEDIA_BEFORE_TITLE: 'yes',
+      TALVANE_FEED_CARD_SPACING: '7.5',
+      TALVANE_FEED_PUBLICATION_DATE: 'hidden',
+      TALVANE_VIDEO_PLAYBACK_MODE: 'youtube',
+      TALVANE_SEED_EXTRA_POSTS: '1200',
     });
     expect(settings).toEqual({
       dataDir: '/tmp/talvane-x',
@@ -60,6 +76,9 @@ describe('loadSettings', () => {
       update: { enabled: true, minimumBuild: 42, url: 'https://loja.example.test/talvane?x=1' },
       loginRateLimit: { maxFailures: 3, windowMs: 2000 },
       testControls: true,
+      feedLayout: { title: 'Novidades', subtitle: 'Tudo o que chegou hoje', mediaBeforeTitle: true, cardSpacing: 7.5, publicationDate: 'hidden' },
+      videoPlaybackMode: 'youtube',
+      seedExtraPosts: 1200,
     });
   });
 
@@ -75,6 +94,13 @@ describe('loadSettings', () => {
     ['TALVANE_UPDATE_URL', 'https://user:pw@talvane.app/'],
     ['TALVANE_UPDATE_URL', 'não é endereço'],
     ['TALVANE_LOGIN_MAX_FAILURES', '0'],
+    ['TALVANE_FEED_TITLE', 'x'.repeat(101)],
+    ['TALVANE_FEED_CARD_SPACING', '33'],
+    ['TALVANE_FEED_CARD_SPACING', '-1'],
+    ['TALVANE_FEED_CARD_SPACING', 'doze'],
+    ['TALVANE_FEED_PUBLICATION_DATE', 'DATE'],
+    ['TALVANE_VIDEO_PLAYBACK_MODE', 'vimeo'],
+    ['TALVANE_SEED_EXTRA_POSTS', '-5'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

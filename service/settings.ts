@@ -33,6 +33,35 @@ export type Settings = {
   loginRateLimit: { maxFailures: number; windowMs: number };
   /** Browser tests only: loopback routes that stop and start the socket server. Never on in use. */
   testControls: boolean;
+  /** The feed's headings and look, published to the clients. */
+  feedLayout: FeedLayout;
+  /** How the clients play videos. */
+  videoPlaybackMode: VideoPlaybackMode;
+  /** Generated posts added to Ana's feed when a new database is seeded (for benchmarks). */
+  seedExtraPosts: number;
+};
+
+export const PUBLICATION_DATE_MODES = ['date_time', 'date', 'hidden'] as const;
+export type PublicationDateMode = (typeof PUBLICATION_DATE_MODES)[number];
+
+export const VIDEO_PLAYBACK_MODES = ['external', 'youtube', 'invidious'] as const;
+export type VideoPlaybackMode = (typeof VIDEO_PLAYBACK_MODES)[number];
+
+export type FeedLayout = {
+  title: string;
+  subtitle: string;
+  mediaBeforeTitle: boolean;
+  cardSpacing: number;
+  publicationDate: PublicationDateMode;
+};
+
+/** What the app shows when the service says nothing else. */
+export const DEFAULT_FEED_LAYOUT: FeedLayout = {
+  title: 'Seu feed',
+  subtitle: 'Publicações de quem você acompanha',
+  mediaBeforeTitle: false,
+  cardSpacing: 12,
+  publicationDate: 'date_time',
 };
 
 export type SocketCredentials = { appId: string; key: string; secret: string };
@@ -96,6 +125,32 @@ function httpsUrl(env: Env, name: string, fallback: string): string {
   return raw;
 }
 
+/** The app ignores headings longer than 100 UTF-16 code units, so such a value is refused here. */
+function heading(env: Env, name: string, fallback: string): string {
+  const raw = read(env, name);
+  if (raw === null) return fallback;
+  if (raw.length > 100) throw new SettingsError(`${name} deve ter no máximo 100 caracteres.`);
+  return raw;
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = read(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) {
+    throw new SettingsError(`${name} deve ser um número de ${min} a ${max} (recebido "${raw}").`);
+  }
+  return value;
+}
+
+function choice<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = read(env, name);
+  if (raw === null) return fallback;
+  const found = allowed.find((option) => option === raw);
+  if (found === undefined) throw new SettingsError(`${name} deve ser ${allowed.join(', ')} (recebido "${raw}").`);
+  return found;
+}
+
 function directory(env: Env, name: string, fallback: string): string {
   return path.resolve(read(env, name) ?? fallback);
 }
@@ -149,6 +204,16 @@ export function loadSettings(env: Env = process.env): Settings {
       windowMs: integer(env, 'TALVANE_LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600) * 1000,
     },
     testControls: boolean(env, 'TALVANE_TEST_CONTROLS', false),
+    feedLayout: {
+      title: heading(env, 'TALVANE_FEED_TITLE', DEFAULT_FEED_LAYOUT.title),
+      subtitle: heading(env, 'TALVANE_FEED_SUBTITLE', DEFAULT_FEED_LAYOUT.subtitle),
+      mediaBeforeTitle: boolean(env, 'TALVANE_FEED_MEDIA_BEFORE_TITLE', DEFAULT_FEED_LAYOUT.mediaBeforeTitle),
+      cardSpacing: decimal(env, 'TALVANE_FEED_CARD_SPACING', DEFAULT_FEED_LAYOUT.cardSpacing, 0, 32),
+      publicationDate: choice(env, 'TALVANE_FEED_PUBLICATION_DATE', PUBLICATION_DATE_MODES, DEFAULT_FEED_LAYOUT.publicationDate),
+    },
+    // Only the local video host plays without internet, so it is the demo's default.
+    videoPlaybackMode: choice(env, 'TALVANE_VIDEO_PLAYBACK_MODE', VIDEO_PLAYBACK_MODES, 'invidious'),
+    seedExtraPosts: integer(env, 'TALVANE_SEED_EXTRA_POSTS', 0, 0, 100_000),
   };
 }
 

@@ -39,7 +39,7 @@ describe('POST /api/login', () => {
       name: 'Ana Ribeiro',
       email: 'ana@talvane.test',
       username: 'anaribeiro',
-      avatar_path: null,
+      avatar_path: 'storage/seed/avatars/ana.png',
       cover_path: null,
       bio: expect.any(String),
       created_at: '2024-01-10T12:00:00.000Z',

@@ -10,11 +10,15 @@ import { resolveSocketCredentials } from '../settings';
 import { registerBroadcasting } from './broadcasting';
 import type { AppContext } from './context';
 import { ApiError } from './errors';
+import { registerCommentRoutes } from './routes/comments';
+import { registerContentRoutes } from './routes/content';
 import { registerMessageRoutes } from './routes/messages';
 import { registerMobileRoutes } from './routes/mobile';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerSessionRoutes } from './routes/session';
+import { registerStorageRoutes } from './routes/storage';
 import { registerTestControls } from './routes/test_controls';
+import { registerUiRoutes } from './routes/ui';
 import { installValidators, validationReply } from './schema';
 
 export const ROUTE_NOT_FOUND = 'Rota não encontrada.';
@@ -124,6 +128,10 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   registerMobileRoutes(app);
   registerMessageRoutes(app);
   registerTestControls(app);
+  registerContentRoutes(app);
+  registerCommentRoutes(app);
+  registerUiRoutes(app);
+  registerStorageRoutes(app);
   const credentials = resolveSocketCredentials(ctx.db, ctx.settings);
   registerBroadcasting(app, { key: credentials.key, secret: credentials.secret, requireUser });
 

@@ -17,6 +17,7 @@ const ANA = 1;
 const BRUNO = 2;
 const CAMILA = 3;
 const DIEGO = 4;
+const RAFAEL = 6;
 const tokens = new Map<number, string>();
 
 beforeEach(async () => {
@@ -36,7 +37,7 @@ beforeEach(async () => {
   );
   // Sessions straight in the database: signing in would hash a password per test.
   tokens.clear();
-  for (const id of [ANA, BRUNO, CAMILA, DIEGO]) tokens.set(id, createSession(t.db, id, t.clock.ms));
+  for (const id of [ANA, BRUNO, CAMILA, DIEGO, RAFAEL]) tokens.set(id, createSession(t.db, id, t.clock.ms));
 });
 afterEach(async () => {
   await closeApp(t);
@@ -66,12 +67,15 @@ async function send(who: number, conversationId: number, body: string, replyToId
   return (reply.json() as { data: MessageRecord }).data;
 }
 
-/** The seeded conversation of Ana and Bruno. */
-function anaBruno(): number {
-  const found = findPairConversation(t.db, ANA, BRUNO);
-  if (!found) throw new Error('seeded conversation missing');
+/** The conversation of two people, which must exist. */
+function pair(a: number, b: number): number {
+  const found = findPairConversation(t.db, a, b);
+  if (!found) throw new Error('conversation missing');
   return found.id;
 }
+
+/** The seeded conversation of Ana and Bruno. */
+const anaBruno = (): number => pair(ANA, BRUNO);
 
 const minutes = (n: number): number => n * 60_000;
 const iso = (ms: number): string => new Date(ms).toISOString();
@@ -82,7 +86,7 @@ describe('starting a conversation', () => {
     expect(existing.statusCode).toBe(200);
     expect(existing.json().id).toBe(anaBruno());
 
-    const created = await call(ANA, 'POST', `/api/messages/${DIEGO}`);
+    const created = await call(ANA, 'POST', `/api/messages/${RAFAEL}`);
     expect(created.statusCode).toBe(201);
     const record: ConversationRecord = created.json();
     expect(record).toEqual({
@@ -90,26 +94,26 @@ describe('starting a conversation', () => {
       created_at: iso(t.clock.ms),
       updated_at: iso(t.clock.ms),
       users: [
-        { id: ANA, name: 'Ana Ribeiro', username: 'anaribeiro', person: { name: 'Ana Ribeiro', avatar_path: null } },
-        { id: DIEGO, name: 'Diego Almeida', username: 'diegoalmeida', person: { name: 'Diego Almeida', avatar_path: null } },
+        { id: ANA, name: 'Ana Ribeiro', username: 'anaribeiro', person: { name: 'Ana Ribeiro', avatar_path: 'storage/seed/avatars/ana.png' } },
+        { id: RAFAEL, name: 'Rafael Oliveira', username: 'rafaeloliveira', person: { name: 'Rafael Oliveira', avatar_path: 'storage/seed/avatars/rafael.png' } },
       ],
       messages: [],
     });
 
-    const again = await call(ANA, 'POST', `/api/messages/${DIEGO}`);
+    const again = await call(ANA, 'POST', `/api/messages/${RAFAEL}`);
     expect([again.statusCode, again.json().id]).toEqual([200, record.id]);
-    const fromDiego = await call(DIEGO, 'POST', `/api/messages/${ANA}`);
-    expect([fromDiego.statusCode, fromDiego.json().id]).toEqual([200, record.id]);
+    const fromRafael = await call(RAFAEL, 'POST', `/api/messages/${ANA}`);
+    expect([fromRafael.statusCode, fromRafael.json().id]).toEqual([200, record.id]);
   });
 
   it('lists a new, empty conversation for its starter only, and for the other person once a message arrives', async () => {
-    const { id } = (await call(ANA, 'POST', `/api/messages/${DIEGO}`)).json();
+    const { id } = (await call(ANA, 'POST', `/api/messages/${RAFAEL}`)).json();
     expect((await list(ANA)).map((c) => c.id)).toContain(id);
-    expect(await list(DIEGO)).toEqual([]);
+    expect(await list(RAFAEL)).toEqual([]);
 
-    await send(ANA, id, 'Oi, Diego!');
-    const diegos = await list(DIEGO);
-    expect(diegos.map((c) => [c.id, c.messages[0]?.preview_body])).toEqual([[id, 'Oi, Diego!']]);
+    await send(ANA, id, 'Oi, Rafael!');
+    const rafaels = await list(RAFAEL);
+    expect(rafaels.map((c) => [c.id, c.messages[0]?.preview_body])).toEqual([[id, 'Oi, Rafael!']]);
   });
 
   it.each([
@@ -122,6 +126,30 @@ describe('starting a conversation', () => {
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM conversations WHERE user_low_id = ? OR user_high_id = ?').get(userId, userId)).toEqual({
       n: userId === ANA ? 3 : 0,
     });
+  });
+});
+
+describe('blocks', () => {
+  it.each([
+    ['Ana, who blocked Camila', ANA, CAMILA],
+    ['Camila, whom Ana blocked', CAMILA, ANA],
+  ])('keep %s from starting a conversation (403)', async (_case, who, other) => {
+    const reply = await call(who, 'POST', `/api/messages/${other}`);
+    expect(reply.statusCode).toBe(403);
+    expect(findPairConversation(t.db, ANA, CAMILA)).toBeUndefined();
+  });
+
+  it('leave an existing conversation readable but refuse new messages either way', async () => {
+    const id = (await call(BRUNO, 'POST', `/api/messages/${DIEGO}`)).json().id;
+    const before = await send(BRUNO, id, 'Vamos pedalar domingo?');
+    t.db.prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(DIEGO, BRUNO, iso(t.clock.ms));
+    published.length = 0;
+    for (const who of [BRUNO, DIEGO]) {
+      const reply = await call(who, 'POST', `/api/messages/conversation/${id}`, { body: 'Oi?', reply_to_id: null });
+      expect(reply.statusCode).toBe(403);
+      expect((await conversation(who, id)).messages.map((m) => m.id)).toEqual([before.id]);
+    }
+    expect(published).toEqual([]);
   });
 });
 
@@ -347,7 +375,7 @@ describe('sending', () => {
   });
 
   it.each([
-    ['a message of another conversation', async () => (await send(CAMILA, (await call(CAMILA, 'POST', `/api/messages/${ANA}`)).json().id, 'Oi')).id],
+    ['a message of another conversation', async () => (await send(DIEGO, pair(ANA, DIEGO), 'Oi')).id],
     ['a message that does not exist', async () => 987_654],
     [
       'a message deleted for everyone',
@@ -383,7 +411,7 @@ describe('sending', () => {
 describe('the conversation list', () => {
   it('is a bare array, newest activity first, each with both people and the newest message as preview', async () => {
     const anas = await list(ANA);
-    expect(anas.map((c) => c.users.find((u) => u.id !== ANA)?.name)).toEqual(['Fernanda Lima', 'Bruno Carvalho', 'Camila Souza']);
+    expect(anas.map((c) => c.users.find((u) => u.id !== ANA)?.name)).toEqual(['Fernanda Lima', 'Bruno Carvalho', 'Diego Almeida']);
     expect(anas.map((c) => c.messages.map((m) => m.preview_body))).toEqual([
       ['Mal posso esperar 😄'],
       ['Perfeito. Te ligo às 15h.'],
@@ -391,12 +419,12 @@ describe('the conversation list', () => {
     ]);
 
     t.clock.ms += minutes(1);
-    const camilas = (await call(CAMILA, 'POST', `/api/messages/${ANA}`)).json().id;
-    await send(CAMILA, camilas, `  Obrigada!\n\nJá   peguei o livro.  ${'Ele é ótimo. '.repeat(20)}`);
+    const diegos = pair(ANA, DIEGO);
+    await send(DIEGO, diegos, `  Obrigado!\n\nJá   peguei o livro.  ${'Ele é ótimo. '.repeat(20)}`);
     const after = await list(ANA);
-    expect(after[0].id).toBe(camilas);
+    expect(after[0].id).toBe(diegos);
     const preview = after[0].messages[0].preview_body ?? '';
-    expect(preview.startsWith('Obrigada! Já peguei o livro. Ele é ótimo.')).toBe(true);
+    expect(preview.startsWith('Obrigado! Já peguei o livro. Ele é ótimo.')).toBe(true);
     expect(preview.endsWith('…')).toBe(true);
     expect([...preview].length).toBeLessThanOrEqual(100);
     expect(after[0].messages[0].body).toContain('\n\nJá   peguei');

@@ -13,6 +13,7 @@ import { Id, IdParams, Type } from '../schema';
 import { conversationRecord, messageRecord } from './message_records';
 import {
   addMessage,
+  blockedEitherWay,
   conversationMessages,
   deleteForEveryone,
   deleteForMe,
@@ -47,6 +48,7 @@ export const CONVERSATION_NOT_FOUND = 'Conversa não encontrada.';
 export const MESSAGE_NOT_FOUND = 'Mensagem não encontrada.';
 export const PERSON_NOT_FOUND = 'Pessoa não encontrada.';
 export const SELF_CONVERSATION = 'Não é possível iniciar uma conversa consigo mesmo.';
+export const BLOCKED_CONVERSATION = 'Não é possível trocar mensagens com esta pessoa.';
 export const NOT_OWN_MESSAGE = 'Só é possível apagar para todos as suas próprias mensagens.';
 export const TOO_LATE_FOR_EVERYONE = 'O prazo para apagar esta mensagem para todos já terminou.';
 export const EMPTY_MESSAGE = 'Escreva uma mensagem.';
@@ -138,6 +140,7 @@ export function registerMessageRoutes(app: FastifyInstance): void {
     const otherId = request.params.user_id;
     if (otherId === user.id) throw new ApiError(422, SELF_CONVERSATION);
     if (!findUserById(db(), otherId)) throw new ApiError(404, PERSON_NOT_FOUND);
+    if (blockedEitherWay(db(), user.id, otherId)) throw new ApiError(403, BLOCKED_CONVERSATION);
     const now = nowIso();
     const { conversation, created } = openPairConversation(db(), user.id, otherId, now);
     const listed = listedConversation(db(), user.id, conversation.id);
@@ -165,6 +168,9 @@ export function registerMessageRoutes(app: FastifyInstance): void {
     const conversation = ownConversation(request.params.id, user.id);
     const body = messageText(request.body.body);
     const replyToId = request.body.reply_to_id ?? null;
+    // The history stays readable after a block; only new messages are refused, whoever blocked.
+    const others = participantIds(db(), conversation.id).filter((id) => id !== user.id);
+    if (others.some((other) => blockedEitherWay(db(), user.id, other))) throw new ApiError(403, BLOCKED_CONVERSATION);
     const now = nowIso();
     if (replyToId !== null) {
       const target = findVisibleMessage(db(), replyToId, user.id, now);

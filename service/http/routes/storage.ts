@@ -1,0 +1,62 @@
+// Pictures under the data folder's uploads, at /storage/…: the seeded avatars and thumbnails and,
+// later, uploaded images. Names never change content, so they are cached for a year.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+export const STORAGE_ROUTE = '/storage/*';
+export const FILE_NOT_FOUND = 'Arquivo não encontrado.';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+};
+
+// Plain names only: no "." or ".." segments, no hidden files, nothing that needs decoding twice.
+const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+const MAX_DEPTH = 6;
+
+/**
+ * The file a storage path names, or null when the path is not a plain one under the uploads
+ * folder (traversal, odd characters, unknown types, links that lead outside).
+ */
+export function storageFile(uploadsDir: string, wildcard: string): { file: string; type: string } | null {
+  const segments = wildcard.split('/');
+  if (segments.length > MAX_DEPTH || !segments.every((segment) => SEGMENT.test(segment))) return null;
+  const type = CONTENT_TYPES[path.extname(segments[segments.length - 1]).toLowerCase()];
+  if (!type) return null;
+  let root: string;
+  let file: string;
+  try {
+    root = fs.realpathSync(uploadsDir);
+    file = fs.realpathSync(path.join(root, ...segments));
+  } catch {
+    return null;
+  }
+  if (!file.startsWith(root + path.sep)) return null;
+  return { file, type };
+}
+
+export function registerStorageRoutes(app: FastifyInstance): void {
+  const { uploadsDir } = app.talvane.settings;
+
+  app.get<{ Params: { '*': string } }>(STORAGE_ROUTE, async (request, reply) => {
+    const found = storageFile(uploadsDir, request.params['*']);
+    const stat = found ? await fs.promises.stat(found.file).catch(() => null) : null;
+    if (!found || !stat?.isFile()) return reply.code(404).send({ message: FILE_NOT_FOUND });
+    return reply
+      .headers({
+        'content-type': found.type,
+        'content-length': String(stat.size),
+        'cache-control': 'public, max-age=31536000, immutable',
+        'x-content-type-options': 'nosniff',
+        // Pictures are public: the app's web build may draw them from another origin (the dev server).
+        'access-control-allow-origin': '*',
+      })
+      .send(fs.createReadStream(found.file));
+  });
+}
