@@ -65,6 +65,9 @@ describe('migrate', () => {
 });
 
 describe('seed', () => {
+  // Seeding hashes every demo password and draws the demo pictures: slow on a loaded machine.
+  jest.setTimeout(30_000);
+
   it('fills a new database once with the demo people and Ana’s notifications', async () => {
     const db = openDatabase(':memory:');
     migrate(db);

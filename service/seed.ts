@@ -1,6 +1,7 @@
 import { hashPassword } from './auth';
 import type { Db } from './db';
 import { drawSeedPictures, seedContent } from './seed_content';
+import { seedMessages } from './seed_messages';
 import type { Settings } from './settings';
 
 export type DemoPerson = { name: string; email: string; username: string; bio: string; createdAt: string };
@@ -78,8 +79,9 @@ const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
 /**
  * Fills a new database with the demo people (password: `settings.demoPassword`) and their
  * notifications. Does nothing when there is already someone in it; true when it seeded.
+ * Recent demo activity is dated relative to `referenceMs`.
  */
-export async function seed(db: Db, settings: Settings): Promise<boolean> {
+export async function seed(db: Db, settings: Settings, referenceMs: number = Date.now()): Promise<boolean> {
   const countUsers = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
   if ((countUsers.get()?.n ?? 0) > 0) return false;
 
@@ -128,6 +130,7 @@ export async function seed(db: Db, settings: Settings): Promise<boolean> {
         notification.createdAt,
       );
     }
+    seedMessages(db, idOf, referenceMs);
     seedContent(db, settings, idOf, pictures);
     return true;
   })();

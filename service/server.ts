@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { migrate, openDatabase } from './db';
 import { buildApp } from './http/app';
 import { seed } from './seed';
-import { startSocketServer, type SocketServer } from './socket/server';
+import type { SocketServer } from './socket/server';
+import { startSwitchableSocket } from './socket/switchable';
 import { resolveSocketCredentials, type Settings } from './settings';
 import { startVideoHost, type VideoHost } from './video_host';
 
@@ -37,9 +38,9 @@ export async function startService(settings: Settings): Promise<RunningService> 
     await seed(db, settings);
     // Generated once and kept in the database.
     const credentials = resolveSocketCredentials(db, settings);
-    const socket = await startSocketServer({ host: settings.host, port: settings.socketPort, ...credentials });
+    const socket = await startSwitchableSocket({ host: settings.host, port: settings.socketPort, ...credentials });
 
-    const app = buildApp({ db, settings, realtime: socket });
+    const app = buildApp({ db, settings, realtime: socket, socketControl: settings.testControls ? socket : undefined });
     let port: number;
     let video: VideoHost;
     try {

@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       update: { enabled: false, minimumBuild: 1, url: 'https://talvane.app/atualizar' },
       loginRateLimit: { maxFailures: 5, windowMs: 15 * 60 * 1000 },
       passwordHash: { logN: 15, r: 8, p: 3 },
+      testControls: false,
       feedLayout: {
         title: 'Seu feed',
         subtitle: 'Publicações de quem você acompanha',
@@ -55,6 +56,7 @@ describe('loadSettings', () => {
       TALVANE_SCRYPT_LOG_N: '12',
       TALVANE_SCRYPT_R: '4',
       TALVANE_SCRYPT_P: '2',
+      TALVANE_TEST_CONTROLS: '1',
       TALVANE_FEED_TITLE: ' Novidades ',
       TALVANE_FEED_SUBTITLE: 'Tudo o que chegou hoje',
       TALVANE_FEED_MEDIA_BEFORE_TITLE: 'yes',
@@ -78,6 +80,7 @@ describe('loadSettings', () => {
       update: { enabled: true, minimumBuild: 42, url: 'https://loja.example.test/talvane?x=1' },
       loginRateLimit: { maxFailures: 3, windowMs: 2000 },
       passwordHash: { logN: 12, r: 4, p: 2 },
+      testControls: true,
       feedLayout: { title: 'Novidades', subtitle: 'Tudo o que chegou hoje', mediaBeforeTitle: true, cardSpacing: 7.5, publicationDate: 'hidden' },
       videoPlaybackMode: 'youtube',
       seedExtraPosts: 1200,

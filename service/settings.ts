@@ -39,6 +39,8 @@ export type Settings = {
   loginRateLimit: { maxFailures: number; windowMs: number };
   /** The scrypt cost of new password hashes (and of the decoy checked for unknown e-mails). */
   passwordHash: PasswordCost;
+  /** Browser tests only: loopback routes that stop and start the socket server. Never on in use. */
+  testControls: boolean;
   /** The feed's headings and look, published to the clients. */
   feedLayout: FeedLayout;
   /** How the clients play videos. */
@@ -227,6 +229,7 @@ export function loadSettings(env: Env = process.env): Settings {
       windowMs: integer(env, 'TALVANE_LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600) * 1000,
     },
     passwordHash: passwordCost(env),
+    testControls: boolean(env, 'TALVANE_TEST_CONTROLS', false),
     feedLayout: {
       title: heading(env, 'TALVANE_FEED_TITLE', DEFAULT_FEED_LAYOUT.title),
       subtitle: heading(env, 'TALVANE_FEED_SUBTITLE', DEFAULT_FEED_LAYOUT.subtitle),

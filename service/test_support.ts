@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { migrate, openDatabase, type Db } from './db';
 import { buildApp } from './http/app';
+import type { AppContext } from './http/context';
 import { seed } from './seed';
 import { loadSettings, type Settings } from './settings';
 
@@ -49,6 +50,9 @@ export type TestApp = {
   clock: { ms: number };
 };
 
+/** Where every test clock starts; the seed dates its recent demo activity from it too. */
+export const TEST_START_MS = Date.parse('2025-06-02T12:00:00.000Z');
+
 let seededTemplate: Promise<Buffer> | null = null;
 
 /**
@@ -59,7 +63,7 @@ export async function seededDatabase(): Promise<Db> {
   seededTemplate ??= (async () => {
     const db = openDatabase(':memory:');
     migrate(db);
-    await seed(db, testSettings());
+    await seed(db, testSettings(), TEST_START_MS);
     const image = db.serialize();
     db.close();
     return image;
@@ -94,12 +98,18 @@ export function drainOnClose(app: FastifyInstance): FastifyInstance {
   return app;
 }
 
-/** An app over a fresh seeded database (demo password: the default) and a fake clock. */
-export async function makeApp(env: Record<string, string> = {}): Promise<TestApp> {
+/**
+ * An app over a fresh seeded database (demo password: the default) and a fake clock; `extra`
+ * adds context parts such as a recording `realtime`.
+ */
+export async function makeApp(
+  env: Record<string, string> = {},
+  extra: Pick<AppContext, 'realtime' | 'socketControl'> = {},
+): Promise<TestApp> {
   const settings = testSettings(env);
   const db = await seededDatabase();
-  const clock = { ms: Date.parse('2025-06-02T12:00:00.000Z') };
-  const app = drainOnClose(buildApp({ db, settings, now: () => clock.ms }));
+  const clock = { ms: TEST_START_MS };
+  const app = drainOnClose(buildApp({ db, settings, now: () => clock.ms, ...extra }));
   return { app, db, settings, clock };
 }
 

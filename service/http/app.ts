@@ -12,10 +12,12 @@ import type { AppContext } from './context';
 import { ApiError } from './errors';
 import { registerCommentRoutes } from './routes/comments';
 import { registerContentRoutes } from './routes/content';
+import { registerMessageRoutes } from './routes/messages';
 import { registerMobileRoutes } from './routes/mobile';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerSessionRoutes } from './routes/session';
 import { registerStorageRoutes } from './routes/storage';
+import { registerTestControls } from './routes/test_controls';
 import { registerUiRoutes } from './routes/ui';
 import { installValidators, validationReply } from './schema';
 
@@ -67,7 +69,13 @@ function clientErrorMessage(status: number, code: string | undefined): string {
 export function buildApp(ctx: AppContext): FastifyInstance {
   // Fastify's logger stays off: request logs would carry Authorization headers and bodies.
   const app = Fastify({ logger: false, trustProxy: false });
-  app.decorate('talvane', { db: ctx.db, settings: ctx.settings, now: ctx.now ?? Date.now, realtime: ctx.realtime });
+  app.decorate('talvane', {
+    db: ctx.db,
+    settings: ctx.settings,
+    now: ctx.now ?? Date.now,
+    realtime: ctx.realtime,
+    socketControl: ctx.socketControl,
+  });
   primeDecoyHash(ctx.settings.passwordHash);
   installValidators(app);
 
@@ -118,6 +126,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   registerSessionRoutes(app);
   registerNotificationRoutes(app);
   registerMobileRoutes(app);
+  registerMessageRoutes(app);
+  registerTestControls(app);
   registerContentRoutes(app);
   registerCommentRoutes(app);
   registerUiRoutes(app);

@@ -10,9 +10,15 @@ export type AppContext = {
   now?: () => number;
   /** Live delivery to the socket's subscribers; absent in tests that run without a socket. */
   realtime?: Pick<SocketServer, 'publish'>;
+  /** Stops and starts the socket server; only the test controls use it. */
+  socketControl?: SocketControl;
 };
 
-export type ResolvedContext = Required<Omit<AppContext, 'realtime'>> & Pick<AppContext, 'realtime'>;
+export type SocketControl = { running(): boolean; stop(): Promise<void>; start(): Promise<void> };
+
+type OptionalParts = 'realtime' | 'socketControl';
+
+export type ResolvedContext = Required<Omit<AppContext, OptionalParts>> & Pick<AppContext, OptionalParts>;
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -9,6 +9,7 @@ import { TalvaneBrand } from '@/app/talvane_header';
 import { themeExtras } from '@/app/theme';
 import { FeedScreen } from '@/feed/feed_screen';
 import { facilities } from '@/platform/facilities';
+import { MessagesScreen } from '@/messaging/messages_screen';
 import { TooltipIconButton } from '@/platform/icon_button';
 import { PopupMenu } from '@/platform/menu';
 import type { ScreenContext } from '@/platform/screen_context';
@@ -161,7 +162,12 @@ export function TalvaneShell(props: TalvaneShellProps) {
         <View style={styles.brandGap} />
         <TalvaneBrand />
         <View style={styles.fill} />
-        <TooltipIconButton icon="forum-outline" tooltip="Mensagens" color={extras.topBarForeground} />
+        <TooltipIconButton
+          icon="forum-outline"
+          tooltip="Mensagens"
+          color={extras.topBarForeground}
+          onPress={() => void context.stack.push(<MessagesScreen token={props.token} openUserId={null} createIfMissing={false} />)}
+        />
         <TooltipIconButton
           icon="bell-outline"
           tooltip="Notificações"

@@ -1,0 +1,38 @@
+// Switches for browser tests, registered only when TALVANE_TEST_CONTROLS is on: they let a test
+// take the socket server away and bring it back, to watch the app lose and regain live updates.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ApiError } from '../errors';
+
+export const LOOPBACK_ONLY = 'Disponível apenas a partir desta máquina.';
+export const NO_SOCKET = 'O servidor de tempo real não está sob controle deste serviço.';
+
+/** The peer of the connection itself (no forwarding header is trusted). */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+export function registerTestControls(app: FastifyInstance): void {
+  if (!app.talvane.settings.testControls) return;
+
+  function control(request: FastifyRequest) {
+    if (!isLoopback(request.socket.remoteAddress)) throw new ApiError(403, LOOPBACK_ONLY);
+    const socket = app.talvane.socketControl;
+    if (!socket) throw new ApiError(503, NO_SOCKET);
+    return socket;
+  }
+
+  app.post('/api/test/socket/stop', async (request) => {
+    const socket = control(request);
+    await socket.stop();
+    return { running: socket.running() };
+  });
+
+  app.post('/api/test/socket/start', async (request) => {
+    const socket = control(request);
+    await socket.start();
+    return { running: socket.running() };
+  });
+}

@@ -1,0 +1,394 @@
+import { memo, type ReactElement } from 'react';
+import { FlatList, KeyboardAvoidingView, StyleSheet, View, type NativeScrollEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  asInteger,
+  asObject,
+  bearerHeaders,
+  bearerJsonHeaders,
+  jsonBody,
+  replyObject,
+  request,
+  serviceUrl,
+  Timeouts,
+} from '@/app/service_access';
+import { ContentColumn } from '@/platform/content_column';
+import type { ScreenContext } from '@/platform/screen_context';
+import { useScreenContext } from '@/platform/screen_context';
+import { ScreenState, useScreenState } from '@/platform/screen_state';
+
+import type { MessageRealtime } from './message_realtime';
+import { bubbleModel, canDeleteForEveryone, hasOptions, isSet, MessageBubble, messageKey, type BubbleModel } from './message_bubble';
+import { MessageComposer, ReplyBar } from './message_composer';
+import { MessageOptionsSheet, type MessageOption } from './message_options_sheet';
+import { EmptyContent, FailedContent, LoadingContent, PushedPage } from './page_parts';
+import { readAsPerson } from './service_reads';
+import { _name, listOf, otherParticipant, profileUserId, StableRows, uniqueKeys, type JsonRecord } from './participants';
+
+/** What the screens use of the live channel; the messages screen owns it, conversations borrow it. */
+export type RealtimeChannel = Pick<MessageRealtime, 'events' | 'status' | 'connected' | 'connect' | 'close'>;
+
+/** Events closer together than this cause one reload. */
+export const RELOAD_PAUSE_MS = 300;
+const TICK_MS = 1000;
+/** Scrolling up by more than this leaves the end of the list alone until the next load. */
+const FOLLOW_SLACK = 2;
+
+export interface ConversationScreenProps {
+  token: string;
+  ownUserId: number;
+  conversationId: number;
+  realtime: RealtimeChannel;
+}
+
+export type MessageAction = 'me' | 'everyone' | 'undo';
+
+/** The list, as far as the screen moves it. */
+export interface ScrollableList {
+  scrollToEnd(params?: { animated?: boolean | null }): void;
+}
+
+/** The message input, as far as the screen focuses it. */
+export interface FocusableInput {
+  focus(): void;
+}
+
+export class _ConversationScreenState extends ScreenState<ConversationScreenProps> {
+  title = 'Conversa';
+  loading = true;
+  sending = false;
+  live: boolean;
+  error: string | null = null;
+  replyTarget: JsonRecord | null = null;
+  messages: unknown[] = [];
+  input = '';
+  /** The other person, whose profile the title opens once profiles exist. */
+  otherUserId: number | null = null;
+  private inputField: FocusableInput | null = null;
+  private list: ScrollableList | null = null;
+  private otherName = 'Usuário';
+  private stopEvents: (() => void) | null = null;
+  private stopStatus: (() => void) | null = null;
+  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private frames = new Set<number>();
+  /** Keep the last message in view as the list measures itself, until the person scrolls up. */
+  private followEnd = false;
+  private lastScroll: { offset: number; contentHeight: number } | null = null;
+  private readonly stableBubbles = new StableRows<BubbleModel>();
+
+  constructor(
+    props: ConversationScreenProps,
+    private readonly context: ScreenContext,
+  ) {
+    super(props);
+    this.live = props.realtime.connected;
+  }
+
+  override initState(): void {
+    const { realtime, conversationId } = this.props;
+    this.live = realtime.connected;
+    this.stopEvents = realtime.events.listen((id) => {
+      if (id === conversationId) this.scheduleReload();
+    });
+    this.stopStatus = realtime.status.listen((live) => this.setState(() => (this.live = live)));
+    this.ticker = setInterval(() => {
+      if (this.mounted && this.messages.some((m) => isSet(asObject(m)?.delete_for_me_expires_at))) this.setState();
+    }, TICK_MS);
+    void this._load();
+  }
+
+  override dispose(): void {
+    this.stopEvents?.();
+    this.stopStatus?.();
+    this.stopEvents = null;
+    this.stopStatus = null;
+    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+    this.reloadTimer = null;
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+    for (const frame of this.frames) cancelAnimationFrame(frame);
+    this.frames.clear();
+  }
+
+  private scheduleReload(): void {
+    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+    this.reloadTimer = setTimeout(() => {
+      this.reloadTimer = null;
+      void this._load(true);
+    }, RELOAD_PAUSE_MS);
+  }
+
+  private afterFrame(step: () => void): void {
+    const frame = requestAnimationFrame(() => {
+      this.frames.delete(frame);
+      if (this.mounted) step();
+    });
+    this.frames.add(frame);
+  }
+
+  setInput(text: string): void {
+    this.setState(() => (this.input = text));
+  }
+
+  clearReplyTarget(): void {
+    this.setState(() => (this.replyTarget = null));
+  }
+
+  /** Ref callbacks of the input and the list (null when they leave the screen). */
+  readonly attachInput = (input: FocusableInput | null): void => {
+    this.inputField = input;
+  };
+
+  readonly attachList = (list: ScrollableList | null): void => {
+    this.list = list;
+  };
+
+  focusInput(): void {
+    // After the frame, so a sheet that just closed has handed focus back first.
+    this.afterFrame(() => this.inputField?.focus());
+  }
+
+  async _load(silent = false): Promise<void> {
+    if (!silent) {
+      this.setState(() => {
+        this.loading = true;
+        this.error = null;
+      });
+    }
+    try {
+      const reply = await readAsPerson(`/api/messages/conversation/${this.props.conversationId}`, this.props.token);
+      if (!this.mounted) return;
+      if (reply.status !== 200) throw new Error(`unexpected status ${reply.status}`);
+      const body = replyObject(reply.text);
+      if (body === null) throw new Error('conversation is not a JSON object');
+      const other = otherParticipant(body.users, this.props.ownUserId);
+      this.setState(() => {
+        this.messages = listOf(body.messages);
+        this.title = other === null ? 'Conversa' : _name(other);
+        this.otherName = _name(other);
+        this.otherUserId = profileUserId(other);
+        this.loading = false;
+        this.error = null;
+      });
+      this.followEnd = true;
+      this.afterFrame(() => this.scrollToEnd());
+    } catch {
+      if (this.mounted && !silent) {
+        this.setState(() => {
+          this.error = 'Não foi possível carregar a conversa.';
+          this.loading = false;
+        });
+      }
+    }
+  }
+
+  async _send(): Promise<void> {
+    const text = this.input.trim();
+    if (this.sending || text === '') return;
+    this.setState(() => (this.sending = true));
+    try {
+      const reply = await request({
+        method: 'POST',
+        url: serviceUrl(`/api/messages/conversation/${this.props.conversationId}`),
+        headers: bearerJsonHeaders(this.props.token),
+        body: jsonBody({ body: text, reply_to_id: this.replyTarget?.id ?? null }),
+        timeoutMs: Timeouts.standard,
+      });
+      if (reply.status === 200 || reply.status === 201) {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.input = '';
+          this.replyTarget = null;
+        });
+        await this._load(true);
+        this.focusInput();
+      } else if (this.mounted) {
+        this.context.messenger.show('Não foi possível enviar a mensagem.');
+      }
+    } catch {
+      if (this.mounted) this.context.messenger.show('Não foi possível enviar a mensagem.');
+    } finally {
+      this.setState(() => (this.sending = false));
+    }
+  }
+
+  async _options(message: unknown): Promise<void> {
+    const record = asObject(message);
+    if (record === null || !hasOptions(record)) return;
+    const everyone = canDeleteForEveryone(record, this.props.ownUserId, Date.now());
+    const choice = await this.context.overlays.showSheet<MessageOption>((close) => (
+      <MessageOptionsSheet everyone={everyone} onChoose={close} />
+    ));
+    if (!this.mounted) return;
+    if (choice === 'reply') {
+      this.setState(() => (this.replyTarget = record));
+      this.focusInput();
+    } else if (choice === 'me' || choice === 'everyone') {
+      await this._action(record, choice);
+    }
+  }
+
+  async _action(message: unknown, kind: MessageAction): Promise<void> {
+    const id = asInteger(asObject(message)?.id);
+    if (id === null) return;
+    try {
+      const reply = await request({
+        method: kind === 'me' ? 'POST' : 'DELETE',
+        url: serviceUrl(kind === 'everyone' ? `/api/messages/${id}/everyone` : `/api/messages/${id}/me`),
+        headers: bearerHeaders(this.props.token),
+        timeoutMs: Timeouts.standard,
+      });
+      if (!this.mounted) return;
+      if (reply.status === 200 || reply.status === 204) await this._load(true);
+      else this.context.messenger.show('Não foi possível concluir a ação.');
+    } catch {
+      if (this.mounted) this.context.messenger.show('Não foi possível concluir a ação.');
+    }
+  }
+
+  private keys(): string[] {
+    return uniqueKeys(this.messages.map((message) => messageKey(message)));
+  }
+
+  /** The bubbles drawn now, in order, without expired deletions; unchanged ones keep their objects. */
+  bubbles(now = Date.now()): BubbleModel[] {
+    const keys = this.keys();
+    const models: BubbleModel[] = [];
+    this.messages.forEach((message, index) => {
+      const model = bubbleModel(message, keys[index], this.props.ownUserId, this.otherName, now);
+      if (model !== null) models.push(model);
+    });
+    return this.stableBubbles.update(models);
+  }
+
+  _bubble(model: BubbleModel): ReactElement {
+    return <MessageBubble model={model} onOptions={this.optionsByKey} onUndo={this.undoByKey} />;
+  }
+
+  readonly renderBubble = ({ item }: { item: BubbleModel }): ReactElement => this._bubble(item);
+
+  private messageFor(key: string): unknown {
+    const index = this.keys().indexOf(key);
+    return index < 0 ? undefined : this.messages[index];
+  }
+
+  private readonly optionsByKey = (key: string): void => {
+    const message = this.messageFor(key);
+    if (message !== undefined) void this._options(message);
+  };
+
+  private readonly undoByKey = (key: string): void => {
+    const message = this.messageFor(key);
+    if (message !== undefined) void this._action(message, 'undo');
+  };
+
+  private scrollToEnd(): void {
+    this.list?.scrollToEnd({ animated: false });
+  }
+
+  /** The list measured itself anew: stay at its end when following it. */
+  readonly listContentChanged = (): void => {
+    if (this.followEnd) this.scrollToEnd();
+  };
+
+  /** A scroll that moved up with the content unchanged came from the person: stop following. */
+  readonly listScrolled = (event: { nativeEvent: Pick<NativeScrollEvent, 'contentOffset' | 'contentSize'> }): void => {
+    const offset = event.nativeEvent.contentOffset.y;
+    const contentHeight = event.nativeEvent.contentSize.height;
+    const last = this.lastScroll;
+    if (last !== null && contentHeight === last.contentHeight && offset < last.offset - FOLLOW_SLACK) this.followEnd = false;
+    this.lastScroll = { offset, contentHeight };
+  };
+
+  readonly listDragged = (): void => {
+    this.followEnd = false;
+  };
+}
+
+const bubbleKey = (model: BubbleModel): string => model.key;
+
+/** The bubbles, drawn again only when one of them changes (not on every key stroke). */
+const MessageList = memo(function MessageList({
+  state,
+  bubbles,
+  attach,
+}: {
+  state: _ConversationScreenState;
+  bubbles: BubbleModel[];
+  attach: (list: ScrollableList | null) => void;
+}) {
+  return (
+    <FlatList
+      ref={attach}
+      data={bubbles}
+      keyExtractor={bubbleKey}
+      renderItem={state.renderBubble}
+      contentContainerStyle={styles.listContent}
+      onContentSizeChange={state.listContentChanged}
+      onScroll={state.listScrolled}
+      onScrollBeginDrag={state.listDragged}
+      scrollEventThrottle={32}
+      keyboardShouldPersistTaps="handled"
+      testID="message-list"
+    />
+  );
+});
+
+/** One conversation: its messages, live while the channel is connected, and the composer. */
+export function ConversationScreen(props: ConversationScreenProps) {
+  const context = useScreenContext();
+  const state = useScreenState((p) => new _ConversationScreenState(p, context), props);
+  const insets = useSafeAreaInsets();
+  const { attachList, attachInput } = state;
+
+  let body: ReactElement;
+  if (state.loading) {
+    body = <LoadingContent />;
+  } else if (state.error !== null) {
+    body = <FailedContent text={state.error} onRetry={() => void state._load()} />;
+  } else {
+    const replyBody = state.replyTarget?.body;
+    body = (
+      <>
+        <View style={styles.fill}>
+          {state.messages.length === 0 ? (
+            <EmptyContent text="Nenhuma mensagem ainda." />
+          ) : (
+            <MessageList state={state} bubbles={state.bubbles()} attach={attachList} />
+          )}
+        </View>
+        {state.replyTarget !== null ? (
+          <ReplyBar body={typeof replyBody === 'string' ? replyBody : ''} onCancel={() => state.clearReplyTarget()} />
+        ) : null}
+        <MessageComposer
+          value={state.input}
+          onChangeText={(text) => state.setInput(text)}
+          onSend={() => void state._send()}
+          sending={state.sending}
+          inputRef={attachInput}
+          bottomInset={insets.bottom}
+        />
+      </>
+    );
+  }
+
+  return (
+    <PushedPage
+      title={state.title}
+      subtitle={state.live ? undefined : 'Conectando atualizações…'}
+      refreshLabel="Atualizar conversa"
+      onRefresh={() => void state._load()}
+    >
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ContentColumn>{body}</ContentColumn>
+      </KeyboardAvoidingView>
+    </PushedPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  listContent: { paddingVertical: 12 },
+});

@@ -1,0 +1,221 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { formatBrasiliaDateTime, parseIsoDateTime } from '@/app/date_format';
+import { asInteger, asObject } from '@/app/service_access';
+import { TalvaneTextButton } from '@/app/text_button';
+import { TooltipIconButton } from '@/platform/icon_button';
+import { secondaryPressProps } from '@/platform/secondary_press';
+
+import { sameFields, type JsonRecord } from './participants';
+
+/** Deleting for everyone is possible for this long after sending. */
+export const DELETE_FOR_EVERYONE_WINDOW_MS = 172_800_000;
+
+/** Whether a key holds a value (a missing key counts as null). */
+export function isSet(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+/** An own message younger than 48 hours, with a readable "created_at", may be deleted for everyone. */
+export function canDeleteForEveryone(message: JsonRecord, ownUserId: number, now: number): boolean {
+  if (message.user_id !== ownUserId || typeof message.created_at !== 'string') return false;
+  const created = parseIsoDateTime(message.created_at);
+  return created !== null && now - created < DELETE_FOR_EVERYONE_WINDOW_MS;
+}
+
+/** Options open only for a message that is neither deleted for everyone nor being deleted for this person. */
+export function hasOptions(message: JsonRecord): boolean {
+  return !isSet(message.delete_for_me_expires_at) && !isSet(message.deleted_for_everyone_at);
+}
+
+/** Everything a bubble shows, in plain values, so an unchanged message skips its redraw. */
+export interface BubbleModel {
+  key: string;
+  own: boolean;
+  /** Read out first by screen readers: "Você" or the other person's name. */
+  sender: string;
+  text: string;
+  /** Deleted or pending deletion: drawn in the muted colour. */
+  muted: boolean;
+  /** The quoted message, for a reply. */
+  quote: string | null;
+  time: string | null;
+  /** For a pending deletion: the seconds left, as shown ("30s"). */
+  countdown: string | null;
+  /** Shows the options control. */
+  options: boolean;
+}
+
+const DELETED_TEXT = 'Mensagem apagada';
+
+// Each reload formats every message's time again; the zone lookup makes that the costly part.
+const timeTexts = new Map<string, string | null>();
+const TIME_TEXTS_KEPT = 1000;
+
+function timeText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  let text = timeTexts.get(value);
+  if (text === undefined) {
+    text = formatBrasiliaDateTime(value);
+    if (timeTexts.size >= TIME_TEXTS_KEPT) timeTexts.clear();
+    timeTexts.set(value, text);
+  }
+  return text;
+}
+
+function bodyText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The bubble of one message at `now`, or null when it is not drawn: a message whose deletion
+ * for this person expired more than a second ago.
+ */
+export function bubbleModel(message: unknown, key: string, ownUserId: number, otherName: string, now: number): BubbleModel | null {
+  const record = asObject(message);
+  if (record === null) return null;
+  const expiry = record.delete_for_me_expires_at;
+  const expiresAt = typeof expiry === 'string' ? parseIsoDateTime(expiry) : null;
+  let countdown: string | null = null;
+  if (expiresAt !== null) {
+    const remaining = Math.trunc((expiresAt - now) / 1000);
+    if (remaining < 0) return null;
+    countdown = `${remaining + 1}s`;
+  }
+  const deleted = isSet(record.deleted_for_everyone_at);
+  const replyTo = asObject(record.reply_to);
+  const own = record.user_id === ownUserId;
+  return {
+    key,
+    own,
+    sender: own ? 'Você' : otherName,
+    text: deleted ? DELETED_TEXT : countdown !== null ? 'Apagando para você…' : bodyText(record.body),
+    muted: deleted || countdown !== null,
+    quote: replyTo === null ? null : isSet(replyTo.deleted_for_everyone_at) ? DELETED_TEXT : bodyText(replyTo.body),
+    time: timeText(record.created_at),
+    countdown,
+    options: hasOptions(record),
+  };
+}
+
+/** The list key of a message with an integer id, or null (its place stands in). */
+export function messageKey(message: unknown): string | null {
+  const id = asInteger(asObject(message)?.id);
+  return id === null ? null : `m-${id}`;
+}
+
+export interface MessageBubbleProps {
+  model: BubbleModel;
+  /** Open the options of the message with this key. */
+  onOptions: (key: string) => void;
+  /** Undo the pending deletion of the message with this key. */
+  onUndo: (key: string) => void;
+}
+
+/** Colours of the text inside an own bubble, which sits on the accent colour. */
+function ownInk(dark: boolean): { text: string; muted: string } {
+  return dark ? { text: '#221A3D', muted: '#4B3F6B' } : { text: '#FFFFFF', muted: '#E3DCFF' };
+}
+
+function readOut(model: BubbleModel): string {
+  const parts = [model.sender];
+  if (model.time !== null) parts.push(model.time);
+  if (model.quote !== null) parts.push(`em resposta a: ${model.quote}`);
+  parts.push(model.text);
+  if (model.countdown !== null) parts.push(model.countdown);
+  return parts.join(', ');
+}
+
+function MessageBubbleView({ model, onOptions, onUndo }: MessageBubbleProps) {
+  const colours = usePalette();
+  const dark = isDarkAppearance();
+  const ink = model.own ? ownInk(dark) : { text: colours.text, muted: colours.muted };
+  const openOptions = model.options ? () => onOptions(model.key) : undefined;
+  return (
+    <View style={[styles.row, model.own ? styles.ownRow : styles.otherRow]} testID={`bubble-${model.key}`}>
+      <Pressable
+        onLongPress={openOptions}
+        {...secondaryPressProps(openOptions)}
+        // The options control is the keyboard's way in; the bubble itself is no extra stop.
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        style={[
+          styles.bubble,
+          model.own
+            ? { backgroundColor: colours.accent, borderColor: colours.accent }
+            : { backgroundColor: colours.surface, borderColor: colours.fieldOutline },
+        ]}
+      >
+        <View style={styles.contentRow}>
+          <View
+            style={styles.content}
+            accessible
+            // A named group, so browsers read the label (sender and time included), not bare text.
+            role="group"
+            accessibilityLabel={readOut(model)}
+            accessibilityActions={openOptions ? [{ name: 'longpress', label: 'Opções da mensagem' }] : undefined}
+            onAccessibilityAction={openOptions}
+          >
+            {model.quote !== null ? (
+              <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.quote, { color: ink.muted, borderLeftColor: ink.muted }]}>
+                {model.quote}
+              </Text>
+            ) : null}
+            <Text style={[styles.text, { color: model.muted ? ink.muted : ink.text }, model.muted && styles.mutedText]}>{model.text}</Text>
+            {model.time !== null && model.countdown === null ? (
+              <Text style={[styles.time, { color: ink.muted }]}>{model.time}</Text>
+            ) : null}
+          </View>
+          {openOptions ? (
+            <View style={styles.options}>
+              <TooltipIconButton icon="dots-horizontal" tooltip="Opções da mensagem" color={ink.muted} onPress={openOptions} testID={`bubble-${model.key}-options`} />
+            </View>
+          ) : null}
+        </View>
+        {model.countdown !== null ? (
+          <View style={styles.undoRow}>
+            <Text style={[styles.countdown, { color: ink.muted }]} importantForAccessibility="no" accessibilityElementsHidden>
+              {model.countdown}
+            </Text>
+            <TalvaneTextButton
+              compact
+              onPress={() => onUndo(model.key)}
+              textColor={model.own ? ink.text : undefined}
+              accessibilityLabel="Desfazer"
+              style={styles.undoButton}
+            >
+              Desfazer
+            </TalvaneTextButton>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+/** One message; redrawn only when what it shows changes. */
+export const MessageBubble = memo(
+  MessageBubbleView,
+  (before, after) => before.onOptions === after.onOptions && before.onUndo === after.onUndo && sameFields(before.model, after.model),
+);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 3 },
+  ownRow: { justifyContent: 'flex-end' },
+  otherRow: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '78%', borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, paddingVertical: 8, paddingLeft: 12, paddingRight: 6 },
+  contentRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  content: { flexShrink: 1, paddingRight: 6 },
+  quote: { fontSize: 12, lineHeight: 16, borderLeftWidth: 2, paddingLeft: 6, marginBottom: 4, fontFamily: 'Arial' },
+  text: { fontSize: 15, lineHeight: 20, fontFamily: 'Arial' },
+  mutedText: { fontStyle: 'italic' },
+  time: { fontSize: 11, marginTop: 2, fontFamily: 'Arial' },
+  // The button keeps its full target; the bubble does not grow around it.
+  options: { marginVertical: -12, marginRight: -8, marginLeft: -4 },
+  undoRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  countdown: { fontSize: 12, fontFamily: 'Arial' },
+  undoButton: { marginVertical: -4 },
+});

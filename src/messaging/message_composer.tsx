@@ -1,0 +1,105 @@
+import { useState, type Ref } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { usePalette } from '@/app/appearance';
+import { TooltipIconButton } from '@/platform/icon_button';
+
+const LINE_HEIGHT = 20;
+const MAX_LINES = 4;
+const PADDING_VERTICAL = 10;
+/** Longest message the field takes. */
+export const MESSAGE_MAX_LENGTH = 5000;
+
+export interface ReplyBarProps {
+  body: string;
+  onCancel: () => void;
+}
+
+/** The message being answered, above the input, with a control that drops the reply. */
+export function ReplyBar(props: ReplyBarProps) {
+  const colours = usePalette();
+  return (
+    <View style={[styles.replyBar, { backgroundColor: colours.paleAccent }]} testID="reply-bar">
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.replyText, { color: colours.text }]}>
+        Respondendo: {props.body}
+      </Text>
+      <TooltipIconButton icon="close" tooltip="Cancelar resposta" color={colours.muted} onPress={props.onCancel} />
+    </View>
+  );
+}
+
+export interface MessageComposerProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  sending: boolean;
+  inputRef: Ref<TextInput>;
+  /** Space kept below the row (the system's bottom inset). */
+  bottomInset: number;
+}
+
+/**
+ * The input row: a field that grows from one to four lines with its text, and the send
+ * button. Return inserts a new line; only the button sends.
+ */
+export function MessageComposer({ inputRef, ...props }: MessageComposerProps) {
+  const colours = usePalette();
+  // Measured from a hidden copy of the text: a web text area does not report shrinking.
+  const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
+  const [focused, setFocused] = useState(false);
+  const lines = Math.min(MAX_LINES, Math.max(1, Math.round(textHeight / LINE_HEIGHT)));
+  const height = lines * LINE_HEIGHT + 2 * PADDING_VERTICAL;
+  // A trailing new line takes a line of its own in the field, but not in a text.
+  const mirrored = props.value.endsWith('\n') || props.value === '' ? `${props.value} ` : props.value;
+
+  return (
+    <View style={[styles.row, { paddingBottom: 8 + props.bottomInset }]}>
+      <View style={[styles.field, { backgroundColor: colours.surface, borderColor: focused ? colours.accent : colours.fieldOutline }]}>
+        <View style={styles.mirrorBox} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Text
+            style={[styles.inputText, styles.mirror]}
+            onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
+            aria-hidden
+          >
+            {mirrored}
+          </Text>
+        </View>
+        <TextInput
+          ref={inputRef}
+          value={props.value}
+          onChangeText={props.onChangeText}
+          multiline
+          maxLength={MESSAGE_MAX_LENGTH}
+          editable={!props.sending}
+          placeholder="Escreva uma mensagem"
+          placeholderTextColor={colours.muted}
+          accessibilityLabel="Escreva uma mensagem"
+          scrollEnabled={lines >= MAX_LINES}
+          style={[styles.inputText, styles.input, { height, color: colours.text }]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          testID="message-input"
+        />
+      </View>
+      <View style={styles.send}>
+        {/* The filled circle of the send button, drawn behind the app's own icon button. */}
+        <View style={[styles.sendFill, { backgroundColor: colours.accent }, props.sending && styles.sendFillBusy]} pointerEvents="none" />
+        <TooltipIconButton icon="send" tooltip="Enviar" color={colours.surface} onPress={props.onSend} disabled={props.sending} testID="send-button" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  replyBar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, marginHorizontal: 12, marginTop: 6, borderRadius: 12 },
+  replyText: { flex: 1, fontSize: 13, fontFamily: 'Arial' },
+  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, paddingTop: 8, gap: 4 },
+  field: { flex: 1, borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  inputText: { fontSize: 15, lineHeight: LINE_HEIGHT, fontFamily: 'Arial', paddingHorizontal: 16 },
+  input: { paddingVertical: PADDING_VERTICAL, textAlignVertical: 'top' },
+  mirrorBox: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  mirror: { paddingVertical: 0 },
+  send: { alignItems: 'center', justifyContent: 'center' },
+  sendFill: { position: 'absolute', width: 40, height: 40, borderRadius: 20 },
+  sendFillBusy: { opacity: 0.45 },
+});

@@ -1,0 +1,330 @@
+import { memo, useMemo, type ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Text as PaperText } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePalette } from '@/app/appearance';
+import { asInteger, asObject, bearerHeaders, parseJson, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { TalvaneTextButton } from '@/app/text_button';
+import { contentColumnStyle } from '@/platform/content_column';
+import type { ScreenContext } from '@/platform/screen_context';
+import { useScreenContext } from '@/platform/screen_context';
+import { ScreenState, useScreenState } from '@/platform/screen_state';
+
+import { ConversationScreen, RELOAD_PAUSE_MS, type RealtimeChannel } from './conversation_screen';
+import { ConversationTile } from './conversation_tile';
+import { MessageRealtime } from './message_realtime';
+import { FailedContent, LoadingContent, PushedPage } from './page_parts';
+import { readAsPerson } from './service_reads';
+import { conversationIdOf, includesPerson, StableRows, summarise, uniqueKeys, type ConversationSummary, type JsonRecord } from './participants';
+
+export { ConversationScreen, _ConversationScreenState, type ConversationScreenProps, type RealtimeChannel } from './conversation_screen';
+export { MessageBubble, type BubbleModel } from './message_bubble';
+export { ConversationTile, PersonAvatar } from './conversation_tile';
+export { _name } from './participants';
+
+export interface MessagesScreenProps {
+  token: string;
+  /** A person whose conversation opens as soon as the list has loaded. */
+  openUserId: number | null;
+  /** Start the conversation with `openUserId` when the list has none. */
+  createIfMissing: boolean;
+}
+
+/** Makes the live channel once the own id is known; tests give a fake. */
+export type RealtimeFactory = (token: string, userId: number) => RealtimeChannel;
+
+const defaultRealtime: RealtimeFactory = (token, userId) => new MessageRealtime(token, userId);
+
+const LOAD_FAILED = 'Não foi possível carregar suas conversas.';
+
+export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
+  ownId: number | null = null;
+  conversations: unknown[] = [];
+  loading = true;
+  error: string | null = null;
+  realtime: RealtimeChannel | null = null;
+  requestedPersonOpened = false;
+  private stopEvents: (() => void) | null = null;
+  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly stableTiles = new StableRows<ConversationSummary>();
+  private conversationOpen = false;
+
+  constructor(
+    props: MessagesScreenProps,
+    private readonly context: ScreenContext,
+    private readonly createRealtime: RealtimeFactory = defaultRealtime,
+  ) {
+    super(props);
+  }
+
+  override initState(): void {
+    void this._init();
+  }
+
+  override dispose(): void {
+    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+    this.reloadTimer = null;
+    this.stopEvents?.();
+    this.stopEvents = null;
+    this.realtime?.close();
+  }
+
+  private showLoading(): void {
+    this.setState(() => {
+      this.loading = true;
+      this.error = null;
+    });
+  }
+
+  async _init(): Promise<void> {
+    this.showLoading();
+    try {
+      const reply = await readAsPerson('/api/user', this.props.token);
+      if (reply.status !== 200) throw new Error(`unexpected status ${reply.status}`);
+      const id = asInteger(replyData(reply.text)?.id);
+      if (id === null) throw new Error('user without an integer id');
+      if (!this.mounted) return;
+      this.ownId = id;
+      if (this.realtime === null) this.startRealtime(id);
+    } catch {
+      if (this.mounted) {
+        this.setState(() => {
+          this.error = LOAD_FAILED;
+          this.loading = false;
+        });
+      }
+      return;
+    }
+    await this._load();
+    const userId = this.props.openUserId;
+    if (this.mounted && !this.requestedPersonOpened && userId !== null && this.error === null) {
+      this.requestedPersonOpened = true;
+      await this._openActor(userId);
+    }
+  }
+
+  private startRealtime(userId: number): void {
+    const realtime = this.createRealtime(this.props.token, userId);
+    this.realtime = realtime;
+    // Every message reloads the list, whichever conversation it went to; a burst reloads once.
+    this.stopEvents = realtime.events.listen(() => {
+      if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+      this.reloadTimer = setTimeout(() => {
+        this.reloadTimer = null;
+        void this._load(true);
+      }, RELOAD_PAUSE_MS);
+    });
+    void realtime.connect();
+  }
+
+  async _load(silent = false): Promise<void> {
+    if (!silent) this.showLoading();
+    try {
+      const reply = await readAsPerson('/api/messages', this.props.token);
+      if (!this.mounted) return;
+      if (reply.status !== 200) throw new Error(`unexpected status ${reply.status}`);
+      const list = parseJson(reply.text);
+      if (!Array.isArray(list)) throw new Error('conversations are not a JSON array');
+      this.setState(() => {
+        this.conversations = list;
+        this.loading = false;
+        this.error = null;
+      });
+    } catch {
+      if (this.mounted && !silent) {
+        this.setState(() => {
+          this.error = LOAD_FAILED;
+          this.loading = false;
+        });
+      }
+    }
+  }
+
+  async _openConversation(conversation: unknown): Promise<void> {
+    const conversationId = conversationIdOf(conversation);
+    const ownId = this.ownId;
+    const realtime = this.realtime;
+    // A second tap before the first conversation has covered the list must not stack another.
+    if (conversationId === null || ownId === null || realtime === null || this.conversationOpen) return;
+    this.conversationOpen = true;
+    try {
+      await this.context.stack.push(
+        <ConversationScreen token={this.props.token} ownUserId={ownId} conversationId={conversationId} realtime={realtime} />,
+      );
+    } finally {
+      this.conversationOpen = false;
+    }
+    if (this.mounted) await this._load(true);
+  }
+
+  async _hideConversation(conversation: unknown, name: string): Promise<void> {
+    const conversationId = conversationIdOf(conversation);
+    if (conversationId === null) return;
+    const confirmed = await this.context.overlays.showDialog<boolean>((close) => <HideConversationDialog name={name} onAnswer={close} />);
+    if (confirmed !== true || !this.mounted) return;
+    try {
+      const reply = await request({
+        method: 'DELETE',
+        url: serviceUrl(`/api/messages/conversation/${conversationId}/me`),
+        headers: bearerHeaders(this.props.token),
+        timeoutMs: Timeouts.standard,
+      });
+      if (!this.mounted) return;
+      if (reply.status !== 204) throw new Error(`unexpected status ${reply.status}`);
+      await this._load(true);
+    } catch {
+      if (this.mounted) this.context.messenger.show('Não foi possível apagar a conversa. Tente novamente.');
+    }
+  }
+
+  async _openActor(userId: number): Promise<void> {
+    let conversation: unknown = this.conversations.find((c) => includesPerson(c, userId));
+    if (conversation === undefined && this.props.createIfMissing) {
+      try {
+        const reply = await request({
+          method: 'POST',
+          url: serviceUrl(`/api/messages/${userId}`),
+          headers: bearerHeaders(this.props.token),
+          timeoutMs: Timeouts.standard,
+        });
+        if (reply.status !== 200 && reply.status !== 201) throw new Error(`unexpected status ${reply.status}`);
+        const started = replyObject(reply.text);
+        if (started === null) throw new Error('conversation is not a JSON object');
+        conversation = started;
+      } catch {
+        if (this.mounted) this.context.messenger.show('Não foi possível iniciar a conversa.');
+        return;
+      }
+    }
+    if (!this.mounted) return;
+    if (conversation === undefined) {
+      this.context.messenger.show('Conversa não encontrada.');
+      return;
+    }
+    await this._openConversation(conversation);
+  }
+
+  /** The conversations that are objects, in the order received, each with its list key. */
+  private listed(): { key: string; conversation: JsonRecord }[] {
+    const objects = this.conversations.map((item) => asObject(item));
+    const keys = uniqueKeys(
+      objects.map((conversation) => {
+        const id = conversationIdOf(conversation);
+        return id === null ? null : `c-${id}`;
+      }),
+    );
+    const listed: { key: string; conversation: JsonRecord }[] = [];
+    objects.forEach((conversation, index) => {
+      if (conversation !== null) listed.push({ key: keys[index], conversation });
+    });
+    return listed;
+  }
+
+  /** The entries drawn; unchanged ones keep their objects, so they are not drawn again. */
+  tiles(): ConversationSummary[] {
+    return this.stableTiles.update(this.listed().map(({ key, conversation }) => summarise(conversation, this.ownId, key)));
+  }
+
+  _conversationTile(summary: ConversationSummary): ReactElement {
+    return <ConversationTile summary={summary} onOpen={this.openByKey} onHide={this.hideByKey} />;
+  }
+
+  readonly renderTile = ({ item }: { item: ConversationSummary }): ReactElement => this._conversationTile(item);
+
+  private conversationFor(key: string): JsonRecord | undefined {
+    return this.listed().find((entry) => entry.key === key)?.conversation;
+  }
+
+  private readonly openByKey = (key: string): void => {
+    const conversation = this.conversationFor(key);
+    if (conversation !== undefined) void this._openConversation(conversation);
+  };
+
+  private readonly hideByKey = (key: string): void => {
+    const conversation = this.conversationFor(key);
+    if (conversation !== undefined) void this._hideConversation(conversation, summarise(conversation, this.ownId, key).name);
+  };
+}
+
+function HideConversationDialog(props: { name: string; onAnswer: (yes: boolean) => void }) {
+  return (
+    <>
+      <Dialog.Title>Apagar conversa para você?</Dialog.Title>
+      <Dialog.Content>
+        <PaperText variant="bodyMedium">
+          O histórico com {props.name} deixará de aparecer para você. A conversa permanece disponível para a outra pessoa. Novas
+          mensagens voltarão a aparecer.
+        </PaperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TalvaneTextButton onPress={() => props.onAnswer(false)}>Cancelar</TalvaneTextButton>
+        <Button mode="contained" onPress={() => props.onAnswer(true)}>
+          Apagar conversa
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function EmptyConversations() {
+  const colours = usePalette();
+  return (
+    <Text style={[styles.empty, { color: colours.muted }]}>
+      Você ainda não tem conversas. Acesse um perfil para iniciar uma mensagem.
+    </Text>
+  );
+}
+
+const tileKey = (summary: ConversationSummary): string => summary.key;
+
+/** The list, drawn again only when its entries change (not on every redraw of the screen). */
+const ConversationList = memo(function ConversationList(props: {
+  state: _MessagesScreenState;
+  empty: boolean;
+  tiles: ConversationSummary[];
+  bottomInset: number;
+}) {
+  const { state, bottomInset } = props;
+  const colours = usePalette();
+  const contentStyle = useMemo(() => [styles.listContent, contentColumnStyle, { paddingBottom: 12 + bottomInset }], [bottomInset]);
+  return (
+    <FlatList
+      data={props.tiles}
+      keyExtractor={tileKey}
+      renderItem={state.renderTile}
+      ListHeaderComponent={props.empty ? EmptyConversations : null}
+      // Scrollable even when short, so that pulling down always refreshes.
+      alwaysBounceVertical
+      contentContainerStyle={contentStyle}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._load()} colors={[colours.accent]} tintColor={colours.accent} />}
+      testID="conversation-list"
+    />
+  );
+});
+
+/** The person's conversations, kept fresh by the live channel this screen owns. */
+export function MessagesScreen(props: MessagesScreenProps) {
+  const context = useScreenContext();
+  const state = useScreenState((p) => new _MessagesScreenState(p, context), props);
+  const insets = useSafeAreaInsets();
+
+  let body: ReactElement;
+  if (state.loading) {
+    body = <LoadingContent />;
+  } else if (state.error !== null) {
+    body = <FailedContent text={state.error} onRetry={() => void state._init()} />;
+  } else {
+    body = <ConversationList state={state} empty={state.conversations.length === 0} tiles={state.tiles()} bottomInset={insets.bottom} />;
+  }
+  return (
+    <PushedPage title="Mensagens" refreshLabel="Atualizar conversas" onRefresh={() => void state._load()}>
+      {body}
+    </PushedPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial', paddingHorizontal: 24, paddingVertical: 32 },
+  listContent: { flexGrow: 1, paddingTop: 8 },
+});

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { TalvanePageBar } from '@/app/talvane_header';
+import { TalvaneTextButton } from '@/app/text_button';
+import { themeExtras } from '@/app/theme';
+import { TooltipIconButton } from '@/platform/icon_button';
+
+export interface PushedPageProps {
+  title: string;
+  subtitle?: string;
+  /** Tooltip (and name) of the page bar's refresh button. */
+  refreshLabel: string;
+  onRefresh: () => void;
+  children: ReactNode;
+}
+
+/** A pushed page of the messaging screens: the page bar with its refresh button, then the body. */
+export function PushedPage(props: PushedPageProps) {
+  const extras = themeExtras(isDarkAppearance());
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.fill, { backgroundColor: extras.pageBackground, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View style={{ paddingTop: insets.top, backgroundColor: extras.topBarBackground }}>
+        <TalvanePageBar
+          title={props.title}
+          subtitle={props.subtitle}
+          actions={<TooltipIconButton icon="refresh" tooltip={props.refreshLabel} color={extras.topBarForeground} onPress={props.onRefresh} />}
+        />
+      </View>
+      {props.children}
+    </View>
+  );
+}
+
+/** The progress indicator that stands in for a page's content while it loads. */
+export function LoadingContent() {
+  const colours = usePalette();
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={colours.accent} accessibilityLabel="Carregando" />
+    </View>
+  );
+}
+
+/** A load failure in place of the content, with the control that tries again. */
+export function FailedContent(props: { text: string; onRetry: () => void }) {
+  const colours = usePalette();
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.message, { color: colours.text }]}>{props.text}</Text>
+      <TalvaneTextButton onPress={props.onRetry}>Tentar novamente</TalvaneTextButton>
+    </View>
+  );
+}
+
+/** A muted, centred line in place of an empty list. */
+export function EmptyContent(props: { text: string }) {
+  const colours = usePalette();
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.message, { color: colours.muted }]}>{props.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  message: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial' },
+});
