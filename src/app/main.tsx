@@ -1,4 +1,4 @@
-import { createRef, type RefObject } from 'react';
+import { createRef, useEffect, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,18 +8,21 @@ import { AppUpdateGate, ProgressPage } from '@/app/app_update_gate';
 import { FeedNavigationScope } from '@/app/feed_navigation';
 import { SessionManager } from '@/app/session_manager';
 import { TalvaneShell, type _TalvaneShellState } from '@/app/talvane_shell';
-import { darkTheme, lightTheme, themeExtras } from '@/app/theme';
+import { darkTheme, lightTheme, palette, themeExtras } from '@/app/theme';
 import { LoginScreen } from '@/auth/login_screen';
+import { paperSettings } from '@/platform/icon';
 import { MessengerController, MessengerHost } from '@/platform/messenger';
 import { OverlayHost } from '@/platform/overlays';
+import { applyPageAppearance, preparePage } from '@/platform/page_setup';
 import { ScreenStackController, ScreenStackHost } from '@/platform/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/screen_state';
 
 export { FeedNavigationScope } from '@/app/feed_navigation';
 export { TalvaneShell } from '@/app/talvane_shell';
 
-/** The app's entry: the root component that the platform registers. */
+/** The app's entry: prepares the page (on the web) and gives the root component that the platform registers. */
 export function main(): typeof TalvaneApp {
+  preparePage();
   return TalvaneApp;
 }
 
@@ -101,9 +104,12 @@ export function TalvaneApp() {
   const state = useScreenState(() => new _TalvaneAppState(noProps), noProps);
   const dark = state.appearance.dark;
   const theme = dark ? darkTheme : lightTheme;
+  useEffect(() => {
+    applyPageAppearance({ dark, background: themeExtras(dark).pageBackground, focusRing: palette(dark).accent });
+  }, [dark]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <AppearanceScope controller={state.appearance}>
           <View style={[styles.fill, { backgroundColor: themeExtras(dark).pageBackground }]}>
             <OverlayHost>
