@@ -49,15 +49,16 @@ async function signInWithKeyboard(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 20_000 });
 }
 
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser.close();
+});
+
 describe('keyboard and screen reader', () => {
-  let browser: Browser;
   let context: BrowserContext;
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser.close();
-  });
 
   it('walks the login page: one named stop per control, no decoration, fields a browser can fill', async () => {
     context = await browser.newContext();
@@ -206,13 +207,6 @@ describe('keyboard and screen reader', () => {
 });
 
 describe('the web page', () => {
-  let browser: Browser;
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser.close();
-  });
 
   it('serves the icon and the manifest, not the app page', async () => {
     const icon = await fetch(`${baseUrl}/favicon.ico`);
