@@ -111,6 +111,15 @@ describe('keyboard and screen reader', () => {
     await waitForFocus(page, 'textbox', 'Senha');
     // The message lands in a live region that was on the page before it.
     assert.equal(await error.evaluate((node) => node.closest('[aria-live]')?.getAttribute('aria-live') ?? null), 'polite');
+
+    // From the button (disabled while the request runs), focus comes back to the button.
+    await page.getByRole('button', { name: 'Entrar', exact: true }).focus();
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/login');
+    await page.keyboard.press('Enter');
+    await answered;
+    await error.waitFor();
+    assert.equal(logins, 2);
+    await waitForFocus(page, 'button', 'Entrar');
     await context.close();
   });
 

@@ -9,6 +9,7 @@ import { BrandIcon } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
 import { themeExtras } from '@/app/theme';
 import { decorativeControl } from '@/platform/accessibility';
+import { useFocusBackAfterBusy } from '@/platform/busy_focus';
 import { Form } from '@/platform/form';
 import { useScreenFocusTarget } from '@/platform/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/screen_state';
@@ -103,9 +104,12 @@ export function LoginScreen(props: LoginScreenProps) {
   const extras = themeExtras(isDarkAppearance());
   const insets = useSafeAreaInsets();
   const passwordRef = useRef<NativeTextInput>(null);
+  const mainButtonRef = useRef<View>(null);
   const dark = isDarkAppearance();
   // When the login screen replaces the shell (after signing out), focus starts at its title.
   const focusTarget = useScreenFocusTarget();
+  // A failed sign-in started from the button leaves focus on the button, not on the page.
+  useFocusBackAfterBusy(mainButtonRef, state.loading);
 
   const fieldProps = {
     mode: 'outlined' as const,
@@ -223,6 +227,7 @@ export function LoginScreen(props: LoginScreenProps) {
           </View>
 
           <Button
+            ref={mainButtonRef}
             mode="contained"
             disabled={state.loading}
             onPress={() => void state._login()}
