@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-import { focusIsLost, moveFocus, pageInUse } from './focus';
+import { focusIsLost, moveFocus, pageInUse } from './focus_control';
 
 /**
  * A control disabled while its operation runs (a sign-in button) loses keyboard focus on

@@ -28,12 +28,17 @@ describe('TooltipIconButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('never exposes its glyph, and keeps a target of at least 48 points around the drawn circle', () => {
-    render(button());
+  it.each([
+    ['a font glyph', 'bell-outline'],
+    ['a drawn face', ({ size }: { size: number }) => <Text style={{ fontSize: size }}>😍</Text>],
+  ])('never exposes its face (%s), and keeps a target of at least 48 points around the drawn circle', async (_case, icon) => {
+    render(button({ icon, size: 19 }));
+    await act(async () => {});
     const control = screen.getByRole('button', { name: 'Notificações' });
     expect(StyleSheet.flatten(control.props.style)).toMatchObject({ width: MIN_TARGET, height: MIN_TARGET, borderRadius: MIN_TARGET / 2 });
-    // Every text below the button is hidden from assistive technology (the glyph is a private-use character).
+    // Every text below the button is hidden from assistive technology (a glyph is a private-use character).
     expect(screen.queryAllByText(/./)).toHaveLength(0);
+    expect(screen.getAllByText(/./, { includeHiddenElements: true }).length).toBeGreaterThan(0);
   });
 
   it.each([

@@ -1,17 +1,16 @@
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Icon, useTheme } from 'react-native-paper';
 
 import { decorative } from './accessibility';
-import { PlatformIcon } from './icon';
 import { useTooltip } from './tooltip';
 
 /** Smallest touch and pointer target of a control, in points. */
 export const MIN_TARGET = 48;
 
 export interface TooltipIconButtonProps {
-  /** Icon name (Material Community Icons). */
-  icon: string;
+  /** Icon name (Material Community Icons), or a function drawing the face (an emoji). */
+  icon: ComponentProps<typeof Icon>['source'];
   /** Shown on hover, keyboard focus or long press; also the button's accessible name. */
   tooltip: string;
   /** Read after the name by screen readers (an unread count, a state); not shown. */
@@ -20,7 +19,7 @@ export interface TooltipIconButtonProps {
   disabled?: boolean;
   /** Icon colour; the theme's when absent. */
   color?: string;
-  /** Icon size; the drawn circle is 16 points wider (24 and 40 by default). */
+  /** Icon size; the drawn circle is 16 points wider (24 and 40 by default). Smaller sizes give the compact buttons of list rows. */
   size?: number;
   /** Drawn over the button (a count, a dot); it takes no touches and is not read out (use `description`). */
   badge?: ReactNode;
@@ -95,7 +94,10 @@ export function TooltipIconButton(props: TooltipIconButtonProps) {
               !disabled && (pressed || hovered) && { backgroundColor: stateLayer(iconColour, pressed ? 0.12 : 0.08) },
             ]}
           >
-            <PlatformIcon name={props.icon} size={size} color={iconColour} />
+            {/* The face is decoration whatever draws it: the button carries the name. */}
+            <View {...decorative}>
+              <Icon source={props.icon} size={size} color={iconColour} />
+            </View>
           </View>
         )}
       </Pressable>

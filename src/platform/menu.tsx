@@ -3,7 +3,7 @@ import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View, type Lay
 import { Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { decorative } from './accessibility';
-import { moveFocus, type KeyPress } from './focus';
+import { moveFocus, type KeyPress } from './focus_control';
 import { PlatformIcon } from './icon';
 import { useLayerOrigin, type Rect } from './layer_origin';
 import { useModalLayer } from './modal_layer';

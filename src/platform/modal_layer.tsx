@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { captureFocus, keepTabInside, markLayer, moveFocus, retryDeferredFocus, setInert, watchKeys, type KeyPress } from './focus';
+import { captureFocus, keepTabInside, markLayer, moveFocus, retryDeferredFocus, setInert, watchKeys, type KeyPress } from './focus_control';
 
 interface OpenLayer {
   readonly id: number;

@@ -4,7 +4,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { decorative } from './accessibility';
 import { CONTENT_MAX_WIDTH } from './content_column';
-import { moveFocus, onKeysAt } from './focus';
+import { moveFocus, onKeysAt } from './focus_control';
 
 export interface NavigationDestination {
   label: string;

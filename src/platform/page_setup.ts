@@ -2,7 +2,7 @@
 // of react-native-web. Phones use page_setup.native.ts, which does nothing.
 import { Animated } from 'react-native';
 
-import { focusTargetAttribute } from './focus';
+import { focusTargetAttribute } from './focus_control';
 
 /** Colours of the page itself, for one appearance. */
 export interface PageAppearance {

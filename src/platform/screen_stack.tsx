@@ -17,7 +17,7 @@ import { useTheme } from 'react-native-paper';
 import { nativeDriver } from './animation';
 import { BackNavigationContext, useBackNavigation } from './back_context';
 import type { BackNavigation } from './back_navigation';
-import { captureFocus, focusIsLost, moveFocus, pageInUse, setInert } from './focus';
+import { captureFocus, focusIsLost, moveFocus, pageInUse, setInert } from './focus_control';
 
 /** One pushed screen. */
 export interface StackEntry {

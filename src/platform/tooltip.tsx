@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'r
 import { Portal, Text, useTheme } from 'react-native-paper';
 
 import { decorative } from './accessibility';
-import { hasVisibleFocus, watchKeys } from './focus';
+import { hasVisibleFocus, watchKeys } from './focus_control';
 import { measureAnchor, useLayerOrigin, type Rect } from './layer_origin';
 
 const HOVER_DELAY_MS = 500;

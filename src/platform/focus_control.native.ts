@@ -2,9 +2,9 @@
 // focus, which is sent to a newly shown title or layer.
 import { AccessibilityInfo, type HostInstance } from 'react-native';
 
-import type { FocusReturn, KeyPress } from './focus';
+import type { FocusReturn, KeyPress } from './focus_control';
 
-export type { FocusReturn, KeyPress } from './focus';
+export type { FocusReturn, KeyPress } from './focus_control';
 
 function isHostInstance(node: unknown): node is HostInstance {
   return typeof node === 'object' && node !== null && typeof (node as { measure?: unknown }).measure === 'function';
