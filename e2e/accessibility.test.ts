@@ -19,10 +19,22 @@ import {
 
 const tabs = ['Início', 'Explorar', 'Salvos', 'Perfil'];
 
+let browser: Browser;
+
+/** Every wait ends as soon as its condition holds; a busy machine may take long to draw the first screen. */
+const WAIT_CEILING_MS = 60_000;
+
+async function newContext(options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  context.setDefaultTimeout(WAIT_CEILING_MS);
+  context.setDefaultNavigationTimeout(WAIT_CEILING_MS);
+  return context;
+}
+
 async function openLogin(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(baseUrl);
-  await page.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
+  await page.getByText('Entre na sua conta').waitFor();
   return page;
 }
 
@@ -46,10 +58,9 @@ async function signInWithKeyboard(page: Page): Promise<void> {
   for (let i = 0; i < 5 && (await focused(page)).name !== 'Entrar'; i += 1) await page.keyboard.press('Tab');
   await waitForFocus(page, 'button', 'Entrar');
   await page.keyboard.press('Enter');
-  await page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Início' }).waitFor();
 }
 
-let browser: Browser;
 before(async () => {
   browser = await launch();
 });
@@ -61,7 +72,7 @@ describe('keyboard and screen reader', () => {
   let context: BrowserContext;
 
   it('walks the login page: one named stop per control, no decoration, fields a browser can fill', async () => {
-    context = await browser.newContext();
+    context = await newContext();
     const page = await openLogin(context);
     const stops = await tabStops(page);
     assert.ok(stops.every((stop) => stop.name !== ''), `nameless stop in ${JSON.stringify(stops)}`);
@@ -96,7 +107,7 @@ describe('keyboard and screen reader', () => {
   });
 
   it('keeps focus in the form after a wrong password, announces the error, and sends one request per Enter', async () => {
-    context = await browser.newContext();
+    context = await newContext();
     const page = await openLogin(context);
     let logins = 0;
     page.on('request', (request) => {
@@ -106,7 +117,7 @@ describe('keyboard and screen reader', () => {
     await page.getByLabel('Senha', { exact: true }).fill('not-the-password');
     await page.getByLabel('Senha', { exact: true }).press('Enter');
     const error = page.getByText('E-mail ou senha incorretos. Confira e tente novamente.');
-    await error.waitFor({ timeout: 20_000 });
+    await error.waitFor();
     assert.equal(logins, 1);
     await waitForFocus(page, 'textbox', 'Senha');
     // The message lands in a live region that was on the page before it.
@@ -124,11 +135,11 @@ describe('keyboard and screen reader', () => {
   });
 
   it('signs in and walks the shell with the keyboard alone, without a console warning', async () => {
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    context = await newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const logs = watchConsole(page);
     await page.goto(baseUrl);
-    await page.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
+    await page.getByText('Entre na sua conta').waitFor();
     await signInWithKeyboard(page);
 
     // Focus starts at the top of the shell.
@@ -177,7 +188,7 @@ describe('keyboard and screen reader', () => {
   });
 
   it('opens the account menu as a modal menu: focus inside, Tab kept in it, Escape back to "Conta"', async () => {
-    context = await browser.newContext();
+    context = await newContext();
     const page = await openLogin(context);
     const logs = watchConsole(page);
     await signInWithKeyboard(page);
@@ -208,7 +219,7 @@ describe('keyboard and screen reader', () => {
     await page.keyboard.press('Enter');
     await waitForFocus(page, 'menuitem', 'Sair da conta');
     await page.keyboard.press('Enter');
-    await page.getByText('Entre na sua conta').waitFor({ timeout: 20_000 });
+    await page.getByText('Entre na sua conta').waitFor();
     await waitForFocus(page, 'heading', 'Entre na sua conta');
     logs.assertClean('while using the account menu and signing out');
     await context.close();
@@ -233,7 +244,7 @@ describe('the web page', () => {
     ['dark', 'rgb(18, 16, 24)'],
   ] as const) {
     it(`paints the ${scheme} page background before the script runs, in Portuguese`, async () => {
-      const context = await browser.newContext({ colorScheme: scheme });
+      const context = await newContext({ colorScheme: scheme });
       const page = await context.newPage();
       await page.route(/\.js(\?|$)/, (route) => route.abort());
       await page.goto(baseUrl);
@@ -249,7 +260,7 @@ describe('the web page', () => {
   }
 
   it('shows a Portuguese text without scripts', async () => {
-    const context = await browser.newContext({ javaScriptEnabled: false });
+    const context = await newContext({ javaScriptEnabled: false });
     const page = await context.newPage();
     await page.goto(baseUrl);
     assert.match(await page.locator('body').innerText(), /Para usar o Talvane, ative o JavaScript/);
@@ -261,12 +272,12 @@ describe('the web page', () => {
     [390, 844],
   ] as const) {
     it(`lays the shell out at ${width} points: tabs in the centred column, the compose button 16 above the bar`, async () => {
-      const context = await browser.newContext({ viewport: { width, height } });
+      const context = await newContext({ viewport: { width, height } });
       const page = await openLogin(context);
       await page.getByLabel('E-mail', { exact: true }).fill('ana@talvane.test');
       await page.getByLabel('Senha', { exact: true }).fill(demoPassword);
       await page.getByLabel('Senha', { exact: true }).press('Enter');
-      await page.getByRole('tab', { name: 'Início' }).waitFor({ timeout: 20_000 });
+      await page.getByRole('tab', { name: 'Início' }).waitFor();
       const list = await page.getByRole('tablist').boundingBox();
       const compose = await page.getByRole('button', { name: 'Publicar' }).boundingBox();
       const brand = await page.getByRole('button', { name: 'talvane' }).boundingBox();

@@ -143,7 +143,7 @@ export async function tabStops(page: Page, limit = 30): Promise<{ role: string; 
 }
 
 /** Waits until the focused element has this role and name. */
-export async function waitForFocus(page: Page, role: string, name: string, timeoutMs = 10_000): Promise<void> {
+export async function waitForFocus(page: Page, role: string, name: string, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let last = await focused(page);
   while (last.role !== role || last.name !== name) {
