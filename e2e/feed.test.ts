@@ -122,7 +122,7 @@ describe('the feed and publications in the browser', () => {
     await target.waitFor({ state: 'attached', timeout: WAIT });
     await target.scrollIntoViewIfNeeded();
     await target.getByRole('button', { name: 'Opções da publicação' }).click();
-    await page.getByRole('button', { name: 'Ocultar para mim' }).click();
+    await page.getByRole('menuitem', { name: 'Ocultar para mim' }).click();
     await page.getByText('Publicação ocultada. Você pode desfazer em Configurações.').waitFor({ timeout: WAIT });
     await target.waitFor({ state: 'detached', timeout: WAIT });
     await page.reload();

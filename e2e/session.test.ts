@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, demoPassword, launch, openPage, signIn } from './browser';
+import { baseUrl, demoPassword, launch, openPage, signIn, watchConsole } from './browser';
 
 const tabs = ['Início', 'Explorar', 'Salvos', 'Perfil'];
 
@@ -24,6 +24,7 @@ describe('signing in and out in the browser', () => {
 
   it('signs in as the demo person, keeps the session across a reload, and signs out', async () => {
     const page = await openPage(browser);
+    const logs = watchConsole(page);
     await page.goto(baseUrl);
     await signIn(page, '  Ana@Talvane.test ', demoPassword);
     await expectShell(page);
@@ -38,6 +39,7 @@ describe('signing in and out in the browser', () => {
 
     await page.reload();
     await page.getByText('Entre na sua conta').waitFor();
+    logs.assertClean('while signing in, reloading and signing out');
     await page.close();
   });
 

@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 
-const inputs = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'tsconfig.json', 'metro.config.js'];
+const inputs = ['src', 'public', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'tsconfig.json', 'metro.config.js'];
 
 export const buildSettingNames = ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_VIDEO_HOST_ORIGIN', 'EXPO_PUBLIC_SOCKET_BASE_URL'];
 

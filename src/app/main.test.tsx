@@ -20,7 +20,7 @@ describe('TalvaneApp', () => {
   });
   afterEach(() => fakes.restore());
 
-  const shellShown = () => screen.getAllByText('Explorar').length > 0;
+  const shellShown = () => screen.queryAllByRole('tab', { name: 'Explorar' }).length > 0;
 
   it('opens the shell for a stored token and checks it once', async () => {
     fakes.secureStore.values.set(TOKEN_KEY, 'stored');

@@ -8,21 +8,24 @@ import { AppUpdateGate, ProgressPage } from '@/app/app_update_gate';
 import { FeedNavigationScope } from '@/app/feed_navigation';
 import { SessionManager } from '@/app/session_manager';
 import { TalvaneShell, type _TalvaneShellState } from '@/app/talvane_shell';
-import { darkTheme, lightTheme, themeExtras } from '@/app/theme';
+import { darkTheme, lightTheme, palette, themeExtras } from '@/app/theme';
 import { LoginScreen } from '@/auth/login_screen';
 import { PostScreen } from '@/feed/post_screen';
 import { postIdFromLink } from '@/feed/post_share';
 import { facilities } from '@/platform/facilities';
+import { paperSettings } from '@/platform/icon';
 import { MessengerController, MessengerHost } from '@/platform/messenger';
 import { OverlayHost } from '@/platform/overlays';
+import { applyPageAppearance, preparePage } from '@/platform/page_setup';
 import { ScreenStackController, ScreenStackHost } from '@/platform/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/screen_state';
 
 export { FeedNavigationScope } from '@/app/feed_navigation';
 export { TalvaneShell } from '@/app/talvane_shell';
 
-/** The app's entry: the root component that the platform registers. */
+/** The app's entry: prepares the page (on the web) and gives the root component that the platform registers. */
 export function main(): typeof TalvaneApp {
+  preparePage();
   return TalvaneApp;
 }
 
@@ -128,9 +131,12 @@ export function TalvaneApp() {
   const theme = dark ? darkTheme : lightTheme;
   // After every draw: the shell's own set-up has run by now, so a pending link can open over it.
   useEffect(() => state.openLaunchPost());
+  useEffect(() => {
+    applyPageAppearance({ dark, background: themeExtras(dark).pageBackground, focusRing: palette(dark).accent });
+  }, [dark]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <AppearanceScope controller={state.appearance}>
           <View style={[styles.fill, { backgroundColor: themeExtras(dark).pageBackground }]}>
             <OverlayHost>

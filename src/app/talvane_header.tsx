@@ -2,50 +2,32 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { brandDots } from '@/app/brand_mark';
 import { FeedNavigationScope } from '@/app/feed_navigation';
 import { themeExtras } from '@/app/theme';
+import { decorative } from '@/platform/accessibility';
+import { contentColumnStyle } from '@/platform/content_column';
 import { TooltipIconButton } from '@/platform/icon_button';
-import { useScreenEntry } from '@/platform/screen_stack';
-
-const RING = 8;
+import { useScreenEntry, useScreenFocusTarget } from '@/platform/screen_stack';
 
 /** The brand icon: a ring of dots around a centre dot, drawn at any size. */
 export function BrandIcon({ size, color }: { size: number; color: string }) {
-  const dot = size * 0.2;
-  const radius = (size - dot) / 2;
-  const dots: ReactNode[] = [];
-  for (let i = 0; i < RING; i += 1) {
-    const angle = (2 * Math.PI * i) / RING - Math.PI / 2;
-    dots.push(
-      <View
-        key={i}
-        style={{
-          position: 'absolute',
-          width: dot,
-          height: dot,
-          borderRadius: dot / 2,
-          backgroundColor: color,
-          left: radius + radius * Math.cos(angle),
-          top: radius + radius * Math.sin(angle),
-        }}
-      />,
-    );
-  }
-  const centre = dot * 1.3;
   return (
-    <View style={{ width: size, height: size }} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      {dots}
-      <View
-        style={{
-          position: 'absolute',
-          width: centre,
-          height: centre,
-          borderRadius: centre / 2,
-          backgroundColor: color,
-          left: (size - centre) / 2,
-          top: (size - centre) / 2,
-        }}
-      />
+    <View style={{ width: size, height: size }} {...decorative}>
+      {brandDots(size).map((dot, index) => (
+        <View
+          key={index}
+          style={{
+            position: 'absolute',
+            width: dot.r * 2,
+            height: dot.r * 2,
+            borderRadius: dot.r,
+            backgroundColor: color,
+            left: dot.cx - dot.r,
+            top: dot.cy - dot.r,
+          }}
+        />
+      ))}
     </View>
   );
 }
@@ -78,34 +60,48 @@ export interface TalvanePageBarProps {
   actions?: ReactNode;
 }
 
-/** The top bar of every pushed screen: brand row, then the page title band. */
+/**
+ * The top bar of every pushed screen: brand row, then the page title band. The bar spans
+ * the window; its contents keep to the content column. The title takes focus when the
+ * screen is pushed.
+ */
 export function TalvanePageBar(props: TalvanePageBarProps) {
   const colours = usePalette();
   const extras = themeExtras(isDarkAppearance());
   const entry = useScreenEntry();
+  const focusTarget = useScreenFocusTarget();
   const hasSubtitle = props.subtitle !== undefined;
   const bandHeight = hasSubtitle ? 62 : 46;
   return (
     <View style={{ backgroundColor: extras.topBarBackground, height: 56 + bandHeight }}>
-      <View style={styles.barRow}>
-        {entry.isBottom ? (
-          <View style={styles.leadingGap} />
-        ) : (
-          <TooltipIconButton icon="arrow-left" tooltip="Voltar" color={extras.topBarForeground} onPress={() => entry.close()} />
-        )}
-        <TalvaneBrand />
-        <View style={styles.spacer} />
-        {props.actions}
-      </View>
-      <View style={[styles.band, { height: bandHeight }]}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.pageTitle, { color: colours.text }]} accessibilityRole="header">
-          {props.title}
-        </Text>
-        {hasSubtitle ? (
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subtitle, { color: colours.muted }]}>
-            {props.subtitle}
+      <View style={styles.column}>
+        <View style={styles.barRow}>
+          {entry.isBottom ? (
+            <View style={styles.leadingGap} />
+          ) : (
+            <TooltipIconButton icon="arrow-left" tooltip="Voltar" color={extras.topBarForeground} onPress={() => entry.close()} />
+          )}
+          <TalvaneBrand />
+          <View style={styles.spacer} />
+          {props.actions}
+        </View>
+        <View style={[styles.band, { height: bandHeight }]}>
+          <Text
+            ref={focusTarget}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.pageTitle, { color: colours.text }]}
+            accessibilityRole="header"
+            aria-level={1}
+          >
+            {props.title}
           </Text>
-        ) : null}
+          {hasSubtitle ? (
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subtitle, { color: colours.muted }]}>
+              {props.subtitle}
+            </Text>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -115,6 +111,7 @@ const styles = StyleSheet.create({
   brandArea: { borderRadius: 8, paddingHorizontal: 4, paddingVertical: 2 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 7 },
   brandWord: { fontSize: 23, fontWeight: '800', letterSpacing: -1, fontFamily: 'Arial' },
+  column: contentColumnStyle,
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
   leadingGap: { width: 16 },
   spacer: { flex: 1 },

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { _TalvaneShellState, badgeText, TalvaneShell } from '@/app/talvane_shell';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { _TalvaneShellState, badgeText, TalvaneShell, unreadDescription } from '@/app/talvane_shell';
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
+import { CONTENT_MAX_WIDTH } from '@/platform/content_column';
 import { fakeScreenContext, installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
 import { mountForTest } from '@/platform/screen_state';
 import { answerMode } from '@/video/testing/policy_modes';
@@ -29,6 +32,19 @@ describe('badgeText', () => {
     [5000, '99+'],
   ])('%p shows %p', (count, text) => {
     expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('unreadDescription', () => {
+  it.each([
+    [0, null],
+    [-1, null],
+    [1, '1 notificação não lida'],
+    [3, '3 notificações não lidas'],
+    [99, '99 notificações não lidas'],
+    [100, 'Mais de 99 notificações não lidas'],
+  ])('%p is read as %p', (count, text) => {
+    expect(unreadDescription(count)).toBe(text);
   });
 });
 
@@ -202,21 +218,32 @@ describe('TalvaneShell', () => {
   it('shows the tabs, the badge, and the compose button only on the feed tab', async () => {
     service.on('GET', '/api/notifications/unread-count', json(200, { count: 120 }));
     renderApp(<TalvaneShell token="t" onLogout={jest.fn()} />);
-    // The bar draws each label twice (for its cross-fade), so look for at least one.
-    for (const label of ['Início', 'Explorar', 'Salvos', 'Perfil']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
-    expect(await screen.findByText('99+')).toBeTruthy();
-    expect(screen.getByLabelText('Mensagens')).toBeTruthy();
-    expect(screen.getByLabelText('Notificações')).toBeTruthy();
-    expect(screen.getByText('Publicar')).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Início', 'Explorar', 'Salvos', 'Perfil']);
+    expect(screen.getByRole('tab', { name: 'Início' }).props.accessibilityState).toMatchObject({ selected: true });
+    // The drawn count is for the eyes; the bell keeps its name and says the count as its description.
+    expect(await screen.findByText('99+', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Notificações' }).props.accessibilityHint).toBe('Mais de 99 notificações não lidas');
+    expect(screen.getByRole('button', { name: 'Mensagens' })).toBeTruthy();
+    // The compose button floats 16 points above the navigation bar, whatever height the bar takes, and
+    // 16 from the right edge of the content column (the test window is wider than the column).
+    fireEvent(screen.getByTestId('navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 96 } } });
+    const side = Math.max(0, (Dimensions.get('window').width - CONTENT_MAX_WIDTH) / 2);
+    expect(side).toBeGreaterThan(0);
+    expect(StyleSheet.flatten(screen.getByTestId('compose-button-container-outer-layer').props.style)).toMatchObject({
+      bottom: 96 + 16,
+      right: side + 16,
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('shell-top-bar').props.style)).toMatchObject({ paddingHorizontal: side });
 
     // The bar takes touches only once it has been laid out.
     fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Explorar' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Explorar' }));
     await waitFor(() => expect(screen.getByTestId('tab-body-1')).toBeTruthy());
+    expect(screen.getByRole('tab', { name: 'Explorar' }).props.accessibilityState).toMatchObject({ selected: true });
     await waitFor(() => expect(screen.queryByText('Publicar')).toBeNull());
-    fireEvent.press(screen.getByRole('button', { name: 'Início' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Início' }));
     await waitFor(() => expect(screen.getByText('Publicar')).toBeTruthy());
   });
 
@@ -232,12 +259,12 @@ describe('TalvaneShell', () => {
     fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Salvos' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Salvos' }));
     expect(await screen.findByText('Nada salvo por enquanto')).toBeTruthy();
     expect(screen.queryByText('Seu feed está vazio')).toBeNull();
 
     // The empty feed's "Explorar" switches to the Explore tab.
-    fireEvent.press(screen.getByRole('button', { name: 'Início' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Início' }));
     await screen.findByText('Seu feed está vazio');
     fireEvent.press(within(screen.getByTestId('tab-body-0')).getByText('Explorar'));
     await waitFor(() => expect(screen.getByTestId('tab-body-1')).toBeTruthy());
@@ -246,6 +273,15 @@ describe('TalvaneShell', () => {
     expect(await screen.findByText('Seu feed está vazio')).toBeTruthy();
     expect(service.requestsTo('GET', '/api/feed')).toHaveLength(3);
     expect(service.requestsTo('GET', '/api/bookmarks')).toHaveLength(1);
+  });
+
+  it('gives the bell no description while nothing is unread', async () => {
+    service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
+    renderApp(<TalvaneShell token="t" onLogout={jest.fn()} />);
+    await act(() => flush());
+    expect(service.requestsTo('GET', '/api/notifications/unread-count')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Notificações' }).props.accessibilityHint).toBeUndefined();
+    expect(screen.queryByText('0', { includeHiddenElements: true })).toBeNull();
   });
 
   it('signs out from the account menu', async () => {

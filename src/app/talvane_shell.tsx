@@ -1,6 +1,6 @@
-import type { MutableRefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Badge, BottomNavigation, FAB, useTheme } from 'react-native-paper';
+import { useState, type MutableRefObject } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Badge, FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
@@ -10,10 +10,13 @@ import { themeExtras } from '@/app/theme';
 import { FeedScreen } from '@/feed/feed_screen';
 import { facilities } from '@/platform/facilities';
 import { MessagesScreen } from '@/messaging/messages_screen';
+import { columnInset } from '@/platform/content_column';
 import { TooltipIconButton } from '@/platform/icon_button';
 import { PopupMenu } from '@/platform/menu';
+import { NavigationBar } from '@/platform/navigation_bar';
 import type { ScreenContext } from '@/platform/screen_context';
 import { useScreenContext } from '@/platform/screen_context';
+import { useScreenFocusTarget } from '@/platform/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/screen_state';
 import { VideoPlaybackPolicy } from '@/video/video_playback_policy';
 
@@ -46,6 +49,14 @@ export function badgeText(count: number): string | null {
   if (count <= 0) return null;
   return count > 99 ? '99+' : String(count);
 }
+
+/** The unread count as a screen reader says it after the bell's name; null when there is none. */
+export function unreadDescription(count: number): string | null {
+  if (count <= 0) return null;
+  if (count === 1) return '1 notificação não lida';
+  return count > 99 ? 'Mais de 99 notificações não lidas' : `${count} notificações não lidas`;
+}
+
 
 export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   tabIndex = 0;
@@ -153,12 +164,21 @@ export function TalvaneShell(props: TalvaneShellProps) {
   const insets = useSafeAreaInsets();
   const badge = badgeText(state.unreadCount);
   const theme = useTheme();
+  // After sign-in, focus starts at the top of the shell.
+  const focusTarget = useScreenFocusTarget({ firstControl: true });
+  // On a wide window the bars span it while their contents keep to the centred column.
+  const side = columnInset(useWindowDimensions().width - insets.left - insets.right);
+  const [barHeight, setBarHeight] = useState(80 + insets.bottom);
   // The compose label is bold; the button takes its label font from the theme.
   const fabTheme = { fonts: { ...theme.fonts, labelLarge: { ...theme.fonts.labelLarge, fontWeight: 'bold' as const } } };
 
   return (
     <View style={[styles.fill, { backgroundColor: extras.pageBackground, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={[styles.topBar, { backgroundColor: extras.topBarBackground, paddingTop: insets.top }]}>
+      <View
+        ref={focusTarget}
+        style={[styles.topBar, { backgroundColor: extras.topBarBackground, paddingTop: insets.top, paddingHorizontal: side }]}
+        testID="shell-top-bar"
+      >
         <View style={styles.brandGap} />
         <TalvaneBrand />
         <View style={styles.fill} />
@@ -171,6 +191,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
         <TooltipIconButton
           icon="bell-outline"
           tooltip="Notificações"
+          description={unreadDescription(state.unreadCount) ?? undefined}
           color={extras.topBarForeground}
           badge={
             badge === null ? null : (
@@ -181,8 +202,9 @@ export function TalvaneShell(props: TalvaneShellProps) {
           }
         />
         <PopupMenu
-          anchor={(open) => (
-            <TooltipIconButton icon="account-circle-outline" tooltip="Conta" color={extras.topBarForeground} onPress={open} />
+          label="Conta"
+          anchor={(open, expanded) => (
+            <TooltipIconButton icon="account-circle-outline" tooltip="Conta" color={extras.topBarForeground} onPress={open} menuExpanded={expanded} />
           )}
           items={[
             {
@@ -210,29 +232,23 @@ export function TalvaneShell(props: TalvaneShellProps) {
           icon="pencil"
           label="Publicar"
           color="#FFFFFF"
-          style={[styles.fab, { backgroundColor: '#563ACC', bottom: 80 + insets.bottom }]}
+          // 16 points above the navigation bar and from the right edge of the content column.
+          style={[styles.fab, { backgroundColor: '#563ACC', bottom: barHeight + 16, right: insets.right + side + 16 }]}
           accessibilityLabel="Publicar"
           theme={fabTheme}
+          testID="compose-button"
         />
       ) : null}
 
-      <BottomNavigation.Bar
-        navigationState={{
-          index: state.tabIndex,
-          routes: destinations.map((d, i) => ({
-            key: String(i),
-            title: d.label,
-            focusedIcon: d.selectedIcon,
-            unfocusedIcon: d.icon,
-          })),
-        }}
-        onTabPress={({ route }) => state.selectTab(Number(route.key))}
-        labeled
-        shifting={false}
+      <NavigationBar
+        destinations={destinations}
+        selectedIndex={state.tabIndex}
+        onSelect={(index) => state.selectTab(index)}
         activeColor={colours.accent}
-        activeIndicatorStyle={{ backgroundColor: dark ? '#3A3056' : '#EEEAFE' }}
-        style={{ backgroundColor: dark ? '#211D29' : '#FFFFFF' }}
-        safeAreaInsets={{ bottom: insets.bottom }}
+        indicatorColor={dark ? '#3A3056' : '#EEEAFE'}
+        backgroundColor={dark ? '#211D29' : '#FFFFFF'}
+        bottomInset={insets.bottom}
+        onHeight={setBarHeight}
       />
     </View>
   );
@@ -244,5 +260,5 @@ const styles = StyleSheet.create({
   brandGap: { width: 20 },
   endGap: { width: 6 },
   badge: { position: 'absolute', top: 4, right: 4, color: '#FFFFFF' },
-  fab: { position: 'absolute', right: 16 },
+  fab: { position: 'absolute' },
 });

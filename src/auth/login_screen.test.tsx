@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
@@ -126,6 +126,17 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Ocultar senha')).toBeTruthy();
   });
 
+  it('offers one named control per field and button, with the autofill hints password managers read', async () => {
+    renderApp(<LoginScreen onAuthenticated={jest.fn()} onShowRegistration={jest.fn()} />);
+    // The envelope and padlock in the fields are decoration, not buttons.
+    const names = ['Mostrar senha', 'Entrar com código ou link', 'Entrar', 'Ainda não tem conta? Criar conta'];
+    expect(screen.getAllByRole('button')).toHaveLength(names.length);
+    for (const name of names) expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(screen.getByLabelText('E-mail').props).toMatchObject({ autoComplete: 'username', textContentType: 'username' });
+    expect(screen.getByLabelText('Senha').props).toMatchObject({ autoComplete: 'current-password', textContentType: 'password' });
+    expect(screen.getByRole('header', { name: 'Entre na sua conta' })).toBeTruthy();
+  });
+
   it('shows "Entrando…" while signing in, then the failure text in red', async () => {
     const gate = service.hold('POST', '/api/login');
     renderApp(<LoginScreen onAuthenticated={jest.fn()} onShowRegistration={jest.fn()} />);
@@ -136,6 +147,9 @@ describe('LoginScreen', () => {
     gate.resolve(json(401, {}));
     const error = await screen.findByText('E-mail ou senha incorretos. Confira e tente novamente.');
     expect(error).toHaveStyle({ color: '#D84C63' });
+    // Announced as it appears: the region around it was there before the error.
+    expect(within(screen.getByTestId('login-error-region')).getByText(/^E-mail ou senha incorretos/)).toBeTruthy();
+    expect(screen.getByTestId('login-error-region').props.accessibilityLiveRegion).toBe('polite');
     expect(screen.getByText('Entrar')).toBeTruthy();
   });
 });

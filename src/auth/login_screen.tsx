@@ -8,6 +8,10 @@ import { jsonBody, plainJsonHeaders, replyData, request, serviceUrl, Timeouts, a
 import { BrandIcon } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
 import { themeExtras } from '@/app/theme';
+import { decorativeControl } from '@/platform/accessibility';
+import { useFocusBackAfterBusy } from '@/platform/busy_focus';
+import { Form } from '@/platform/form';
+import { useScreenFocusTarget } from '@/platform/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/screen_state';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -100,7 +104,12 @@ export function LoginScreen(props: LoginScreenProps) {
   const extras = themeExtras(isDarkAppearance());
   const insets = useSafeAreaInsets();
   const passwordRef = useRef<NativeTextInput>(null);
+  const mainButtonRef = useRef<View>(null);
   const dark = isDarkAppearance();
+  // When the login screen replaces the shell (after signing out), focus starts at its title.
+  const focusTarget = useScreenFocusTarget();
+  // A failed sign-in started from the button leaves focus on the button, not on the page.
+  useFocusBackAfterBusy(mainButtonRef, state.loading);
 
   const fieldProps = {
     mode: 'outlined' as const,
@@ -129,70 +138,77 @@ export function LoginScreen(props: LoginScreenProps) {
             <Text style={[styles.pillText, { color: colours.accent }]}>BEM-VINDO DE VOLTA</Text>
           </View>
 
-          <Text style={[styles.title, { color: colours.text }]} accessibilityRole="header">
+          <Text ref={focusTarget} style={[styles.title, { color: colours.text }]} accessibilityRole="header" aria-level={1}>
             Entre na sua conta
           </Text>
           <Text style={[styles.lead, { color: colours.muted }]}>
             Continue acompanhando as pessoas e histórias que importam para você.
           </Text>
 
-          <Text style={[styles.label, { color: colours.text }]}>E-mail</Text>
-          <TextInput
-            {...fieldProps}
-            accessibilityLabel="E-mail"
-            testID="login-email"
-            value={state.email}
-            onChangeText={(t) => state.setEmail(t)}
-            placeholder="voce@exemplo.com.br"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            returnKeyType="next"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-            submitBehavior="submit"
-            left={<TextInput.Icon icon="email-outline" size={20} color={colours.muted} />}
-            error={state.emailError !== null}
-          />
-          {state.emailError !== null ? (
-            <HelperText type="error" visible>
-              {state.emailError}
-            </HelperText>
-          ) : null}
+          <Form onSubmit={() => void state._login()}>
+            <Text style={[styles.label, { color: colours.text }]}>E-mail</Text>
+            <TextInput
+              {...fieldProps}
+              accessibilityLabel="E-mail"
+              testID="login-email"
+              value={state.email}
+              onChangeText={(t) => state.setEmail(t)}
+              placeholder="voce@exemplo.com.br"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              submitBehavior="submit"
+              left={<TextInput.Icon icon="email-outline" size={20} color={colours.muted} {...decorativeControl} />}
+              error={state.emailError !== null}
+            />
+            {state.emailError !== null ? (
+              <HelperText type="error" visible>
+                {state.emailError}
+              </HelperText>
+            ) : null}
 
-          <Text style={[styles.label, { color: colours.text }]}>Senha</Text>
-          <TextInput
-            {...fieldProps}
-            ref={passwordRef}
-            accessibilityLabel="Senha"
-            testID="login-password"
-            value={state.password}
-            onChangeText={(t) => state.setPassword(t)}
-            placeholder="Sua senha"
-            secureTextEntry={!state.passwordVisible}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="password"
-            textContentType="password"
-            returnKeyType="done"
-            onSubmitEditing={() => void state._login()}
-            left={<TextInput.Icon icon="lock-outline" size={20} color={colours.muted} />}
-            right={
-              <TextInput.Icon
-                icon={state.passwordVisible ? 'eye-off-outline' : 'eye-outline'}
-                accessibilityLabel={state.passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
-                onPress={() => state.togglePasswordVisible()}
-                color={colours.muted}
-              />
-            }
-            error={state.passwordError !== null}
-          />
-          {state.passwordError !== null ? (
-            <HelperText type="error" visible>
-              {state.passwordError}
-            </HelperText>
-          ) : null}
+            <Text style={[styles.label, { color: colours.text }]}>Senha</Text>
+            <TextInput
+              {...fieldProps}
+              ref={passwordRef}
+              accessibilityLabel="Senha"
+              testID="login-password"
+              value={state.password}
+              onChangeText={(t) => state.setPassword(t)}
+              placeholder="Sua senha"
+              secureTextEntry={!state.passwordVisible}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void state._login()}
+              // Focus stays in the field after Enter, so a failed sign-in leaves the person where they were.
+              submitBehavior="submit"
+              blurOnSubmit={false}
+              left={<TextInput.Icon icon="lock-outline" size={20} color={colours.muted} {...decorativeControl} />}
+              right={
+                <TextInput.Icon
+                  icon={state.passwordVisible ? 'eye-off-outline' : 'eye-outline'}
+                  accessibilityLabel={state.passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
+                  onPress={() => state.togglePasswordVisible()}
+                  // Focus stays on the toggle, where the keyboard or screen reader pressed it.
+                  forceTextInputFocus={false}
+                  color={colours.muted}
+                />
+              }
+              error={state.passwordError !== null}
+            />
+            {state.passwordError !== null ? (
+              <HelperText type="error" visible>
+                {state.passwordError}
+              </HelperText>
+            ) : null}
+          </Form>
 
           <Button
             mode="outlined"
@@ -205,13 +221,13 @@ export function LoginScreen(props: LoginScreenProps) {
             Entrar com código ou link
           </Button>
 
-          {state.error !== null ? (
-            <Text style={styles.error} accessibilityLiveRegion="polite">
-              {state.error}
-            </Text>
-          ) : null}
+          {/* Always present, so screen readers announce each error as it appears. */}
+          <View accessibilityLiveRegion="polite" testID="login-error-region">
+            {state.error !== null ? <Text style={styles.error}>{state.error}</Text> : null}
+          </View>
 
           <Button
+            ref={mainButtonRef}
             mode="contained"
             disabled={state.loading}
             onPress={() => void state._login()}

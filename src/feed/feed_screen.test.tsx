@@ -107,7 +107,7 @@ describe('FeedScreen', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Reagir à publicação' })[1]);
     fireEvent.press(await screen.findByRole('radio', { name: 'Amei' }));
     expect(await screen.findByRole('button', { name: '4 reações' })).toBeTruthy();
-    expect(screen.getAllByText('❤️').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('❤️', { includeHiddenElements: true }).length).toBeGreaterThan(0);
 
     expect(cardDraws(1)).toBe(before[0]);
     expect(cardDraws(3)).toBe(before[2]);

@@ -107,7 +107,7 @@ describe('_PostCard', () => {
     const { props, unmount } = card(post(4));
     await act(async () => {});
     fireEvent.press(screen.getByRole('button', { name: 'Opções da publicação' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Ocultar para mim' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Ocultar para mim' }));
     expect(props.onHide).toHaveBeenCalledTimes(1);
     unmount();
 

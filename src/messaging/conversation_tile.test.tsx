@@ -40,7 +40,7 @@ describe('ConversationTile', () => {
     renderApp(<ConversationTile summary={{ ...summary, avatar: null }} onOpen={jest.fn()} onHide={onHide} />);
     expect(screen.queryByTestId('avatar-image', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByLabelText('Opções da conversa'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Apagar conversa para mim' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Apagar conversa para mim' }));
     expect(onHide).toHaveBeenCalledWith('c-31');
   });
 });

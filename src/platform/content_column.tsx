@@ -10,6 +10,11 @@ export const CONTENT_MAX_WIDTH = 640;
  */
 export const contentColumnStyle: ViewStyle = { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' };
 
+/** The space on each side of the centred column in a window (or area) `width` points wide; 0 on a phone. */
+export function columnInset(width: number): number {
+  return Math.max(0, (width - CONTENT_MAX_WIDTH) / 2);
+}
+
 /** Keeps its children in the centred column; on a phone it is simply full width. */
 export function ContentColumn(props: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   return <View style={[styles.column, props.style]}>{props.children}</View>;

@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { decorative } from './accessibility';
+import { moveFocus, type KeyPress } from './focus_control';
+import { PlatformIcon } from './icon';
+import { useLayerOrigin, type Rect } from './layer_origin';
+import { useModalLayer } from './modal_layer';
 
 export interface PopupMenuItem {
   label: string;
@@ -13,16 +19,14 @@ export interface PopupMenuItem {
 }
 
 export interface PopupMenuProps {
-  /** Draws the control that opens the menu; call `open` from its press. */
-  anchor: (open: () => void) => ReactElement;
+  /**
+   * Draws the control that opens the menu; call `open` from its press, and pass
+   * `expanded` on (`TooltipIconButton`'s `menuExpanded`) so screen readers hear the state.
+   */
+  anchor: (open: () => void, expanded: boolean) => ReactElement;
   items: readonly PopupMenuItem[];
-}
-
-interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
+  /** The menu's name for screen readers; the anchor's name is the usual choice. */
+  label?: string;
 }
 
 const EDGE = 8;
@@ -31,7 +35,9 @@ const MAX_WIDTH = 280;
 
 /**
  * A popup menu under its anchor, drawn in a portal. Built on a measured anchor rather
- * than Paper's `Menu`, which on the web may never open once it started hidden.
+ * than Paper's `Menu`, which on the web may never open once it started hidden. It is a
+ * modal layer: focus goes to its first entry, arrows move between entries, Tab stays in
+ * it, and Escape, back or a tap outside close it, giving focus back to the anchor.
  */
 export function PopupMenu(props: PopupMenuProps) {
   const anchorRef = useRef<View>(null);
@@ -57,11 +63,11 @@ export function PopupMenu(props: PopupMenuProps) {
     <>
       <View ref={anchorRef} collapsable={false}>
         {/* eslint-disable-next-line react-hooks/refs -- `open` reads the ref when the anchor is pressed, never while drawing */}
-        {props.anchor(open)}
+        {props.anchor(open, opened !== null)}
       </View>
       {opened !== null ? (
         <Portal>
-          <MenuPopup anchor={opened.anchor} measuring={opened.measuring} items={props.items} onClose={close} />
+          <MenuPopup anchor={opened.anchor} measuring={opened.measuring} items={props.items} label={props.label} onClose={close} />
         </Portal>
       ) : null}
     </>
@@ -91,14 +97,55 @@ export function placeMenu(
   return { left, top };
 }
 
-function MenuPopup(props: { anchor: Rect | null; measuring: boolean; items: readonly PopupMenuItem[]; onClose: () => void }) {
-  const { anchor, onClose } = props;
+/** The next enabled entry from `from` in `step` direction, wrapping; -1 when none is enabled. */
+export function nextEnabledItem(items: readonly PopupMenuItem[], from: number, step: 1 | -1): number {
+  for (let n = 1; n <= items.length; n += 1) {
+    const index = (((from + step * n) % items.length) + items.length) % items.length;
+    if (!items[index].disabled) return index;
+  }
+  return -1;
+}
+
+function MenuPopup(props: {
+  anchor: Rect | null;
+  measuring: boolean;
+  items: readonly PopupMenuItem[];
+  label?: string;
+  onClose: () => void;
+}) {
+  const { anchor, onClose, items } = props;
   const theme = useTheme();
   const window = useWindowDimensions();
-  const layerRef = useRef<View>(null);
-  // Where the portal layer sits in the window, to turn window coordinates into its own.
-  const [origin, setOrigin] = useState({ x: 0, y: 0 });
+  const { ref: originRef, origin, onLayout: onLayerLayout } = useLayerOrigin();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const itemRefs = useRef<(View | null)[]>([]);
+  const focused = useRef(-1);
+
+  const focusItem = (index: number) => {
+    if (index < 0) return;
+    focused.current = index;
+    moveFocus(itemRefs.current[index]);
+  };
+  const onKey = (press: KeyPress): boolean => {
+    const last = items.length - 1;
+    switch (press.key) {
+      case 'ArrowDown':
+        focusItem(nextEnabledItem(items, focused.current, 1));
+        return true;
+      case 'ArrowUp':
+        focusItem(nextEnabledItem(items, focused.current < 0 ? 0 : focused.current, -1));
+        return true;
+      case 'Home':
+        focusItem(nextEnabledItem(items, -1, 1));
+        return true;
+      case 'End':
+        focusItem(nextEnabledItem(items, last + 1, -1));
+        return true;
+      default:
+        return false;
+    }
+  };
+  const { ref: layerRef, accessibility } = useModalLayer({ onEscape: onClose, onKey });
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -108,9 +155,6 @@ function MenuPopup(props: { anchor: Rect | null; measuring: boolean; items: read
     return () => subscription.remove();
   }, [onClose]);
 
-  const onLayerLayout = () => {
-    layerRef.current?.measureInWindow((x, y) => setOrigin({ x, y }));
-  };
   const onMenuLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize({ width, height });
@@ -125,10 +169,15 @@ function MenuPopup(props: { anchor: Rect | null; measuring: boolean; items: read
   };
 
   return (
-    <View ref={layerRef} style={StyleSheet.absoluteFill} onLayout={onLayerLayout} pointerEvents="box-none">
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Fechar menu" testID="menu-backdrop" />
+    <View ref={originRef} style={StyleSheet.absoluteFill} onLayout={onLayerLayout} pointerEvents="box-none">
+      {/* Not a focus stop nor read out: Escape, back and the screen reader's escape gesture close the menu. */}
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} tabIndex={-1} testID="menu-backdrop" {...decorative} />
       <View
+        ref={layerRef}
         onLayout={onMenuLayout}
+        role="menu"
+        accessibilityLabel={props.label}
+        {...accessibility}
         style={[
           styles.menu,
           { top, left },
@@ -138,20 +187,26 @@ function MenuPopup(props: { anchor: Rect | null; measuring: boolean; items: read
         testID="popup-menu"
       >
         <Surface elevation={2} style={[styles.surface, { backgroundColor: theme.colors.elevation.level2 }]}>
-          {props.items.map((item, index) => {
+          {items.map((item, index) => {
             const colour = item.disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface;
             return (
               <TouchableRipple
                 key={`${index}-${item.label}`}
+                ref={(node: View | null) => {
+                  itemRefs.current[index] = node;
+                }}
                 onPress={() => select(item)}
+                onFocus={() => (focused.current = index)}
                 disabled={item.disabled}
-                accessibilityRole="button"
+                role="menuitem"
+                accessibilityRole="menuitem"
                 accessibilityLabel={item.label}
                 accessibilityState={{ disabled: item.disabled === true }}
+                aria-disabled={item.disabled === true}
                 style={[styles.item, { height: item.height ?? 48 }]}
               >
                 <View style={styles.itemRow}>
-                  {item.icon !== undefined ? <Icon source={item.icon} size={24} color={colour} /> : null}
+                  {item.icon !== undefined ? <PlatformIcon name={item.icon} size={24} color={colour} /> : null}
                   <Text variant="bodyLarge" style={{ color: colour }} numberOfLines={1}>
                     {item.label}
                   </Text>

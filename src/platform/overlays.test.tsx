@@ -31,6 +31,11 @@ function mount(options: { history?: FakeHistory; bottomInset?: number } = {}) {
   return holder.overlays;
 }
 
+/** The dimmed area around an overlay: pressable, but no control of its own for screen readers. */
+function backdrop(overlay: string) {
+  return screen.getByTestId(`${overlay}-backdrop`, { includeHiddenElements: true });
+}
+
 function choiceDialog(close: (value?: string) => void) {
   return (
     <>
@@ -51,6 +56,44 @@ function choiceDialog(close: (value?: string) => void) {
 }
 
 describe('dialogs', () => {
+  it('are named modal dialogs that hide the page from screen readers and space their first element', async () => {
+    const overlays = mount();
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = overlays.showDialog<string>(choiceDialog, { label: 'Apagar?' });
+    });
+    expect(screen.getByTestId('dialog-1').props).toMatchObject({ role: 'dialog', 'aria-modal': true, accessibilityLabel: 'Apagar?' });
+    expect(screen.queryByText('page')).toBeNull();
+    // A render that returns a fragment has its first element spaced like a dialog's first child.
+    expect(StyleSheet.flatten(screen.getByText('Apagar?').props.style)).toMatchObject({ marginTop: 24 });
+
+    fireEvent(screen.getByTestId('dialog-1'), 'accessibilityEscape');
+    await flush();
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.getByText('page')).toBeTruthy();
+  });
+
+  it('hide a covered overlay from screen readers while a newer one is open', async () => {
+    const overlays = mount();
+    let inner!: Promise<string | undefined>;
+    act(() => {
+      void overlays.showSheet<string>(reactionSheet);
+    });
+    act(() => {
+      inner = overlays.showDialog<string>(choiceDialog);
+    });
+    expect(screen.getByTestId('sheet-1', { includeHiddenElements: true }).props).toMatchObject({
+      accessibilityElementsHidden: true,
+      accessibilityViewIsModal: false,
+    });
+    expect(screen.queryByText('Amei')).toBeNull();
+    fireEvent.press(screen.getByText('Sim'));
+    await expect(inner).resolves.toBe('yes');
+    await flush();
+    expect(screen.getByTestId('sheet-1').props).toMatchObject({ accessibilityElementsHidden: false, accessibilityViewIsModal: true });
+    expect(screen.getByText('Amei')).toBeTruthy();
+  });
+
   it('resolve with the value chosen, once, and go away', async () => {
     const overlays = mount();
     let answer!: Promise<string | undefined>;
@@ -78,7 +121,7 @@ describe('dialogs', () => {
     act(() => {
       answer = overlays.showDialog<string>(choiceDialog, { dismissible });
     });
-    fireEvent.press(screen.getByTestId('dialog-1-backdrop'));
+    fireEvent.press(backdrop('dialog-1'));
     await flush();
     const settled = await Promise.race([answer, Promise.resolve('still open')]);
     expect(settled).toBe(outcome);
@@ -122,7 +165,7 @@ describe('sheets', () => {
     act(() => {
       answer = overlays.showSheet<string>(reactionSheet, { showDragHandle: true });
     });
-    expect(screen.getByTestId('sheet-drag-handle')).toBeTruthy();
+    expect(screen.getByTestId('sheet-drag-handle', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Amei'));
     await flush();
     await expect(answer).resolves.toBe('love');
@@ -131,7 +174,7 @@ describe('sheets', () => {
       void overlays.showSheet<string>(reactionSheet);
     });
     expect(screen.getByText('Reagir à publicação')).toBeTruthy();
-    expect(screen.queryByTestId('sheet-drag-handle')).toBeNull();
+    expect(screen.queryByTestId('sheet-drag-handle', { includeHiddenElements: true })).toBeNull();
   });
 
   it('a non-dismissible full-height sheet ignores taps outside, back and drags', async () => {
@@ -141,15 +184,18 @@ describe('sheets', () => {
     act(() => {
       answer = overlays.showSheet<string>(reactionSheet, { dismissible: false, enableDrag: false, fullHeight: true, showDragHandle: true });
     });
-    fireEvent.press(screen.getByTestId('sheet-1-backdrop'));
+    fireEvent.press(backdrop('sheet-1'));
     act(() => history.browserBack());
     await flush();
     await expect(Promise.race([answer, Promise.resolve('still open')])).resolves.toBe('still open');
 
-    const outer = StyleSheet.flatten(screen.getByTestId('sheet-1-surface-outer-layer').props.style);
-    const inner = StyleSheet.flatten(screen.getByTestId('sheet-1-surface').props.style);
-    expect(outer.height).toBe(Dimensions.get('window').height);
-    expect(inner).toMatchObject({ flex: 1, paddingBottom: 34, borderTopLeftRadius: 28 });
+    const sheet = StyleSheet.flatten(screen.getByTestId('sheet-1-surface').props.style);
+    expect(sheet).toMatchObject({ height: Dimensions.get('window').height, paddingBottom: 34, borderTopLeftRadius: 28 });
+    // The screen reader hears a named modal dialog; Escape and its escape gesture are refused like back.
+    expect(screen.getByTestId('sheet-1').props).toMatchObject({ role: 'dialog', 'aria-modal': true, accessibilityViewIsModal: true });
+    fireEvent(screen.getByTestId('sheet-1'), 'accessibilityEscape');
+    await flush();
+    await expect(Promise.race([answer, Promise.resolve('still open')])).resolves.toBe('still open');
     // Without drag the sheet's content takes no pan gestures.
     expect(screen.getByTestId('sheet-1-content').props.onMoveShouldSetResponder).toBeUndefined();
   });
@@ -161,7 +207,7 @@ describe('sheets', () => {
       answer = overlays.showSheet<string>(reactionSheet, { showDragHandle: true });
     });
     expect(screen.getByTestId('sheet-1-content').props.onMoveShouldSetResponder).toEqual(expect.any(Function));
-    fireEvent.press(screen.getByTestId('sheet-1-backdrop'));
+    fireEvent.press(backdrop('sheet-1'));
     await flush();
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByText('Reagir à publicação')).toBeNull();

@@ -1,19 +1,41 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import {
+  Children,
+  cloneElement,
+  createContext,
+  Fragment,
+  isValidElement,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Portal, Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorative } from './accessibility';
+import { nativeDriver } from './animation';
 import { BackNavigationContext, useBackNavigation } from './back_context';
 import type { BackNavigation } from './back_navigation';
+import { CONTENT_MAX_WIDTH } from './content_column';
+import { ModalLayerContent, ModalLayerRoot, ModalLayers, useModalLayer } from './modal_layer';
 
 export interface DialogOptions {
-  /** Closes with undefined on a tap outside or back (default true). */
+  /** Closes with undefined on a tap outside, back or Escape (default true). */
   dismissible?: boolean;
+  /** The dialog's name for screen readers (usually its title). */
+  label?: string;
 }
 
 export interface SheetOptions {
-  /** Closes with undefined on a tap outside or back (default true). */
+  /** Closes with undefined on a tap outside, back or Escape (default true). */
   dismissible?: boolean;
+  /** The sheet's name for screen readers. */
+  label?: string;
   /** Dragging the sheet down closes it with undefined (default: as `dismissible`). */
   enableDrag?: boolean;
   /** The sheet takes the whole height below the top inset; otherwise it fits its content, up to 9/16 of the window. */
@@ -39,6 +61,7 @@ interface OverlayEntry {
   readonly render: (close: (value?: unknown) => void) => ReactElement;
   readonly close: (value?: unknown) => void;
   readonly dismissible: boolean;
+  readonly label: string | undefined;
   readonly enableDrag: boolean;
   readonly fullHeight: boolean;
   readonly showDragHandle: boolean;
@@ -54,13 +77,14 @@ export class OverlayController implements Overlays {
 
   showDialog<T>(render: (close: (value?: T) => void) => ReactElement, options?: DialogOptions): Promise<T | undefined> {
     const dismissible = options?.dismissible ?? true;
-    return this.open<T>('dialog', render, { dismissible, enableDrag: false, fullHeight: false, showDragHandle: false });
+    return this.open<T>('dialog', render, { dismissible, label: options?.label, enableDrag: false, fullHeight: false, showDragHandle: false });
   }
 
   showSheet<T>(render: (close: (value?: T) => void) => ReactElement, options?: SheetOptions): Promise<T | undefined> {
     const dismissible = options?.dismissible ?? true;
     return this.open<T>('sheet', render, {
       dismissible,
+      label: options?.label,
       enableDrag: options?.enableDrag ?? dismissible,
       fullHeight: options?.fullHeight ?? false,
       showDragHandle: options?.showDragHandle ?? false,
@@ -86,7 +110,7 @@ export class OverlayController implements Overlays {
   private open<T>(
     kind: OverlayEntry['kind'],
     render: (close: (value?: T) => void) => ReactElement,
-    flags: Pick<OverlayEntry, 'dismissible' | 'enableDrag' | 'fullHeight' | 'showDragHandle'>,
+    flags: Pick<OverlayEntry, 'dismissible' | 'label' | 'enableDrag' | 'fullHeight' | 'showDragHandle'>,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
@@ -133,40 +157,107 @@ export interface OverlayHostProps {
 /**
  * Provides `useOverlays()` and draws the open overlays above `children`. It holds a
  * portal layer of its own, so anything drawn in Paper's outer portal layer (the
- * transient-message bar) stays above every dialog and sheet.
+ * transient-message bar) stays above every dialog and sheet. While an overlay or a menu
+ * is open, `children` are out of reach of the keyboard and of screen readers.
  */
 export function OverlayHost(props: OverlayHostProps) {
   const inherited = useBackNavigation();
   const navigation = props.backNavigation ?? inherited;
   const [controller] = useState(() => new OverlayController(navigation));
+  const [layers] = useState(() => new ModalLayers());
   const entries = useSyncExternalStore(controller.subscribe, () => controller.openEntries);
   useEffect(() => () => controller.closeAll(), [controller]);
 
   return (
     <BackNavigationContext.Provider value={navigation}>
       <OverlaysContext.Provider value={controller}>
-        <Portal.Host>
-          {props.children}
-          {entries.map((entry) => (
-            <Portal key={entry.id}>{entry.kind === 'dialog' ? <DialogLayer entry={entry} /> : <SheetLayer entry={entry} />}</Portal>
-          ))}
-        </Portal.Host>
+        <ModalLayerRoot layers={layers}>
+          <Portal.Host>
+            <ModalLayerContent>{props.children}</ModalLayerContent>
+            {entries.map((entry) => (
+              <Portal key={entry.id}>{entry.kind === 'dialog' ? <DialogLayer entry={entry} /> : <SheetLayer entry={entry} />}</Portal>
+            ))}
+          </Portal.Host>
+        </ModalLayerRoot>
       </OverlaysContext.Provider>
     </BackNavigationContext.Provider>
   );
 }
 
-function DialogLayer({ entry }: { entry: OverlayEntry }) {
+const FADE_MS = 220;
+
+/** Opacity that rises from 0 to 1 when the layer first shows. */
+function useFadeIn(): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity]);
+  return opacity;
+}
+
+/**
+ * The frame of a dialog or sheet: a dimmed backdrop (a tap on it dismisses when allowed;
+ * it is no focus stop and not read out) and the content above it, as one modal layer.
+ */
+function ModalFrame(props: {
+  entry: OverlayEntry;
+  testID: string;
+  /** Places the content: centred for a dialog, on the bottom edge for a sheet. */
+  placement: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const { entry } = props;
+  const theme = useTheme();
+  const dismiss = entry.dismissible ? () => entry.close(undefined) : undefined;
+  const { ref: layerRef, accessibility } = useModalLayer({ onEscape: dismiss });
+  const opacity = useFadeIn();
   return (
-    <Dialog
-      visible
-      dismissable={entry.dismissible}
-      dismissableBackButton={entry.dismissible}
-      onDismiss={() => entry.close(undefined)}
-      testID={`dialog-${entry.id}`}
+    <View
+      ref={layerRef}
+      style={StyleSheet.absoluteFill}
+      role="dialog"
+      aria-modal
+      accessibilityLabel={entry.label}
+      {...accessibility}
+      testID={props.testID}
     >
-      {entry.render(entry.close)}
-    </Dialog>
+      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop, opacity }]} {...decorative}>
+        <Pressable style={styles.fill} onPress={dismiss} disabled={dismiss === undefined} tabIndex={-1} testID={`${props.testID}-backdrop`} />
+      </Animated.View>
+      <View style={[StyleSheet.absoluteFill, props.placement]} pointerEvents="box-none">
+        {props.children}
+      </View>
+    </View>
+  );
+}
+
+/** The elements a render gave, with fragments opened, so the first one can be spaced like a dialog's first child. */
+function dialogChildren(content: ReactElement): ReactNode[] {
+  const children: ReactNode[] =
+    content.type === Fragment ? Children.toArray((content.props as { children?: ReactNode }).children) : Children.toArray(content);
+  return children.map((child, index) =>
+    index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+      ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+      : child,
+  );
+}
+
+function DialogLayer({ entry }: { entry: OverlayEntry }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const margin = Math.max(insets.left, insets.right, 26);
+  return (
+    <ModalFrame entry={entry} testID={`dialog-${entry.id}`} placement={[styles.dialogPlacement, { paddingHorizontal: margin, paddingVertical: Math.max(insets.top, insets.bottom, 24) }]}>
+      <Surface
+        elevation={3}
+        style={[styles.dialog, { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3 }]}
+        testID={`dialog-${entry.id}-surface`}
+      >
+        {dialogChildren(entry.render(entry.close))}
+      </Surface>
+    </ModalFrame>
   );
 }
 
@@ -203,48 +294,57 @@ function SheetLayer({ entry }: { entry: OverlayEntry }) {
   );
 
   return (
-    <Modal
-      visible
-      dismissable={entry.dismissible}
-      dismissableBackButton={entry.dismissible}
-      onDismiss={() => entry.close(undefined)}
-      overlayAccessibilityLabel="Fechar"
-      style={styles.sheetWrapper}
-      contentContainerStyle={[
-        styles.sheet,
-        { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
-        // A definite height, not flex: Paper's iOS surface passes flex to its outer layer only.
-        entry.fullHeight ? { height: window.height - insets.top } : { maxHeight: (window.height * 9) / 16 },
-        { transform: [{ translateY: offset }] },
-      ]}
-      testID={`sheet-${entry.id}`}
-    >
-      <View
-        style={[styles.content, entry.fullHeight ? styles.fullHeight : styles.fitContent]}
-        testID={`sheet-${entry.id}-content`}
-        onLayout={(event) => {
-          sheetHeight.current = event.nativeEvent.layout.height;
-        }}
-        {...(entry.enableDrag ? pan.panHandlers : null)}
+    <ModalFrame entry={entry} testID={`sheet-${entry.id}`} placement={styles.sheetPlacement}>
+      <Animated.View
+        style={[
+          styles.sheet,
+          { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
+          entry.fullHeight ? { height: window.height - insets.top } : { maxHeight: (window.height * 9) / 16 },
+          { transform: [{ translateY: offset }] },
+        ]}
+        testID={`sheet-${entry.id}-surface`}
       >
-        {entry.showDragHandle ? (
-          <View style={styles.handleArea} testID="sheet-drag-handle" accessible={false}>
-            <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-          </View>
-        ) : null}
-        {entry.render(entry.close)}
-      </View>
-    </Modal>
+        <View
+          style={[styles.content, entry.fullHeight ? styles.fill : styles.fitContent]}
+          testID={`sheet-${entry.id}-content`}
+          onLayout={(event) => {
+            sheetHeight.current = event.nativeEvent.layout.height;
+          }}
+          {...(entry.enableDrag ? pan.panHandlers : null)}
+        >
+          {entry.showDragHandle ? (
+            <View style={styles.handleArea} testID="sheet-drag-handle" {...decorative}>
+              <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+            </View>
+          ) : null}
+          {entry.render(entry.close)}
+        </View>
+      </Animated.View>
+    </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  // The sheet sits on the bottom edge and pads the bottom inset itself.
-  sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: { justifyContent: 'flex-start', borderTopLeftRadius: 28, borderTopRightRadius: 28 },
-  // Clipping here rather than on the surface, which would lose its shadow.
+  fill: { flex: 1 },
+  dialogPlacement: { justifyContent: 'center', alignItems: 'center' },
+  // Material's dialogs stay between 280 and 560 points wide.
+  dialog: { width: '100%', maxWidth: 560, minWidth: 280, justifyContent: 'flex-start' },
+  // The sheet sits on the bottom edge, as wide as the content column at most, and pads the bottom inset itself.
+  sheetPlacement: { justifyContent: 'flex-end', alignItems: 'center' },
+  sheet: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    justifyContent: 'flex-start',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -1 },
+  },
+  // Clipping here rather than on the sheet, which would lose its shadow.
   content: { borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
-  fullHeight: { flex: 1 },
   fitContent: { flexShrink: 1 },
   handleArea: { alignItems: 'center', paddingTop: 22, paddingBottom: 22 },
   handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { AccessibilityInfo, Pressable, Text, View } from 'react-native';
 
 import type { BackNavigation } from './back_navigation';
 import { FakeHistory } from './fakes';
 import { HardwareBackNavigation, type BackPressSource } from './hardware_back_navigation';
 import { HistoryBackNavigation } from './history_back_navigation';
-import { ScreenStackController, useBackBlocker, useScreenEntry } from './screen_stack';
+import { ScreenStackController, useBackBlocker, useScreenEntry, useScreenFocusTarget } from './screen_stack';
 import { PlatformTestHosts } from './test_hosts';
 
 /** Settles promise callbacks queued by the stack. */
@@ -21,6 +21,16 @@ function Page({ name }: { name: string }) {
       <Pressable accessibilityRole="button" accessibilityLabel={`count ${name}`} onPress={() => setCount((n) => n + 1)} />
       <Pressable accessibilityRole="button" accessibilityLabel={`close ${name}`} onPress={() => entry.close(`${name} done`)} />
     </View>
+  );
+}
+
+/** A page whose title takes focus when it is shown. */
+function TitledPage({ title }: { title: string }) {
+  const focusTarget = useScreenFocusTarget();
+  return (
+    <Text ref={focusTarget} accessibilityRole="header">
+      {title}
+    </Text>
   );
 }
 
@@ -146,6 +156,35 @@ describe('ScreenStackHost', () => {
     await expect(Promise.all(pushes)).resolves.toEqual([undefined, undefined]);
     expect(stack.depth).toBe(0);
     expect(screen.queryByText(/^(one|two):/, { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('sends the screen reader to the title of a pushed screen, and to the new bottom screen once it replaces the old', () => {
+    // React Native's jest set-up already mocks this; earlier tests' calls are dropped.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    focus.mockClear();
+    // The text of the view focus was sent to (the test renderer's host views keep their props).
+    const focusedTexts = () => focus.mock.calls.map(([node, event]) => [(node as unknown as { props: { children?: unknown } }).props.children, event]);
+    try {
+      const { stack, rerenderBottom } = mount();
+      act(() => {
+        void stack.push(<TitledPage title="Mensagens" />);
+      });
+      expect(focusedTexts()).toEqual([['Mensagens', 'focus']]);
+
+      // A screen without a title of its own: the screen itself.
+      act(() => {
+        void stack.push(<Page name="plain" />);
+      });
+      expect(focus).toHaveBeenCalledTimes(2);
+
+      act(() => rerenderBottom(<TitledPage key="login" title="Entre na sua conta" />));
+      expect(focusedTexts()[2]).toEqual(['Entre na sua conta', 'focus']);
+      // The same bottom drawn again moves nothing.
+      act(() => rerenderBottom(<TitledPage key="login" title="Entre na sua conta" />));
+      expect(focus).toHaveBeenCalledTimes(3);
+    } finally {
+      focus.mockRestore();
+    }
   });
 
   it('drawing the same bottom again keeps the pushed screens', () => {

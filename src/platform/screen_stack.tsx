@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -13,8 +14,10 @@ import {
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { nativeDriver } from './animation';
 import { BackNavigationContext, useBackNavigation } from './back_context';
 import type { BackNavigation } from './back_navigation';
+import { captureFocus, focusIsLost, moveFocus, pageInUse, setInert } from './focus_control';
 
 /** One pushed screen. */
 export interface StackEntry {
@@ -119,6 +122,27 @@ const bottomEntry: ScreenEntry = { isBottom: true, close: () => {} };
 const StackContext = createContext<ScreenStackController | null>(null);
 const EntryContext = createContext<ScreenEntry>(bottomEntry);
 
+/** Where focus goes when a screen is shown: its title, or the first control of a view. */
+interface FocusTarget {
+  node: unknown;
+  firstControl: boolean;
+}
+
+type RegisterFocusTarget = (target: FocusTarget | null) => void;
+
+const FocusTargetContext = createContext<RegisterFocusTarget>(() => {});
+
+/**
+ * A ref for the view that takes focus when this screen is shown (pushed, or brought in as
+ * the new bottom screen while the page is in use): the page title, silently, or with
+ * `firstControl` the first control inside the view. Without one, the screen itself does.
+ */
+export function useScreenFocusTarget(options: { firstControl?: boolean } = {}): (node: unknown) => void {
+  const register = useContext(FocusTargetContext);
+  const firstControl = options.firstControl === true;
+  return useCallback((node: unknown) => register(node === null ? null : { node, firstControl }), [register, firstControl]);
+}
+
 export function useScreenStack(): ScreenStackController {
   const controller = useContext(StackContext);
   if (controller === null) throw new Error('useScreenStack needs a ScreenStackHost above it');
@@ -152,26 +176,42 @@ export function ScreenStackHost(props: ScreenStackHostProps): ReactElement {
 
   useEffect(() => navigation.attachStack(controller), [navigation, controller]);
 
-  // Screens pushed for the old bottom (say, the signed-out pages) do not outlive it.
+  const bottomLayer = useRef<LayerHandle | null>(null);
+  // Screens pushed for the old bottom (say, the signed-out pages) do not outlive it; focus
+  // left behind by the old bottom (the sign-in button, the sign-out entry) moves to the new one.
   const shown = useRef<{ type: unknown; key: string | null } | null>(null);
   const bottomType: unknown = bottom.type;
   const bottomKey = bottom.key;
   useLayoutEffect(() => {
     const previous = shown.current;
     shown.current = { type: bottomType, key: bottomKey };
-    if (previous !== null && (previous.type !== bottomType || previous.key !== bottomKey)) controller.popToBottom();
+    if (previous === null || (previous.type === bottomType && previous.key === bottomKey)) return;
+    controller.popToBottom();
+    if (pageInUse() && focusIsLost()) bottomLayer.current?.focusScreen();
   }, [controller, bottomType, bottomKey]);
 
+  // Covered layers leave the keyboard's reach here, after a newly pushed layer (a child,
+  // whose effects run first) has noted what had focus.
+  const layerNodes = useRef(new Map<number, unknown>());
+  const registerLayerNode = useCallback((id: number, node: unknown) => {
+    if (node === null) layerNodes.current.delete(id);
+    else layerNodes.current.set(id, node);
+  }, []);
   const depth = screens.length;
+  const topId = depth > 0 ? screens[depth - 1].id : BOTTOM_ID;
+  useLayoutEffect(() => {
+    for (const [id, node] of layerNodes.current) setInert(node, id !== topId);
+  });
+
   return (
     <BackNavigationContext.Provider value={navigation}>
       <StackContext.Provider value={controller}>
         <View style={styles.host}>
-          <Layer covered={depth > 0} entry={bottomEntry} animate={false}>
+          <Layer id={BOTTOM_ID} covered={depth > 0} entry={bottomEntry} animate={false} handleRef={bottomLayer} onNode={registerLayerNode}>
             {bottom}
           </Layer>
           {screens.map((screen, index) => (
-            <PushedLayer key={screen.id} id={screen.id} controller={controller} covered={index < depth - 1}>
+            <PushedLayer key={screen.id} id={screen.id} controller={controller} covered={index < depth - 1} onNode={registerLayerNode}>
               {screen.element}
             </PushedLayer>
           ))}
@@ -181,26 +221,54 @@ export function ScreenStackHost(props: ScreenStackHostProps): ReactElement {
   );
 }
 
-function PushedLayer(props: { id: number; controller: ScreenStackController; covered: boolean; children: ReactNode }) {
+function PushedLayer(props: {
+  id: number;
+  controller: ScreenStackController;
+  covered: boolean;
+  onNode: (id: number, node: unknown) => void;
+  children: ReactNode;
+}) {
   const { id, controller } = props;
   const entry = useMemo<ScreenEntry>(
     () => ({ isBottom: false, close: (value?: unknown) => controller.close(id, value) }),
     [controller, id],
   );
+  const handle = useRef<LayerHandle | null>(null);
+  // Focus goes to the new screen, and back to what opened it once it closes.
+  useLayoutEffect(() => {
+    const opener = captureFocus();
+    handle.current?.focusScreen();
+    return () => opener.restore();
+  }, []);
   return (
-    <Layer covered={props.covered} entry={entry} animate>
+    <Layer id={id} covered={props.covered} entry={entry} animate handleRef={handle} onNode={props.onNode}>
       {props.children}
     </Layer>
   );
 }
 
 const ENTER_MS = 180;
+const BOTTOM_ID = 0;
+
+interface LayerHandle {
+  /** Moves focus to the screen's focus target, or to the screen itself. */
+  focusScreen(): void;
+}
 
 /**
  * A full-size layer. A covered layer stays mounted (its state survives) but takes no
- * touches and is hidden from assistive technology, on the web as well.
+ * touches and is hidden from assistive technology and the keyboard, on the web as well.
  */
-function Layer(props: { covered: boolean; entry: ScreenEntry; animate: boolean; children: ReactNode }) {
+function Layer(props: {
+  id: number;
+  covered: boolean;
+  entry: ScreenEntry;
+  animate: boolean;
+  handleRef: { current: LayerHandle | null };
+  onNode: (id: number, node: unknown) => void;
+  children: ReactNode;
+}) {
+  const { id, onNode, handleRef } = props;
   const theme = useTheme();
   const [progress] = useState(() => new Animated.Value(props.animate ? 0 : 1));
   useEffect(() => {
@@ -209,31 +277,54 @@ function Layer(props: { covered: boolean; entry: ScreenEntry; animate: boolean; 
       toValue: 1,
       duration: ENTER_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     animation.start();
     return () => animation.stop();
   }, [progress, props.animate]);
 
+  const node = useRef<View>(null);
+  const target = useRef<FocusTarget | null>(null);
+  const registerTarget = useCallback<RegisterFocusTarget>((next) => {
+    target.current = next;
+  }, []);
+  useLayoutEffect(() => {
+    onNode(id, node.current);
+    handleRef.current = {
+      focusScreen: () => {
+        const wanted = target.current;
+        if (wanted !== null) moveFocus(wanted.node, { firstControl: wanted.firstControl });
+        else moveFocus(node.current);
+      },
+    };
+    return () => {
+      onNode(id, null);
+      handleRef.current = null;
+    };
+  }, [id, onNode, handleRef]);
+
   const covered = props.covered;
   return (
     <EntryContext.Provider value={props.entry}>
-      <Animated.View
-        style={[
-          StyleSheet.absoluteFill,
-          { backgroundColor: theme.colors.background },
-          props.animate && {
-            opacity: progress,
-            transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) }],
-          },
-        ]}
-        pointerEvents={covered ? 'none' : 'auto'}
-        aria-hidden={covered}
-        accessibilityElementsHidden={covered}
-        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      >
-        {props.children}
-      </Animated.View>
+      <FocusTargetContext.Provider value={registerTarget}>
+        <Animated.View
+          ref={node}
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: theme.colors.background },
+            props.animate && {
+              opacity: progress,
+              transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) }],
+            },
+          ]}
+          pointerEvents={covered ? 'none' : 'auto'}
+          aria-hidden={covered}
+          accessibilityElementsHidden={covered}
+          importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        >
+          {props.children}
+        </Animated.View>
+      </FocusTargetContext.Provider>
     </EntryContext.Provider>
   );
 }

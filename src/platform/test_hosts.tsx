@@ -4,6 +4,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { BackNavigation } from './back_navigation';
 import { HistoryBackNavigation } from './history_back_navigation';
+import { paperSettings } from './icon';
 import { MessengerController, MessengerHost } from './messenger';
 import { OverlayHost } from './overlays';
 import { ScreenStackController, ScreenStackHost } from './screen_stack';
@@ -31,7 +32,7 @@ export function PlatformTestHosts(props: PlatformTestHostsProps) {
   const back = props.backNavigation ?? new HistoryBackNavigation(null);
   return (
     <SafeAreaProvider initialMetrics={props.insets ? { ...metrics, insets: props.insets } : metrics}>
-      <PaperProvider theme={props.theme}>
+      <PaperProvider theme={props.theme} settings={paperSettings}>
         <MessengerHost controller={messenger}>
           <OverlayHost backNavigation={back}>
             <ScreenStackHost controller={stack} bottom={props.children} backNavigation={back} />
