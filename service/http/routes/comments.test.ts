@@ -1,18 +1,10 @@
 import { closeApp } from '../../test_support';
-import { makeContentApp, PEOPLE, TITLES, type ContentTestApp } from './content_fixtures';
+import { freshContentAppEach, makeContentApp, PEOPLE, TITLES, type ContentTestApp } from './content_fixtures';
 
 type Comment = { id: number; body: string; created_at: string; user: { id: number; name: string }; replies: Comment[] };
 
 let t: ContentTestApp;
-/** A fresh app for each test of the calling block (comments change the data). */
-function freshAppEach(): void {
-  beforeEach(async () => {
-    t = await makeContentApp();
-  });
-  afterEach(async () => {
-    await closeApp(t);
-  });
-}
+const freshAppEach = () => freshContentAppEach((app) => (t = app));
 
 const thread = async (who: 'ana' | 'bruno', id: number) => (await t.get(who, `/api/mobile/content/${id}/comments`)).json();
 const comment = (who: 'ana' | 'bruno', id: number, body: unknown, parentId: unknown) =>

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { drawSeedPictures } from '../../seed_content';
 import { closeApp, tempDir } from '../../test_support';
-import { makeContentApp, PEOPLE, TITLES, type ContentTestApp, type Person } from './content_fixtures';
+import { freshContentAppEach, makeContentApp, PEOPLE, TITLES, type ContentTestApp, type Person } from './content_fixtures';
 import { BOOKMARKS_PAGE_SQL, FEED_PAGE_SQL } from './content_store';
 import { storageFile } from './storage';
 
@@ -16,15 +16,7 @@ type Rec = Record<string, unknown> & {
 };
 
 let t: ContentTestApp;
-/** A fresh app for each test of the calling block (most of them change the data). */
-function freshAppEach(): void {
-  beforeEach(async () => {
-    t = await makeContentApp();
-  });
-  afterEach(async () => {
-    await closeApp(t);
-  });
-}
+const freshAppEach = () => freshContentAppEach((app) => (t = app));
 
 async function feedPages(who: Person, path = '/api/feed'): Promise<{ pages: Rec[][]; nextUrls: (string | null)[] }> {
   const pages: Rec[][] = [];

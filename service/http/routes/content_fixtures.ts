@@ -4,7 +4,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { createSession } from '../../auth';
 import { isoTime } from '../../db';
-import { bearer, makeApp, type TestApp } from '../../test_support';
+import { bearer, closeApp, makeApp, type TestApp } from '../../test_support';
 
 export const PEOPLE = { ana: 1, bruno: 2, camila: 3, diego: 4, fernanda: 5, rafael: 6 } as const;
 export type Person = keyof typeof PEOPLE;
@@ -53,6 +53,18 @@ export async function makeContentApp(env: Record<string, string> = {}): Promise<
         .run(PEOPLE[blocker], PEOPLE[blocked], isoTime(t.clock.ms));
     },
   };
+}
+
+/** A fresh app for each test of the calling block, handed to `use` (most tests change the data). */
+export function freshContentAppEach(use: (app: ContentTestApp) => void): void {
+  let current: ContentTestApp;
+  beforeEach(async () => {
+    current = await makeContentApp();
+    use(current);
+  });
+  afterEach(async () => {
+    await closeApp(current);
+  });
 }
 
 /** Seeded titles used across the tests (see seed_content_data.ts). */
