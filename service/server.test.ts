@@ -15,14 +15,6 @@ describe('startService', () => {
       body: JSON.stringify({ email: 'ana@talvane.test', password: 'talvane-demo' }),
     });
     expect(login.status).toBe(200);
-    expect(first.videoUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    const video = await fetch(`${first.videoUrl}/embed/Qx7bN2kLm4A?autoplay=1`);
-    expect(video.status).toBe(200);
-    expect(await video.text()).toContain('Buracos negros');
-    // The seed drew its pictures into this data folder, where the storage route finds them.
-    const avatar = await fetch(`${first.httpUrl}/storage/seed/avatars/ana.png`);
-    expect([avatar.status, avatar.headers.get('content-type')]).toEqual([200, 'image/png']);
-    expect((await avatar.arrayBuffer()).byteLength).toBeGreaterThan(0);
     await first.close();
 
     const second = await startService(loadSettings(env));

@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+
 import { contentDatabase } from './content_database';
 import type { Db } from './db';
+import { startService } from './server';
+import { loadSettings } from './settings';
 import { tempDir } from './test_support';
 import { startVideoHost, UNKNOWN_VIDEO_TITLE, type VideoHost } from './video_host';
 
@@ -68,5 +72,27 @@ describe('the video host stand-in', () => {
 
   it('answers only reads', async () => {
     expect((await page('/embed/Qx7bN2kLm4A', { method: 'POST' })).status).toBe(405);
+  });
+});
+
+describe('the service', () => {
+  it('starts the video host with the rest, serves the seeded pictures, and closes at once after serving them', async () => {
+    // A data folder already holding the content (and people), so the start seeds nothing.
+    const dataDir = tempDir();
+    const content = contentDatabase(dataDir);
+    fs.writeFileSync(content.settings.dbPath, content.db.serialize());
+    content.db.close();
+    const env = { TALVANE_DATA_DIR: dataDir, TALVANE_HTTP_PORT: '0', TALVANE_SOCKET_PORT: '0', TALVANE_VIDEO_PORT: '0', TALVANE_WEB_DIR: tempDir() };
+    const service = await startService(loadSettings(env));
+    try {
+      expect(service.videoUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const video = await fetch(`${service.videoUrl}/embed/Qx7bN2kLm4A?autoplay=1`);
+      expect([video.status, (await video.text()).includes('Buracos negros')]).toEqual([200, true]);
+      const avatar = await fetch(`${service.httpUrl}/storage/seed/avatars/ana.png`);
+      expect([avatar.status, avatar.headers.get('content-type')]).toEqual([200, 'image/png']);
+      // The body is left unread: closing must not wait for this keep-alive connection.
+    } finally {
+      await service.close();
+    }
   });
 });
