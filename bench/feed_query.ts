@@ -7,10 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { migrate, openDatabase } from '../service/db';
+import { contentDatabase } from '../service/content_database';
 import { BOOKMARKS_PAGE_SQL, bookmarksPage, FEED_PAGE_SQL, feedPage } from '../service/http/routes/content_store';
-import { seedContent } from '../service/seed_content';
-import { loadSettings } from '../service/settings';
 
 const N = numberArg(2, 1200);
 const REPEATS = numberArg(3, 200);
@@ -38,27 +36,10 @@ function time<T>(label: string, run: () => T, repeats = 1): T {
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvane-bench-'));
 try {
-  const settings = loadSettings({ TALVANE_DATA_DIR: dataDir, TALVANE_SEED_EXTRA_POSTS: String(N) });
-  const db = openDatabase(':memory:');
-  migrate(db);
-  // The people, without the password hashing of the real seed (that is not what is measured here).
-  const insert = db.prepare<[string, string, string]>(
-    "INSERT INTO users (name, email, username, password_hash, created_at, updated_at) VALUES (?, ?, ?, '!', '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z')",
-  );
-  const ids = new Map<string, number>();
-  for (const handle of ['ana', 'bruno', 'camila', 'diego', 'fernanda', 'rafael']) {
-    ids.set(handle, Number(insert.run(handle, `${handle}@talvane.test`, handle).lastInsertRowid));
-  }
   const start = performance.now();
-  db.transaction(() =>
-    seedContent(db, settings, (handle) => {
-      const id = ids.get(handle);
-      if (id === undefined) throw new Error(handle);
-      return id;
-    }),
-  )();
-  console.log(`${'content seed (pictures included)'.padEnd(36)} ${(performance.now() - start).toFixed(1)} ms`);
-  const ana = ids.get('ana') ?? 1;
+  const { db } = contentDatabase(dataDir, { TALVANE_SEED_EXTRA_POSTS: String(N) });
+  console.log(`${'migration and content seed'.padEnd(36)} ${(performance.now() - start).toFixed(1)} ms`);
+  const ana = 1;
   const { n } = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM contents').get() ?? { n: 0 };
   console.log(`contents: ${n}, extra posts: ${N}`);
 

@@ -2,9 +2,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../../auth';
 import { isoTime } from '../../db';
 import { ApiError } from '../errors';
+import { signedInFirst, viewerOf } from '../signed_in';
 import { IdParams, Type } from '../schema';
 import { commentById, commentRecord, commentsOf, commentThread, commentTotal, insertComment, isAnswerable } from './comment_store';
 import { CONTENT_NOT_FOUND } from './content';
@@ -35,8 +35,8 @@ export function registerCommentRoutes(app: FastifyInstance): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, now } = app.talvane;
 
-  api.get('/api/mobile/content/:id/comments', { schema: { params: IdParams } }, async (request) => {
-    const { user } = requireUser(request);
+  api.get('/api/mobile/content/:id/comments', { ...signedInFirst, schema: { params: IdParams } }, async (request) => {
+    const { user } = viewerOf(request);
     const content = visibleContent(db, user.id, request.params.id);
     if (!content) throw new ApiError(404, CONTENT_NOT_FOUND);
     const rows = commentsOf(db, content.id, user.id);
@@ -44,8 +44,8 @@ export function registerCommentRoutes(app: FastifyInstance): void {
     return { data: commentThread(rows), meta: { total: rows.length } };
   });
 
-  api.post('/api/content/:id/comments', { schema: { params: IdParams, body: CommentBody } }, async (request, reply) => {
-    const { user } = requireUser(request);
+  api.post('/api/content/:id/comments', { ...signedInFirst, schema: { params: IdParams, body: CommentBody } }, async (request, reply) => {
+    const { user } = viewerOf(request);
     const content = visibleContent(db, user.id, request.params.id);
     if (!content) throw new ApiError(404, CONTENT_NOT_FOUND);
     const body = request.body.body.trim();

@@ -46,17 +46,26 @@ export function registerStorageRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: { '*': string } }>(STORAGE_ROUTE, async (request, reply) => {
     const found = storageFile(uploadsDir, request.params['*']);
-    const stat = found ? await fs.promises.stat(found.file).catch(() => null) : null;
-    if (!found || !stat?.isFile()) return reply.code(404).send({ message: FILE_NOT_FOUND });
+    // Read whole: pictures are small, and a streamed reply keeps its connection from closing
+    // with the server.
+    const bytes = found ? await readRegularFile(found.file) : null;
+    if (!found || !bytes) return reply.code(404).send({ message: FILE_NOT_FOUND });
     return reply
       .headers({
         'content-type': found.type,
-        'content-length': String(stat.size),
         'cache-control': 'public, max-age=31536000, immutable',
         'x-content-type-options': 'nosniff',
         // Pictures are public: the app's web build may draw them from another origin (the dev server).
         'access-control-allow-origin': '*',
       })
-      .send(fs.createReadStream(found.file));
+      .send(bytes);
   });
+}
+
+const MAX_FILE_BYTES = 20 * 1024 * 1024;
+
+async function readRegularFile(file: string): Promise<Buffer | null> {
+  const stat = await fs.promises.stat(file).catch(() => null);
+  if (!stat?.isFile() || stat.size > MAX_FILE_BYTES) return null;
+  return fs.promises.readFile(file).catch(() => null);
 }

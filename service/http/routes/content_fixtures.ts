@@ -1,0 +1,81 @@
+// Helpers shared by the content and comment tests: cheap sessions for the demo people and
+// lookups of seeded publications by title.
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+
+import { createSession } from '../../auth';
+import { isoTime } from '../../db';
+import { bearer, closeApp, makeApp, type TestApp } from '../../test_support';
+
+export const PEOPLE = { ana: 1, bruno: 2, camila: 3, diego: 4, fernanda: 5, rafael: 6 } as const;
+export type Person = keyof typeof PEOPLE;
+
+export type ContentTestApp = TestApp & {
+  /** Sessions opened directly (no password hashing): the sign-in itself is tested elsewhere. */
+  headers: (who: Person) => Record<string, string>;
+  /** The id of the seeded publication with this exact title. */
+  contentId: (title: string) => number;
+  get: (who: Person, url: string) => Promise<LightMyRequestResponse>;
+  send: (who: Person, method: InjectOptions['method'], url: string, payload?: unknown) => Promise<LightMyRequestResponse>;
+  block: (blocker: Person, blocked: Person) => void;
+};
+
+export async function makeContentApp(env: Record<string, string> = {}): Promise<ContentTestApp> {
+  const t = await makeApp(env);
+  const tokens = new Map<Person, string>();
+  const headers = (who: Person) => {
+    let token = tokens.get(who);
+    if (token === undefined) {
+      token = createSession(t.db, PEOPLE[who], t.clock.ms);
+      tokens.set(who, token);
+    }
+    return bearer(token);
+  };
+  const contentId = (title: string) => {
+    const row = t.db.prepare<[string], { id: number }>('SELECT id FROM contents WHERE title = ?').get(title);
+    if (!row) throw new Error(`no seeded content titled ${title}`);
+    return row.id;
+  };
+  return {
+    ...t,
+    headers,
+    contentId,
+    get: (who, url) => t.app.inject({ method: 'GET', url, headers: headers(who) }),
+    send: (who, method, url, payload) =>
+      t.app.inject({
+        method,
+        url,
+        headers: payload === undefined ? headers(who) : { ...headers(who), 'content-type': 'application/json' },
+        payload: payload === undefined ? undefined : JSON.stringify(payload),
+      }),
+    block: (blocker, blocked) => {
+      t.db
+        .prepare<[number, number, string]>('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)')
+        .run(PEOPLE[blocker], PEOPLE[blocked], isoTime(t.clock.ms));
+    },
+  };
+}
+
+/** A fresh app for each test of the calling block, handed to `use` (most tests change the data). */
+export function freshContentAppEach(use: (app: ContentTestApp) => void): void {
+  let current: ContentTestApp;
+  beforeEach(async () => {
+    current = await makeContentApp();
+    use(current);
+  });
+  afterEach(async () => {
+    await closeApp(current);
+  });
+}
+
+/** Seeded titles used across the tests (see seed_content_data.ts). */
+export const TITLES = {
+  fernandaCoffee: 'Por que o café esfria mais rápido na xícara de metal?',
+  anaFoundation: 'Relendo Fundação depois de quinze anos',
+  rafaelMarcoZero: 'Marco Zero, 5h42',
+  brunoHiddenByAna: 'Ranking dos carregadores de celular que já me decepcionaram',
+  anaTrashed: 'Rascunho: lista de leituras',
+  camilaBridge: 'O causo da ponte que ninguém queria atravessar',
+  channelNotAddedByAna: 'Revelando filme preto e branco em casa (com café!)',
+  channelVideo: 'Ursula K. Le Guin para iniciantes: por onde começar',
+  brunoBookstores: 'Livrarias de rua de BH que resistem',
+} as const;
