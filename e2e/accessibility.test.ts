@@ -144,7 +144,8 @@ describe('keyboard and screen reader', () => {
 
     // Focus starts at the top of the shell.
     await waitForFocus(page, 'button', 'talvane');
-    const stops = await tabStops(page);
+    // The feed's cards sit between the top bar and the tabs: walk far enough to pass them all.
+    const stops = await tabStops(page, 400);
     assert.ok(stops.every((stop) => stop.name !== ''), `nameless stop in ${JSON.stringify(stops)}`);
     const order = inOrder(stops, ['Mensagens', 'Notificações', 'Conta', 'Início', 'Publicar']);
     for (const required of ['Conta', 'Início']) assert.ok(order.includes(required), `${required} is not reached in ${JSON.stringify(stops)}`);
