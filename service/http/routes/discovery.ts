@@ -6,7 +6,7 @@ import { isoTime } from '../../db';
 import { findUserById } from '../../users';
 import { ApiError } from '../errors';
 import { metaPage, pageWindow, simplePaginator } from '../paging';
-import { IdParams, PageQuery, Type } from '../schema';
+import { BODY_NOT_OBJECT, IdParams, PageQuery, Type } from '../schema';
 import { signedInFirst, viewerOf } from '../signed_in';
 import { contentRecord } from './content_record';
 import {
@@ -37,9 +37,10 @@ export const BLOCKED_FOLLOW = 'Não é possível seguir esta pessoa.';
 
 const NOTIFY_TYPE = 'O campo notify_new_posts deve ser verdadeiro ou falso.';
 
-const FollowBody = Type.Object({
-  notify_new_posts: Type.Boolean({ errorMessage: NOTIFY_TYPE }),
-});
+const FollowBody = Type.Object(
+  { notify_new_posts: Type.Boolean({ errorMessage: NOTIFY_TYPE }) },
+  { errorMessage: BODY_NOT_OBJECT },
+);
 
 /** A suggested person, as the explore screen's card reads it. */
 export function personCard(row: SuggestionRow) {

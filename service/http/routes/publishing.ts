@@ -7,7 +7,7 @@ import { tagContent } from '../../topics';
 import { publicUser } from '../../users';
 import { youtubeVideoId } from '../../youtube';
 import { ApiError } from '../errors';
-import { Type } from '../schema';
+import { BODY_NOT_OBJECT, Type } from '../schema';
 import { signedInFirst, viewerOf } from '../signed_in';
 import { readImageUpload, storeImage, uploadPath } from '../uploads';
 import { contentRecord } from './content_record';
@@ -38,16 +38,16 @@ const PostBody = Type.Object({
   person_platform_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
   // Counted in user-perceived characters below; this bound only stops huge texts early.
   title: Type.String({ maxLength: MAX_TITLE_GRAPHEMES * 8 }),
-  description: Type.Optional(Type.Union([Type.String({ maxLength: MAX_POST_TEXT }), Type.Null()])),
+  description: Type.Optional(Type.String({ maxLength: MAX_POST_TEXT })),
   content_type: Type.Optional(Type.Literal('post', { errorMessage: 'Só é possível publicar conteúdos do tipo post.' })),
   media_origin: Type.Optional(Type.Union([Type.Literal('hosted'), Type.Literal('external')])),
   // Accepted as the app sends it, but the service dates a post itself: a client clock (or a
   // made-up date) must not put a post above newer ones in every feed.
   published_at: Type.Optional(Type.String({ maxLength: 64 })),
-  content_url: Type.Optional(Type.Union([Type.String({ maxLength: MAX_URL_LENGTH }), Type.Null()])),
-  source_type: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()])),
-  filename: Type.Optional(Type.Union([Type.String({ maxLength: 128 }), Type.Null()])),
-});
+  content_url: Type.Optional(Type.String({ maxLength: MAX_URL_LENGTH })),
+  source_type: Type.Optional(Type.String({ maxLength: 32 })),
+  filename: Type.Optional(Type.String({ maxLength: 128 })),
+}, { errorMessage: BODY_NOT_OBJECT });
 
 function refuse(field: string, message: string): ApiError {
   return new ApiError(422, message, { errors: { [field]: [message] } });
@@ -71,7 +71,7 @@ function hostBelongs(host: string, domain: string): boolean {
 }
 
 /** The post's link: required, and on the platform's own domain, for a publication elsewhere. */
-function linkFor(identity: IdentityRow, raw: string | null | undefined): string | null {
+function linkFor(identity: IdentityRow, raw: string | undefined): string | null {
   const text = (raw ?? '').trim();
   if (text === '') {
     if (identity.platform_kind === 'external') throw refuse('content_url', MISSING_LINK);
