@@ -38,3 +38,46 @@ export function youtubeVideoId(address: string | null | undefined): string | nul
   }
   return candidate !== null && isVideoId(candidate) ? candidate : null;
 }
+
+/** YouTube's channel ids: "UC" and 22 more characters. */
+export const CHANNEL_ID = /^UC[A-Za-z0-9_-]{22}$/;
+
+// Handles are 3 to 30 letters, digits, dots, dashes or underscores; legacy names are looser.
+const HANDLE = /^@[\p{L}\p{N}._-]{3,30}$/u;
+const LEGACY_NAME = /^[\p{L}\p{N}._-]{1,100}$/u;
+
+/**
+ * Whether a text is the address of a YouTube channel: https on youtube.com or one of its
+ * subdomains, by handle (/@name), id (/channel/UC…), custom name (/c/…) or user name (/user/…),
+ * optionally followed by one of the channel's tabs and a query.
+ */
+export function isYoutubeChannelAddress(text: string): boolean {
+  // The authority must be written out plainly: no "https:/x" that the parser would forgive,
+  // no user name or password before the host.
+  if (!/^https:\/\/[^/?#\s\\@]+(?:[/?#]|$)/i.test(text)) return false;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.port !== '' || url.username !== '' || url.password !== '') return false;
+  if (!isHostOf(url.hostname.toLowerCase(), 'youtube.com')) return false;
+  let segments: string[];
+  try {
+    segments = url.pathname.split('/').slice(1).map((segment) => decodeURIComponent(segment));
+  } catch {
+    return false;
+  }
+  // A trailing slash leaves an empty last segment.
+  if (segments.length > 1 && segments[segments.length - 1] === '') segments.pop();
+  const [first = '', second = ''] = segments;
+  let named: number;
+  if (HANDLE.test(first)) named = 1;
+  else if (first === 'channel' && CHANNEL_ID.test(second)) named = 2;
+  else if ((first === 'c' || first === 'user') && LEGACY_NAME.test(second)) named = 2;
+  else return false;
+  // At most one tab after the name ("/videos", "/featured").
+  const tabs = segments.slice(named);
+  return tabs.length === 0 || (tabs.length === 1 && /^[a-z]{1,20}$/.test(tabs[0]));
+}

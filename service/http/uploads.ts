@@ -1,5 +1,5 @@
-// Picture uploads: the multipart limits, reading the one "file" part of a request, judging it by
-// its bytes and keeping it under a generated name in the uploads folder.
+// Picture uploads: the multipart limits, reading the one picture part of a form (with its text
+// fields), judging it by its bytes and keeping it under a generated name in the uploads folder.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 
 import { isoTime, type Db } from '../db';
-import { detectImageType, type ImageType } from '../image_type';
+import { detectImageType, imageSize, type ImageType } from '../image_type';
 import { errorCode } from '../error_fields';
 import { ApiError } from './errors';
 import { insertFile } from './routes/publishing_store';
@@ -35,20 +35,50 @@ export const BAD_FORM = 'O formulário enviado está incompleto ou malformado.';
 export const WRONG_IMAGE_TYPE = 'Escolha uma imagem JPEG, PNG, WebP ou GIF.';
 export const IMAGE_TOO_LARGE = 'A imagem deve ter no máximo 10 MB.';
 
-function refuse(message: string): ApiError {
-  return new ApiError(422, message, { errors: { file: [message] } });
+/** What an upload route accepts: the file part's name, its size limit and the words of each refusal. */
+export type UploadRules = {
+  field: string;
+  maxBytes: number;
+  types: readonly ImageType['extension'][];
+  /** Also read the header's width and height, and refuse past this many pixels either way. */
+  maxSide?: number;
+  words: { notMultipart: string; noFile: string; tooLarge: string; wrongType: string; tooWide?: string };
+};
+
+/** The rules of publication pictures ("/api/files"). */
+export const CONTENT_IMAGE_RULES: UploadRules = {
+  field: 'file',
+  maxBytes: MAX_IMAGE_BYTES,
+  types: ['jpg', 'png', 'webp', 'gif'],
+  words: { notMultipart: NOT_MULTIPART, noFile: NO_FILE, tooLarge: IMAGE_TOO_LARGE, wrongType: WRONG_IMAGE_TYPE },
+};
+
+function refuse(field: string, message: string): ApiError {
+  return new ApiError(422, message, { errors: { [field]: [message] } });
 }
 
 export type ImageUpload = { bytes: Buffer; type: ImageType; originalName: string | null };
 
-/** Reads the request's "file" part whole; anything but one picture of at most 10 MiB answers 422. */
-export async function readImageUpload(request: FastifyRequest): Promise<ImageUpload> {
-  if (!request.isMultipart()) throw refuse(NOT_MULTIPART);
+/** The picture of a form and its text fields (the last value of each name). */
+export type UploadForm = { image: ImageUpload; fields: Record<string, string> };
+
+/**
+ * Reads a form's one picture (the part named by the rules) whole, with its text fields; anything
+ * but one picture of an accepted type within the limits answers 422 under the picture's field.
+ */
+export async function readUploadForm(request: FastifyRequest, rules: UploadRules): Promise<UploadForm> {
+  if (!request.isMultipart()) throw refuse(rules.field, rules.words.notMultipart);
   let found: { bytes: Buffer; name: string } | null = null;
+  // No prototype: a field may be called anything, "__proto__" included.
+  const fields = Object.create(null) as Record<string, string>;
   try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file') {
+    // One byte over the limit is enough to tell; the plugin stops reading there.
+    for await (const part of request.parts({ limits: { fileSize: rules.maxBytes } })) {
+      if (part.type !== 'file') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (part.fieldname !== rules.field) {
         part.file.resume();
         continue;
       }
@@ -56,34 +86,82 @@ export async function readImageUpload(request: FastifyRequest): Promise<ImageUpl
     }
   } catch (error) {
     const code = errorCode(error);
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(IMAGE_TOO_LARGE);
-    if (code === 'FST_FILES_LIMIT') throw refuse(ONE_FILE);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(rules.field, rules.words.tooLarge);
+    if (code === 'FST_FILES_LIMIT') throw refuse(rules.field, ONE_FILE);
     // The rest are the form's own faults (a cut body, a broken part, too many fields).
-    throw refuse(BAD_FORM);
+    throw refuse(rules.field, BAD_FORM);
   }
-  if (!found) throw refuse(NO_FILE);
+  if (!found) throw refuse(rules.field, rules.words.noFile);
+  if (found.bytes.length > rules.maxBytes) throw refuse(rules.field, rules.words.tooLarge);
   const type = detectImageType(found.bytes);
-  if (!type) throw refuse(WRONG_IMAGE_TYPE);
+  if (!type || !rules.types.includes(type.extension)) throw refuse(rules.field, rules.words.wrongType);
+  if (rules.maxSide !== undefined) {
+    const size = imageSize(found.bytes, type);
+    if (!size) throw refuse(rules.field, rules.words.wrongType);
+    if (size.width > rules.maxSide || size.height > rules.maxSide) throw refuse(rules.field, rules.words.tooWide ?? rules.words.wrongType);
+  }
   const originalName = found.name.trim() === '' ? null : found.name.slice(0, 255);
-  return { bytes: found.bytes, type, originalName };
+  return { image: { bytes: found.bytes, type, originalName }, fields };
+}
+
+/** Reads the request's "file" part whole; anything but one picture of at most 10 MiB answers 422. */
+export async function readImageUpload(request: FastifyRequest): Promise<ImageUpload> {
+  return (await readUploadForm(request, CONTENT_IMAGE_RULES)).image;
 }
 
 export type StoredFile = { filename: string; path: string; mimeType: string; size: number };
 
-/** Writes the picture under a new random name and records it as the person's. */
-export async function storeImage(db: Db, uploadsDir: string, userId: number, image: ImageUpload, nowMs: number): Promise<StoredFile> {
+export type FilePurpose = 'content' | 'avatar' | 'cover';
+
+/**
+ * Writes the picture under a new random name and records it as the person's. `alongside` runs in
+ * the same transaction as that record (a profile keeps the new picture only if both are written).
+ */
+export async function storeImage(
+  db: Db,
+  uploadsDir: string,
+  userId: number,
+  image: ImageUpload,
+  nowMs: number,
+  options: { purpose?: FilePurpose; alongside?: (stored: StoredFile) => void } = {},
+): Promise<StoredFile> {
   const filename = `${randomBytes(16).toString('hex')}.${image.type.extension}`;
   const dir = path.join(uploadsDir, UPLOADS_SUBDIR);
   const file = path.join(dir, filename);
   await fs.promises.mkdir(dir, { recursive: true });
   await fs.promises.writeFile(file, image.bytes, { flag: 'wx' });
+  const stored = { filename, path: uploadPath(filename), mimeType: image.type.mime, size: image.bytes.length };
   try {
-    insertFile(db, { userId, filename, originalName: image.originalName, mimeType: image.type.mime, size: image.bytes.length, now: isoTime(nowMs) });
+    db.transaction(() => {
+      insertFile(db, {
+        userId,
+        filename,
+        originalName: image.originalName,
+        mimeType: image.type.mime,
+        size: image.bytes.length,
+        purpose: options.purpose ?? 'content',
+        now: isoTime(nowMs),
+      });
+      options.alongside?.(stored);
+    })();
   } catch (error) {
     await fs.promises.rm(file, { force: true });
     throw error;
   }
-  return { filename, path: uploadPath(filename), mimeType: image.type.mime, size: image.bytes.length };
+  return stored;
+}
+
+/** Removes an uploaded file from the folder; one already gone is no failure. */
+export async function removeUploadedFile(uploadsDir: string, filename: string): Promise<void> {
+  await fs.promises.rm(path.join(uploadsDir, UPLOADS_SUBDIR, filename), { force: true });
+}
+
+/** The generated name inside a bare storage path of an upload ("storage/files/<name>"), or null. */
+export function uploadedFilename(storagePath: string | null): string | null {
+  const prefix = uploadPath('');
+  if (storagePath === null || !storagePath.startsWith(prefix)) return null;
+  const name = storagePath.slice(prefix.length);
+  return /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name) ? name : null;
 }
 
 /** The bare storage path of an uploaded file, as records name pictures. */

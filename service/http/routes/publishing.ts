@@ -30,7 +30,7 @@ export const NO_SERVICE_PLATFORM = 'As publicações estão indisponíveis no mo
 
 const graphemes = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
 
-function graphemeCount(text: string): number {
+export function graphemeCount(text: string): number {
   return [...graphemes.segment(text)].length;
 }
 

@@ -64,18 +64,29 @@ export function platformRecord(row: IdentityRow) {
   };
 }
 
-export type NewFile = { userId: number; filename: string; originalName: string | null; mimeType: string; size: number; now: string };
+export type NewFile = {
+  userId: number;
+  filename: string;
+  originalName: string | null;
+  mimeType: string;
+  size: number;
+  purpose: 'content' | 'avatar' | 'cover';
+  now: string;
+};
 
 export function insertFile(db: Db, file: NewFile): void {
-  prepared<[number, string, string | null, string, number, string]>(
+  prepared<[number, string, string | null, string, number, string, string]>(
     db,
-    'INSERT INTO files (user_id, filename, original_name, mime_type, size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(file.userId, file.filename, file.originalName, file.mimeType, file.size, file.now);
+    'INSERT INTO files (user_id, filename, original_name, mime_type, size_bytes, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(file.userId, file.filename, file.originalName, file.mimeType, file.size, file.purpose, file.now);
 }
 
-/** Whether the person uploaded a file of this generated name. */
+/** Whether the person uploaded a publication picture of this generated name (profile pictures come and go). */
 export function ownsFile(db: Db, userId: number, filename: string): boolean {
-  return prepared<[number, string], { id: number }>(db, 'SELECT id FROM files WHERE user_id = ? AND filename = ?').get(userId, filename) !== undefined;
+  return (
+    prepared<[number, string], { id: number }>(db, "SELECT id FROM files WHERE user_id = ? AND filename = ? AND purpose = 'content'").get(userId, filename) !==
+    undefined
+  );
 }
 
 export type NewPost = {
