@@ -3,6 +3,7 @@ import type { Db } from './db';
 import { drawSeedPictures, seedContent } from './seed_content';
 import { seedDiscovery } from './seed_discovery';
 import { seedMessages } from './seed_messages';
+import { seedProfiles } from './seed_profiles';
 import type { Settings } from './settings';
 
 export type DemoPerson = { name: string; email: string; username: string; bio: string; createdAt: string };
@@ -120,6 +121,7 @@ export async function seed(db: Db, settings: Settings, referenceMs: number = Dat
     seedMessages(db, idOf, referenceMs);
     seedContent(db, settings, idOf, pictures);
     seedDiscovery(db, settings, [...ids.keys()], idOf);
+    seedProfiles(db, settings, idOf);
     return true;
   })();
 }

@@ -20,6 +20,8 @@ export const THEMES: readonly Theme[] = ['books', 'city', 'science', 'cycling', 
 
 export const THUMBNAIL_SIZE = { width: 640, height: 360 } as const;
 export const AVATAR_SIZE = 192;
+/** Profile covers: a wide band (the profile shows it full width and about a third as high). */
+export const COVER_SIZE = { width: 720, height: 240 } as const;
 
 const WHITE: Rgb = [255, 255, 255];
 
@@ -257,6 +259,13 @@ export function thumbnailRaster(theme: Theme, variant: number): Raster {
   const raster = new Raster(THUMBNAIL_SIZE.width, THUMBNAIL_SIZE.height);
   DRAW[theme](raster, palette(variant), randomSource(variant * 7919 + THEMES.indexOf(theme)));
   return raster;
+}
+
+/** A wide cover on `theme`; the themes that spread over the width (city, books, science) suit it best. */
+export function coverPng(theme: Theme, variant: number): Buffer {
+  const raster = new Raster(COVER_SIZE.width, COVER_SIZE.height);
+  DRAW[theme](raster, palette(variant), randomSource(variant * 104729 + THEMES.indexOf(theme)));
+  return encodePng(raster);
 }
 
 /** A square avatar: a coloured face with the initial in white (the app clips it round). */
