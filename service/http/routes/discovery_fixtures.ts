@@ -79,6 +79,34 @@ export function multipart(parts: readonly FormPart[], boundary = 'talvane-test-b
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
+export type Auth = 'ana' | 'none' | 'forged';
+/** One request of a bad-input table: Ana's session unless `auth` says otherwise, a JSON or raw body. */
+export type InputCase = { method: InjectOptions['method']; url: string; auth?: Auth; json?: unknown; raw?: string | Buffer; type?: string };
+
+/** Sends a bad-input case and checks that it is answered with `status` and a message, and logs no internal error. */
+export async function expectRefusal(t: DiscoveryTestApp, c: InputCase, status: number): Promise<void> {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const headers: Record<string, string> = {};
+    if ((c.auth ?? 'ana') === 'ana') Object.assign(headers, t.headers('ana'));
+    if (c.auth === 'forged') headers.authorization = 'Bearer bm90LWEtcmVhbC10b2tlbg';
+    let payload: string | Buffer | undefined = c.raw;
+    if (c.json !== undefined) {
+      payload = JSON.stringify(c.json);
+      headers['content-type'] = 'application/json';
+    }
+    if (c.type !== undefined) headers['content-type'] = c.type;
+    const reply = await t.app.inject({ method: c.method, url: c.url, headers, payload });
+    expect(reply.statusCode).toBe(status);
+    const body = reply.json() as { message?: unknown };
+    expect(typeof body.message).toBe('string');
+    expect(String(body.message).length).toBeGreaterThan(0);
+    expect(errors).not.toHaveBeenCalled();
+  } finally {
+    errors.mockRestore();
+  }
+}
+
 /** Seeded titles the tests lean on (see seed_content_data.ts and seed_discovery.ts). */
 export const TITLES = {
   fernandaCoffee: 'Por que o café esfria mais rápido na xícara de metal?',

@@ -1,11 +1,9 @@
 // Bad input on every discovery, notification and publishing endpoint: always a 4xx with a
 // message, never a 500; without a valid session always 401, whatever else is wrong.
-import type { InjectOptions } from 'fastify';
-
 import { encodePng, Raster } from '../../png';
 import { closeApp } from '../../test_support';
 import { MAX_IMAGE_BYTES } from '../uploads';
-import { makeDiscoveryApp, multipart, type DiscoveryTestApp } from './discovery_fixtures';
+import { expectRefusal, makeDiscoveryApp, multipart, type DiscoveryTestApp, type InputCase } from './discovery_fixtures';
 
 let t: DiscoveryTestApp;
 beforeAll(async () => {
@@ -15,8 +13,7 @@ afterAll(async () => {
   await closeApp(t);
 });
 
-type Auth = 'ana' | 'none' | 'forged';
-type Case = { method: InjectOptions['method']; url: string; auth?: Auth; json?: unknown; raw?: string | Buffer; type?: string };
+type Case = InputCase;
 
 const PNG = encodePng(new Raster(1, 1));
 const form = (parts: Parameters<typeof multipart>[0]) => {
@@ -100,25 +97,6 @@ const CASES: [string, Case, number][] = [
 
 describe('bad input on the discovery, notification and publishing endpoints', () => {
   it.each(CASES)('%s answers %i with a message', async (_name, c, status) => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      const headers: Record<string, string> = {};
-      if ((c.auth ?? 'ana') === 'ana') Object.assign(headers, t.headers('ana'));
-      if (c.auth === 'forged') headers.authorization = 'Bearer bm90LWEtcmVhbC10b2tlbg';
-      let payload: string | Buffer | undefined = c.raw;
-      if (c.json !== undefined) {
-        payload = JSON.stringify(c.json);
-        headers['content-type'] = 'application/json';
-      }
-      if (c.type !== undefined) headers['content-type'] = c.type;
-      const reply = await t.app.inject({ method: c.method, url: c.url, headers, payload });
-      expect(reply.statusCode).toBe(status);
-      const body = reply.json() as { message?: unknown };
-      expect(typeof body.message).toBe('string');
-      expect(String(body.message).length).toBeGreaterThan(0);
-      expect(errors).not.toHaveBeenCalled();
-    } finally {
-      errors.mockRestore();
-    }
+    await expectRefusal(t, c, status);
   });
 });
