@@ -20,6 +20,7 @@ import {
   removeFeedChannel,
   saveFeedChannel,
 } from './custom_creator_store';
+import { NotifyChoice } from './discovery';
 import { blockedEitherWay } from './messages_store';
 import { channelProfileRecord, customCreatorRecord, unavailableProfileRecord } from './profile_records';
 import { PROFILE_PAGE_SIZE } from './profiles';
@@ -29,12 +30,10 @@ export const CHANNEL_ID_RULE = 'Informe o id de um canal do YouTube (UC seguido 
 export const UNKNOWN_CHANNEL = 'Este canal ainda não está disponível no Talvane.';
 export const ENTRY_NOT_FOUND = 'Este canal não está na sua lista.';
 
-const NOTIFY_TYPE = 'O campo notify_new_posts deve ser verdadeiro ou falso.';
-
 const AddBody = Type.Object(
   {
     channel_id: Type.String({ pattern: CHANNEL_ID.source, errorMessage: CHANNEL_ID_RULE }),
-    notify_new_posts: Type.Optional(Type.Boolean({ errorMessage: NOTIFY_TYPE })),
+    notify_new_posts: Type.Optional(NotifyChoice),
   },
   { errorMessage: BODY_NOT_OBJECT },
 );

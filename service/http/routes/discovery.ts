@@ -35,10 +35,11 @@ export const TOPIC_NOT_FOUND = 'Assunto não encontrado.';
 export const SELF_FOLLOW = 'Você não pode seguir a si mesmo.';
 export const BLOCKED_FOLLOW = 'Não é possível seguir esta pessoa.';
 
-const NOTIFY_TYPE = 'O campo notify_new_posts deve ser verdadeiro ou falso.';
+/** The choice of notices of a follow (and of a channel added to the feed). */
+export const NotifyChoice = Type.Boolean({ errorMessage: 'O campo notify_new_posts deve ser verdadeiro ou falso.' });
 
 const FollowBody = Type.Object(
-  { notify_new_posts: Type.Boolean({ errorMessage: NOTIFY_TYPE }) },
+  { notify_new_posts: NotifyChoice },
   { errorMessage: BODY_NOT_OBJECT },
 );
 

@@ -13,8 +13,6 @@ afterAll(async () => {
   await closeApp(t);
 });
 
-type Case = InputCase;
-
 const PNG = encodePng(new Raster(1, 1));
 const form = (parts: Parameters<typeof multipart>[0]) => {
   const built = multipart(parts);
@@ -26,7 +24,7 @@ const validPost = { person_platform_id: 1, title: 'Olá', description: 'Olá' };
 const PAGED = ['/api/users/suggestions', '/api/mobile/trending-topics', '/api/mobile/trending-topics/1/contents', '/api/notifications'];
 const BAD_PAGES = ['0', '-1', 'abc', '1.5', '100001', '99999999999999999999', ''];
 
-const ENDPOINTS: [string, Case][] = [
+const ENDPOINTS: [string, InputCase][] = [
   ['suggestions', { method: 'GET', url: '/api/users/suggestions?page=1' }],
   ['trending topics', { method: 'GET', url: '/api/mobile/trending-topics?page=1' }],
   ['a topic’s publications', { method: 'GET', url: '/api/mobile/trending-topics/1/contents?page=1' }],
@@ -41,14 +39,14 @@ const ENDPOINTS: [string, Case][] = [
   ['new post', { method: 'POST', url: '/api/content', json: validPost }],
 ];
 
-const CASES: [string, Case, number][] = [
-  ...ENDPOINTS.map(([name, c]): [string, Case, number] => [`${name} without a token`, { ...c, auth: 'none' }, 401]),
-  ...ENDPOINTS.map(([name, c]): [string, Case, number] => [`${name} with an unknown token`, { ...c, auth: 'forged' }, 401]),
+const CASES: [string, InputCase, number][] = [
+  ...ENDPOINTS.map(([name, c]): [string, InputCase, number] => [`${name} without a token`, { ...c, auth: 'none' }, 401]),
+  ...ENDPOINTS.map(([name, c]): [string, InputCase, number] => [`${name} with an unknown token`, { ...c, auth: 'forged' }, 401]),
   ['a bad page without a token', { method: 'GET', url: '/api/notifications?page=abc', auth: 'none' }, 401],
   ['a bad post body without a token', { method: 'POST', url: '/api/content', raw: '[1, 2]', type: 'application/json', auth: 'none' }, 401],
   ['a bad follow body without a token', { method: 'POST', url: '/api/users/7/follow', json: { notify_new_posts: 'sim' }, auth: 'none' }, 401],
 
-  ...PAGED.flatMap((path) => BAD_PAGES.map((page): [string, Case, number] => [`${path} at page "${page}"`, { method: 'GET', url: `${path}?page=${page}` }, 422])),
+  ...PAGED.flatMap((path) => BAD_PAGES.map((page): [string, InputCase, number] => [`${path} at page "${page}"`, { method: 'GET', url: `${path}?page=${page}` }, 422])),
 
   ['following a person id that is text', { method: 'POST', url: '/api/users/abc/follow', json: { notify_new_posts: true } }, 404],
   ['following person 0', { method: 'POST', url: '/api/users/0/follow', json: { notify_new_posts: true } }, 404],

@@ -13,8 +13,6 @@ afterAll(async () => {
   await closeApp(t);
 });
 
-type Case = InputCase;
-
 const form = (parts: Parameters<typeof multipart>[0]) => {
   const built = multipart(parts);
   return { raw: built.payload, type: built.contentType };
@@ -29,7 +27,7 @@ const CHANNEL = 'UCe4Ab9Kd2Fg7Hj1Lm6Np3Qr';
 // Seeded ids that exist: Bruno's profile, the first channel's identity, one of Ana's entries.
 const CHANNEL_PROFILE = '/api/mobile/custom-creators/platform/13';
 
-const ENDPOINTS: [string, Case][] = [
+const ENDPOINTS: [string, InputCase][] = [
   ['a person’s profile', { method: 'GET', url: '/api/mobile/users/2/profile?page=1' }],
   ['a channel’s profile', { method: 'GET', url: `${CHANNEL_PROFILE}?page=1` }],
   ['adding a channel', { method: 'POST', url: '/api/mobile/custom-creators', json: { channel_id: CHANNEL } }],
@@ -45,7 +43,7 @@ const ENDPOINTS: [string, Case][] = [
 const PAGED = ['/api/mobile/users/2/profile', CHANNEL_PROFILE];
 const BAD_PAGES = ['0', '-1', 'abc', '1.5', '100001', '99999999999999999999', ''];
 const BAD_IDS = ['abc', '0', '-3', '1.5', '99999999999999999999'];
-const ID_PATHS: [string, Case['method'], (id: string) => string][] = [
+const ID_PATHS: [string, InputCase['method'], (id: string) => string][] = [
   ['a profile', 'GET', (id) => `/api/mobile/users/${id}/profile?page=1`],
   ['a channel profile', 'GET', (id) => `/api/mobile/custom-creators/platform/${id}?page=1`],
   ['a channel entry', 'DELETE', (id) => `/api/mobile/custom-creators/${id}`],
@@ -53,15 +51,15 @@ const ID_PATHS: [string, Case['method'], (id: string) => string][] = [
   ['a publication to trash', 'DELETE', (id) => `/api/contents/${id}`],
 ];
 
-const CASES: [string, Case, number][] = [
-  ...ENDPOINTS.map(([name, c]): [string, Case, number] => [`${name} without a token`, { ...c, auth: 'none' }, 401]),
-  ...ENDPOINTS.map(([name, c]): [string, Case, number] => [`${name} with an unknown token`, { ...c, auth: 'forged' }, 401]),
+const CASES: [string, InputCase, number][] = [
+  ...ENDPOINTS.map(([name, c]): [string, InputCase, number] => [`${name} without a token`, { ...c, auth: 'none' }, 401]),
+  ...ENDPOINTS.map(([name, c]): [string, InputCase, number] => [`${name} with an unknown token`, { ...c, auth: 'forged' }, 401]),
   ['a bad page without a token', { method: 'GET', url: '/api/mobile/users/2/profile?page=abc', auth: 'none' }, 401],
   ['a bad name without a token', { method: 'PATCH', url: '/api/mobile/profile', json: { name: 5 }, auth: 'none' }, 401],
   ['a bad picture without a token', { method: 'POST', url: '/api/mobile/profile/image', ...imageForm('texto'), auth: 'none' }, 401],
 
-  ...PAGED.flatMap((path) => BAD_PAGES.map((page): [string, Case, number] => [`${path} at page "${page}"`, { method: 'GET', url: `${path}?page=${page}` }, 422])),
-  ...ID_PATHS.flatMap(([name, method, url]) => BAD_IDS.map((id): [string, Case, number] => [`${name} of id "${id}"`, { method, url: url(id) }, 404])),
+  ...PAGED.flatMap((path) => BAD_PAGES.map((page): [string, InputCase, number] => [`${path} at page "${page}"`, { method: 'GET', url: `${path}?page=${page}` }, 422])),
+  ...ID_PATHS.flatMap(([name, method, url]) => BAD_IDS.map((id): [string, InputCase, number] => [`${name} of id "${id}"`, { method, url: url(id) }, 404])),
 
   ['a name as a number', { method: 'PATCH', url: '/api/mobile/profile', json: { name: 5 } }, 422],
   ['a name as null', { method: 'PATCH', url: '/api/mobile/profile', json: { name: null } }, 422],
