@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { verifyPassword } from './auth';
 import { migrate, MIGRATIONS_DIR, openDatabase } from './db';
-import { DEMO_PEOPLE, seed } from './seed';
+import { DEMO_DATA_MOMENT_MS, DEMO_PEOPLE, seed } from './seed';
 import { tempDir, testSettings } from './test_support';
 
 function tableNames(db: ReturnType<typeof openDatabase>): string[] {
@@ -99,6 +99,41 @@ describe('seed', () => {
     expect(await seed(db, settings)).toBe(false);
     expect(db.prepare('SELECT (SELECT COUNT(*) FROM users) AS u, (SELECT COUNT(*) FROM notifications) AS n').get()).toEqual(before);
     db.close();
+  });
+
+  it('dates the demo activity from the moment it is seeded, by whole days', async () => {
+    const seededAt = async (referenceMs: number) => {
+      const db = openDatabase(':memory:');
+      migrate(db);
+      await seed(db, testSettings(), referenceMs);
+      return db;
+    };
+    const asWritten = await seededAt(DEMO_DATA_MOMENT_MS);
+    // Two years, five days and three hours later: the shift is a whole number of days.
+    const later = DEMO_DATA_MOMENT_MS + (2 * 365 + 5) * 86_400_000 + 3 * 3_600_000;
+    const today = await seededAt(later);
+    const shift = (2 * 365 + 5) * 86_400_000;
+
+    const times = (db: typeof asWritten, sql: string) => db.prepare<[], { at: string }>(sql).all().map((row) => Date.parse(row.at));
+    for (const sql of [
+      'SELECT published_at AS at FROM contents ORDER BY id',
+      'SELECT created_at AS at FROM comments ORDER BY id',
+      'SELECT created_at AS at FROM notifications ORDER BY id',
+      'SELECT created_at AS at FROM reactions ORDER BY id',
+    ]) {
+      const before = times(asWritten, sql);
+      expect(before.length).toBeGreaterThan(0);
+      expect(times(today, sql)).toEqual(before.map((ms) => ms + shift));
+    }
+    // The newest publication is from the last days, never from the future.
+    const newest = Math.max(...times(today, 'SELECT published_at AS at FROM contents'));
+    expect(newest).toBeLessThanOrEqual(later);
+    expect(later - newest).toBeLessThan(7 * 86_400_000);
+    // Conversations were dated from the reference moment already and keep their times.
+    const messages = 'SELECT created_at AS at FROM messages ORDER BY id';
+    expect(times(today, messages)).toEqual(times(asWritten, messages).map((ms) => ms + (later - DEMO_DATA_MOMENT_MS)));
+    asWritten.close();
+    today.close();
   });
 
   it('leaves a database that already has people alone', async () => {

@@ -122,6 +122,54 @@ export async function seed(db: Db, settings: Settings, referenceMs: number = Dat
     seedContent(db, settings, idOf, pictures);
     seedDiscovery(db, settings, [...ids.keys()], idOf);
     seedProfiles(db, settings, idOf);
+    bringDemoTimesForward(db, referenceMs);
     return true;
   })();
+}
+
+/** The moment the written demo data describes: its newest activity happened just before it. */
+export const DEMO_DATA_MOMENT_MS = Date.parse('2025-06-02T12:00:00.000Z');
+
+const DAY_MS = 86_400_000;
+
+// Conversations are already dated from the reference time; the rest is bookkeeping, not demo data.
+const TABLES_KEPT_IN_TIME = new Set([
+  'schema_migrations',
+  'settings',
+  'sessions',
+  'login_failures',
+  'conversations',
+  'conversation_participants',
+  'messages',
+  'message_deletions',
+]);
+
+/**
+ * Moves every demo timestamp forward by whole days, so a demo seeded today shows publications of
+ * the last days rather than of the day the demo texts were written (times of day stay as written).
+ */
+function bringDemoTimesForward(db: Db, referenceMs: number): void {
+  const shift = Math.floor((referenceMs - DEMO_DATA_MOMENT_MS) / DAY_MS) * DAY_MS;
+  if (shift <= 0) return;
+  db.function('talvane_demo_time', { deterministic: true }, (value: unknown) => {
+    if (typeof value !== 'string') return value;
+    const ms = Date.parse(value);
+    return Number.isNaN(ms) ? value : new Date(ms + shift).toISOString();
+  });
+  const tables = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all()
+    .map((row) => row.name)
+    .filter((name) => !TABLES_KEPT_IN_TIME.has(name));
+  for (const table of tables) {
+    // Names come from the schema itself, never from outside input.
+    const columns = db
+      .prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`)
+      .all()
+      .map((row) => row.name)
+      .filter((name) => name.endsWith('_at'));
+    for (const column of columns) {
+      db.prepare(`UPDATE "${table}" SET "${column}" = talvane_demo_time("${column}") WHERE "${column}" IS NOT NULL`).run();
+    }
+  }
 }

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { migrate, openDatabase, type Db } from './db';
 import { buildApp } from './http/app';
 import type { AppContext } from './http/context';
-import { seed } from './seed';
+import { DEMO_DATA_MOMENT_MS, seed } from './seed';
 import { loadSettings, type Settings } from './settings';
 
 export const ANA = { email: 'ana@talvane.test', password: 'talvane-demo' };
@@ -51,7 +51,7 @@ export type TestApp = {
 };
 
 /** Where every test clock starts; the seed dates its recent demo activity from it too. */
-export const TEST_START_MS = Date.parse('2025-06-02T12:00:00.000Z');
+export const TEST_START_MS = DEMO_DATA_MOMENT_MS;
 
 let seededTemplate: Promise<Buffer> | null = null;
 
