@@ -7,9 +7,12 @@ import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { asInteger, bearerHeaders, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneBrand } from '@/app/talvane_header';
 import { themeExtras } from '@/app/theme';
+import { ExploreScreen } from '@/discovery/explore_screen';
 import { FeedScreen } from '@/feed/feed_screen';
 import { facilities } from '@/platform/facilities';
 import { MessagesScreen } from '@/messaging/messages_screen';
+import { NotificationsScreen } from '@/notifications/notifications_screen';
+import { PostComposer } from '@/publishing/post_composer';
 import { TooltipIconButton } from '@/platform/icon_button';
 import { PopupMenu } from '@/platform/menu';
 import type { ScreenContext } from '@/platform/screen_context';
@@ -119,6 +122,23 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
     }
   }
 
+  /** The bell: the notifications, then the count again once they close. */
+  async _openNotifications(): Promise<void> {
+    await this.context.stack.push(<NotificationsScreen token={this.props.token} onRead={() => void this._refreshUnread()} />);
+    if (this.mounted) void this._refreshUnread();
+  }
+
+  /** The compose button: a new post in a sheet that only its own controls close. */
+  async _compose(): Promise<void> {
+    const published = await this.context.overlays.showSheet<true>(
+      (close) => <PostComposer token={this.props.token} onClose={close} />,
+      { dismissible: false, enableDrag: false, fullHeight: true, showDragHandle: true },
+    );
+    if (published !== true || !this.mounted) return;
+    this.setState(() => (this.feedGeneration += 1));
+    this.context.messenger.show('Publicação criada! Confira no seu perfil.');
+  }
+
   async _logout(): Promise<void> {
     if (this.loggingOut) return;
     this.setState(() => (this.loggingOut = true));
@@ -172,6 +192,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
           icon="bell-outline"
           tooltip="Notificações"
           color={extras.topBarForeground}
+          onPress={() => void state._openNotifications()}
           badge={
             badge === null ? null : (
               <Badge style={[styles.badge, { backgroundColor: colours.alertRed }]} size={18}>
@@ -200,6 +221,8 @@ export function TalvaneShell(props: TalvaneShellProps) {
       <View style={styles.fill} testID={`tab-body-${state.tabIndex}`}>
         {state.tabIndex === 0 ? (
           <FeedScreen key={`feed-${state.feedGeneration}`} token={props.token} bookmarks={false} onExplore={() => state.selectTab(1)} />
+        ) : state.tabIndex === 1 ? (
+          <ExploreScreen token={props.token} />
         ) : state.tabIndex === 2 ? (
           <FeedScreen key="bookmarks" token={props.token} bookmarks />
         ) : null}
@@ -213,6 +236,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
           style={[styles.fab, { backgroundColor: '#563ACC', bottom: 80 + insets.bottom }]}
           accessibilityLabel="Publicar"
           theme={fabTheme}
+          onPress={() => void state._compose()}
         />
       ) : null}
 

@@ -1,0 +1,138 @@
+import { memo, useCallback } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { usePalette } from '@/app/appearance';
+import { asInteger, type JsonObject } from '@/app/service_access';
+import { ChoiceChip } from '@/feed/choice_chip';
+import { contentColumnStyle } from '@/platform/content_column';
+import { TooltipIconButton } from '@/platform/icon_button';
+import { hasPullToRefresh } from '@/platform/refresh_gesture';
+import { useScreenContext } from '@/platform/screen_context';
+import { useScreenState } from '@/platform/screen_state';
+
+import { customCreatorsScreen } from './custom_creators_link';
+import { MoreButton, MutedLine, PersonCard, RetryRow, SectionProgress, SectionTitle, TopicCard, topicKeyword } from './explore_cards';
+import { _ExploreScreenState, SEGMENTS, type ExploreRow, type ExploreScreenProps, type Segment } from './explore_state';
+import { TrendingTopicScreen } from './trending_topic_screen';
+
+export { _ExploreScreenState, type ExploreScreenProps, type ExploreRow } from './explore_state';
+export { PersonCard, TopicCard } from './explore_cards';
+
+/** The heading, the creators button and, where lists cannot be pulled (a browser), the refresh. */
+const Intro = memo(function Intro(props: { token: string; onRefresh: () => void; onCreators: (() => void) | null }) {
+  const colours = usePalette();
+  return (
+    <View style={styles.intro}>
+      <View style={styles.introRow}>
+        <View style={styles.introText}>
+          <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header">
+            Explore o Talvane
+          </Text>
+          <Text style={[styles.lead, { color: colours.muted }]}>Descubra assuntos e pessoas para acompanhar.</Text>
+        </View>
+        {hasPullToRefresh ? null : <TooltipIconButton icon="refresh" tooltip="Atualizar" color={colours.muted} onPress={props.onRefresh} />}
+      </View>
+      <View style={styles.creatorsRow}>
+        <Button
+          mode="outlined"
+          icon="account-plus-outline"
+          onPress={props.onCreators ?? undefined}
+          disabled={props.onCreators === null}
+          textColor={colours.accent}
+          style={{ borderColor: colours.fieldOutline }}
+        >
+          Adicionar creators do YouTube
+        </Button>
+      </View>
+    </View>
+  );
+});
+
+/** The three segments, as a tab list over the sections below. */
+const Segments = memo(function Segments(props: { segment: Segment; onSelect: (segment: Segment) => void }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} accessibilityRole="tablist" testID="explore-segments">
+      {SEGMENTS.map(({ segment, label }) => (
+        <ChoiceChip key={segment} role="tab" emoji="" label={label} selected={props.segment === segment} onPress={() => props.onSelect(segment)} />
+      ))}
+    </ScrollView>
+  );
+});
+
+/** The Explore tab: suggested people and trending topics, in three segments. */
+export function ExploreScreen(props: ExploreScreenProps) {
+  const context = useScreenContext();
+  const state = useScreenState((p) => new _ExploreScreenState(p, context), props);
+  const colours = usePalette();
+  const token = props.token;
+
+  // Stable callbacks, so the memoised cards redraw only when their own record or state changes.
+  const toggle = useCallback((person: JsonObject) => void state._toggleFollow(person), [state]);
+  const profileClosed = useCallback(() => state.profileClosed(), [state]);
+  const refresh = useCallback(() => void state._refresh(), [state]);
+  const select = useCallback((segment: Segment) => state.selectSegment(segment), [state]);
+  const openTopic = useCallback(
+    (topic: JsonObject) => {
+      const id = asInteger(topic.id);
+      if (id !== null) void state.context.stack.push(<TrendingTopicScreen token={token} topicId={id} keyword={topicKeyword(topic)} />);
+    },
+    [state, token],
+  );
+  const creatorsScreen = customCreatorsScreen(token);
+  const openCreators = useCallback(() => {
+    if (creatorsScreen !== null) void state.context.stack.push(creatorsScreen);
+  }, [state, creatorsScreen]);
+
+  const renderRow: ListRenderItem<ExploreRow> = ({ item }) => {
+    switch (item.kind) {
+      case 'intro':
+        return <Intro token={token} onRefresh={refresh} onCreators={creatorsScreen === null ? null : openCreators} />;
+      case 'segments':
+        return <Segments segment={state.segment} onSelect={select} />;
+      case 'title':
+        return <SectionTitle title={item.title} action={item.action} />;
+      case 'progress':
+        return <SectionProgress label={item.label} />;
+      case 'retry':
+        return <RetryRow message={item.message} action={item.action} />;
+      case 'empty':
+        return <MutedLine text={item.text} />;
+      case 'topic':
+        return <TopicCard topic={item.topic} onOpen={openTopic} />;
+      case 'person':
+        return <PersonCard person={item.person} status={item.status} token={token} onToggle={toggle} onProfileClosed={profileClosed} />;
+      case 'more':
+        return <MoreButton label={item.label} busy={item.busy} action={item.action} />;
+      case 'spacer':
+        return <View style={styles.spacer} />;
+    }
+  };
+
+  return (
+    <FlatList
+      data={state.rows()}
+      keyExtractor={(row) => row.key}
+      renderItem={renderRow}
+      // Scrollable even when short, so pulling down always refreshes.
+      alwaysBounceVertical
+      refreshControl={
+        hasPullToRefresh ? <RefreshControl refreshing={false} onRefresh={refresh} colors={[colours.accent]} tintColor={colours.accent} /> : undefined
+      }
+      contentContainerStyle={[contentColumnStyle, styles.list]}
+      testID="explore-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
+  intro: { marginBottom: 8 },
+  introRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  introText: { flex: 1 },
+  heading: { fontSize: 26, fontWeight: '800', letterSpacing: -0.5, fontFamily: 'Arial' },
+  lead: { marginTop: 4, fontSize: 14, lineHeight: 20, fontFamily: 'Arial' },
+  creatorsRow: { flexDirection: 'row', marginTop: 14 },
+  chips: { gap: 8, paddingVertical: 10 },
+  spacer: { height: 18 },
+});
