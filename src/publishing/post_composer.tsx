@@ -100,6 +100,7 @@ export function PostComposer(props: PostComposerProps) {
             <TextInput
               mode="outlined"
               label="Link da publicação original"
+              accessibilityLabel="Link da publicação original"
               placeholder="https://"
               value={state.linkText}
               onChangeText={(text) => state.setLinkText(text)}
