@@ -91,8 +91,8 @@ describe('seed', () => {
       'SELECT read_at IS NOT NULL AS read, COUNT(*) AS n FROM notifications WHERE user_id = 1 GROUP BY read ORDER BY read',
     );
     expect(unread.all()).toEqual([
-      { read: 0, n: 3 },
-      { read: 1, n: 2 },
+      { read: 0, n: 4 },
+      { read: 1, n: 9 },
     ]);
 
     const before = db.prepare('SELECT (SELECT COUNT(*) FROM users) AS u, (SELECT COUNT(*) FROM notifications) AS n').get();

@@ -1,6 +1,7 @@
 import { hashPassword } from './auth';
 import type { Db } from './db';
 import { drawSeedPictures, seedContent } from './seed_content';
+import { seedDiscovery } from './seed_discovery';
 import { seedMessages } from './seed_messages';
 import type { Settings } from './settings';
 
@@ -50,36 +51,34 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
     bio: 'Fotógrafo no Recife.',
     createdAt: '2024-01-15T16:20:00.000Z',
   },
-];
-
-type DemoNotification = { to: string; from: string; type: string; readAt: string | null; createdAt: string };
-
-// Ana has 3 unread and 2 read, so the shell's badge shows a number; Bruno has one of his own.
-const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
-  { to: 'ana', from: 'bruno', type: 'comment_reply', readAt: null, createdAt: '2024-03-05T15:07:00.000Z' },
-  { to: 'ana', from: 'camila', type: 'comment_reaction', readAt: null, createdAt: '2024-03-05T14:40:00.000Z' },
-  { to: 'ana', from: 'fernanda', type: 'new_content', readAt: null, createdAt: '2024-03-04T20:10:00.000Z' },
+  // Newcomers: nobody follows them yet, so the explore screen has people to suggest.
   {
-    to: 'ana',
-    from: 'diego',
-    type: 'comment_reaction',
-    readAt: '2024-03-03T10:00:00.000Z',
-    createdAt: '2024-03-03T09:30:00.000Z',
+    name: 'Gabriel Santos',
+    email: 'gabriel@talvane.test',
+    username: 'gabrielsantos',
+    bio: 'Quadrinista em Porto Alegre. Desenho cidades que ainda não existem.',
+    createdAt: '2025-04-28T14:00:00.000Z',
   },
   {
-    to: 'ana',
-    from: 'rafael',
-    type: 'follow',
-    readAt: '2024-03-02T08:00:00.000Z',
-    createdAt: '2024-03-01T22:05:00.000Z',
+    name: 'Helena Costa',
+    email: 'helena@talvane.test',
+    username: 'helenacosta',
+    bio: 'Arquiteta e urbanista em Curitiba. Caminho muito e anoto tudo.',
+    createdAt: '2025-04-29T10:30:00.000Z',
   },
-  { to: 'bruno', from: 'ana', type: 'comment_reply', readAt: null, createdAt: '2024-03-05T16:00:00.000Z' },
+  {
+    name: 'Igor Martins',
+    email: 'igor@talvane.test',
+    username: 'igormartins',
+    bio: 'Astrônomo amador em Campinas. Céu limpo é meu feriado.',
+    createdAt: '2025-04-30T21:15:00.000Z',
+  },
 ];
 
 /**
- * Fills a new database with the demo people (password: `settings.demoPassword`) and their
- * notifications. Does nothing when there is already someone in it; true when it seeded.
- * Recent demo activity is dated relative to `referenceMs`.
+ * Fills a new database with the demo people (password: `settings.demoPassword`), their
+ * publications, conversations and notifications. Does nothing when there is already someone in
+ * it; true when it seeded. Recent demo activity is dated relative to `referenceMs`.
  */
 export async function seed(db: Db, settings: Settings, referenceMs: number = Date.now()): Promise<boolean> {
   const countUsers = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
@@ -94,9 +93,6 @@ export async function seed(db: Db, settings: Settings, referenceMs: number = Dat
   const insertUser = db.prepare<[string, string, string, string, string, string, string, string]>(
     `INSERT INTO users (name, email, username, password_hash, bio, email_verified_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertNotification = db.prepare<[number, string, string, string | null, string]>(
-    'INSERT INTO notifications (user_id, type, data, read_at, created_at) VALUES (?, ?, ?, ?, ?)',
   );
 
   return db.transaction(() => {
@@ -121,17 +117,9 @@ export async function seed(db: Db, settings: Settings, referenceMs: number = Dat
       if (id === undefined) throw new Error(`demo person ${handle} missing`);
       return id;
     };
-    for (const notification of DEMO_NOTIFICATIONS) {
-      insertNotification.run(
-        idOf(notification.to),
-        notification.type,
-        JSON.stringify({ actor_id: idOf(notification.from) }),
-        notification.readAt,
-        notification.createdAt,
-      );
-    }
     seedMessages(db, idOf, referenceMs);
     seedContent(db, settings, idOf, pictures);
+    seedDiscovery(db, settings, [...ids.keys()], idOf);
     return true;
   })();
 }

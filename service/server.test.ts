@@ -1,4 +1,5 @@
 import { migrate, openDatabase } from './db';
+import { DEMO_PEOPLE } from './seed';
 import { startService } from './server';
 import { loadSettings } from './settings';
 import { tempDir, TEST_PASSWORD_COST_ENV } from './test_support';
@@ -32,7 +33,7 @@ describe('startService', () => {
 
     const db = openDatabase(loadSettings(env).dbPath);
     expect(migrate(db)).toEqual([]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: DEMO_PEOPLE.length });
     // Seeded at the configured hash cost.
     const hashes = db.prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all();
     expect(hashes.every((row) => row.password_hash.startsWith('scrypt$10$1$1$'))).toBe(true);
@@ -51,7 +52,7 @@ describe('startService', () => {
     const db = openDatabase(loadSettings(env).dbPath);
     const hashes = db.prepare<[], { password_hash: string }>('SELECT password_hash FROM users').all();
     db.close();
-    expect(hashes).toHaveLength(6);
+    expect(hashes).toHaveLength(DEMO_PEOPLE.length);
     expect(hashes.every((row) => row.password_hash.startsWith('scrypt$15$8$3$'))).toBe(true);
 
     const second = await startService(loadSettings({ ...env, ...TEST_PASSWORD_COST_ENV }));

@@ -1,3 +1,4 @@
+import { DEMO_PEOPLE } from './seed';
 import { closeApp, makeApp } from './test_support';
 
 describe('closeApp', () => {
@@ -36,7 +37,7 @@ describe('closeApp', () => {
       const reply = await pending;
       await closing;
       expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toEqual({ n: 6 });
+      expect(reply.json()).toEqual({ n: DEMO_PEOPLE.length });
       expect(t.db.open).toBe(false);
       expect(errors).not.toHaveBeenCalled();
     } finally {

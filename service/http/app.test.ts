@@ -208,12 +208,12 @@ describe('signed-in endpoints', () => {
     const bruno = await login(t.app, BRUNO);
     const count = async (token: string) => (await t.app.inject({ url: '/api/notifications/unread-count', headers: bearer(token) })).json();
 
-    expect(await count(ana)).toEqual({ count: 3 });
-    expect(await count(bruno)).toEqual({ count: 1 });
+    expect(await count(ana)).toEqual({ count: 4 });
+    expect(await count(bruno)).toEqual({ count: 4 });
 
     t.db.prepare("UPDATE notifications SET read_at = '2025-06-02T12:00:00.000Z' WHERE user_id = 1 AND read_at IS NULL AND id = (SELECT MIN(id) FROM notifications WHERE user_id = 1 AND read_at IS NULL)").run();
-    expect(await count(ana)).toEqual({ count: 2 });
-    expect(await count(bruno)).toEqual({ count: 1 });
+    expect(await count(ana)).toEqual({ count: 3 });
+    expect(await count(bruno)).toEqual({ count: 4 });
 
     expect((await t.app.inject({ url: '/api/notifications/unread-count' })).statusCode).toBe(401);
   });

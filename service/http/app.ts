@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
 
@@ -12,14 +13,17 @@ import type { AppContext } from './context';
 import { ApiError } from './errors';
 import { registerCommentRoutes } from './routes/comments';
 import { registerContentRoutes } from './routes/content';
+import { registerDiscoveryRoutes } from './routes/discovery';
 import { registerMessageRoutes } from './routes/messages';
 import { registerMobileRoutes } from './routes/mobile';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerPublishingRoutes } from './routes/publishing';
 import { registerSessionRoutes } from './routes/session';
 import { registerStorageRoutes } from './routes/storage';
 import { registerTestControls } from './routes/test_controls';
 import { registerUiRoutes } from './routes/ui';
 import { installValidators, validationReply } from './schema';
+import { MULTIPART_LIMITS } from './uploads';
 
 export const ROUTE_NOT_FOUND = 'Rota não encontrada.';
 export const INTERNAL_ERROR = 'Erro interno.';
@@ -93,6 +97,10 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     defaultJson(request, text, done);
   });
 
+  // Multipart bodies are read only by the upload routes, which stream their one file part; the
+  // limits bound everything else a form may carry.
+  void app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+
   app.addHook('onRequest', (request, reply, done) => {
     if (!isApiPath(request.url)) {
       done();
@@ -130,6 +138,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   registerTestControls(app);
   registerContentRoutes(app);
   registerCommentRoutes(app);
+  registerDiscoveryRoutes(app);
+  registerPublishingRoutes(app);
   registerUiRoutes(app);
   registerStorageRoutes(app);
   const credentials = resolveSocketCredentials(ctx.db, ctx.settings);

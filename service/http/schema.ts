@@ -84,6 +84,9 @@ function messageOf(error: FastifySchemaValidationError, field: string): string {
 
 export const NOT_FOUND = 'Não encontrado.';
 
+/** For a body schema's own `errorMessage`: said when the body is missing or not an object. */
+export const BODY_NOT_OBJECT = 'Envie os dados como um objeto JSON.';
+
 /**
  * The answer to a refused input: a bad path value names nothing (404); a bad query or body
  * is 422 with the messages per field, the first of them also as "message".

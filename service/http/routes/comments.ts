@@ -9,6 +9,7 @@ import { IdParams, Type } from '../schema';
 import { commentById, commentRecord, commentsOf, commentThread, commentTotal, insertComment, isAnswerable } from './comment_store';
 import { CONTENT_NOT_FOUND } from './content';
 import { visibleContent } from './content_store';
+import { notifyCommentReply } from './notification_store';
 
 /** Counted in UTF-16 code units, as the app counts before sending. */
 export const MAX_COMMENT_LENGTH = 5000;
@@ -54,7 +55,10 @@ export function registerCommentRoutes(app: FastifyInstance): void {
     const parentId = request.body.parent_id;
     const id = db.transaction(() => {
       if (parentId !== null && !isAnswerable(db, parentId, content.id, user.id)) throw refuse('parent_id', BAD_PARENT);
-      return insertComment(db, content.id, user.id, parentId, body, isoTime(now()));
+      const at = isoTime(now());
+      const commentId = insertComment(db, content.id, user.id, parentId, body, at);
+      if (parentId !== null) notifyCommentReply(db, { parentId, replyId: commentId, contentId: content.id, actorId: user.id, at });
+      return commentId;
     })();
     const row = commentById(db, id);
     if (!row) throw new Error(`comment ${id} missing after insert`);

@@ -1,15 +1,38 @@
+// The person's notifications: the list, marking them read and the unread count the shell polls.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../../auth';
+import { isoTime } from '../../db';
+import { pageWindow, simplePaginator } from '../paging';
+import { PageQuery } from '../schema';
+import { signedInFirst, viewerOf } from '../signed_in';
+import { markAllRead, notificationRecord, notificationsPage, unreadCount, visibleRecords } from './notification_store';
+
+export const NOTIFICATIONS_PAGE_SIZE = 10;
 
 export function registerNotificationRoutes(app: FastifyInstance): void {
-  app.get('/api/notifications/unread-count', async (request) => {
-    const { user } = requireUser(request);
-    const row = app.talvane.db
-      .prepare<[number], { count: number }>(
-        'SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND read_at IS NULL',
-      )
-      .get(user.id);
-    return { count: row?.count ?? 0 };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, now } = app.talvane;
+
+  api.get('/api/notifications/unread-count', signedInFirst, async (request) => {
+    const { user } = viewerOf(request);
+    return { count: unreadCount(db, user.id) };
+  });
+
+  api.get('/api/notifications', { ...signedInFirst, schema: { querystring: PageQuery } }, async (request) => {
+    const { user } = viewerOf(request);
+    const window = pageWindow(request.query.page, NOTIFICATIONS_PAGE_SIZE);
+    const rows = notificationsPage(db, user.id, { limit: window.perPage + 1, offset: window.offset });
+    const contentIds = rows.flatMap((row) => (row.content_id === null ? [] : [row.content_id]));
+    const records = visibleRecords(db, user.id, contentIds);
+    const list = rows.map((row) => notificationRecord(row, row.content_id === null ? undefined : records.get(row.content_id)));
+    return { data: simplePaginator(request, window, list) };
+  });
+
+  // Bodiless; marks everything read, including what a block keeps out of the list.
+  api.patch('/api/notifications/read', signedInFirst, async (request) => {
+    const { user } = viewerOf(request);
+    const marked = markAllRead(db, user.id, isoTime(now()));
+    return { data: { marked, unread_count: unreadCount(db, user.id) } };
   });
 }
