@@ -195,7 +195,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
           onPress={() => void state._openNotifications()}
           badge={
             badge === null ? null : (
-              <Badge style={[styles.badge, { backgroundColor: colours.alertRed }]} size={18}>
+              <Badge style={[styles.badge, { backgroundColor: colours.alertRed }]} size={18} testID="unread-badge">
                 {badge}
               </Badge>
             )
