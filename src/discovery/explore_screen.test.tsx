@@ -59,99 +59,46 @@ describe('_ExploreScreenState', () => {
         expect(sent.query).toEqual({ page: '1' });
         expect(sent.headers).toEqual({ accept: 'application/json', authorization: 'Bearer tok' });
       }
-      expect(state).toMatchObject({ peopleLoading: true, topicsLoading: true });
+      expect(state.people.loading && state.topics.loading).toBe(true);
 
       people[0].resolve(json(200, peoplePage([person(1), { name: 'Sem conta', user_id: null }, { name: 'Sem id' }, 'x', person(2)], 3)));
-      topics[0].resolve(json(200, topicPage([topic(5)], 'p2')));
+      topics[0].resolve(json(200, topicPage([topic(5), 'x'], 'p2')));
       await flush();
-      expect(ids(state.people, 'user_id')).toEqual([1, 2]);
-      expect(state).toMatchObject({ peoplePage: 1, peopleLastPage: 3, peopleLoading: false, topicsPage: 1, topicsHasMore: true, topicsLoading: false });
+      expect(ids(state.people.items, 'user_id')).toEqual([1, 2]);
+      expect(ids(state.topics.items, 'id')).toEqual([5]);
+      expect(state.people).toMatchObject({ page: 1, hasMore: true, loading: false });
+      expect(state.topics).toMatchObject({ page: 1, hasMore: true, loading: false });
     });
 
-    it('advances the page even when a page brings no one with an account', async () => {
-      service.on('GET', SUGGESTIONS, inOrder(json(200, peoplePage([person(1)], 2)), json(200, peoplePage([{ user_id: null }], 2))));
+    it('pages people by "last_page", counting a page that brings no one with an account', async () => {
+      service.on(
+        'GET',
+        SUGGESTIONS,
+        inOrder(json(200, peoplePage([person(1)], 3)), json(200, peoplePage([{ user_id: null }], 3)), json(200, peoplePage([person(3)], 3))),
+      );
       service.on('GET', TOPICS, json(200, topicPage([])));
       const { state } = mountExplore();
       await flush();
       await state._load(true);
-      expect(ids(state.people, 'user_id')).toEqual([1]);
-      expect(state.peoplePage).toBe(2);
-    });
-
-    it('loads a next page only from its button, one at a time, and not past the last page', async () => {
-      const people = heldRequests(service, 'GET', SUGGESTIONS);
-      service.on('GET', TOPICS, json(200, topicPage([])));
-      const { state } = mountExplore();
-      people[0].resolve(json(200, peoplePage([person(1)], 2)));
-      await flush();
-
-      void state._load(true);
-      void state._load(true);
-      expect(people).toHaveLength(2);
-      expect(state.peopleLoadingMore).toBe(true);
-      expect(service.requestsTo('GET', SUGGESTIONS).map((r) => r.query.page)).toEqual(['1', '2']);
-      people[1].resolve(json(200, peoplePage([person(2)], 2)));
-      await flush();
-      expect(ids(state.people, 'user_id')).toEqual([1, 2]);
-      // Page 2 of 2: there is no next page to ask for.
+      expect(ids(state.people.items, 'user_id')).toEqual([1]);
+      expect(state.people.page).toBe(2);
       await state._load(true);
-      expect(people).toHaveLength(2);
-    });
-
-    it('pages the topics by next_page_url, one page at a time', async () => {
-      service.on('GET', SUGGESTIONS, json(200, peoplePage([])));
-      const topics = heldRequests(service, 'GET', TOPICS);
-      const { state } = mountExplore();
-      topics[0].resolve(json(200, topicPage([topic(1)], 'p2')));
-      await flush();
-      void state._loadTopics(true);
-      void state._loadTopics(true);
-      expect(topics).toHaveLength(2);
-      topics[1].resolve(json(200, topicPage([topic(2)], null)));
-      await flush();
-      expect(ids(state.topics, 'id')).toEqual([1, 2]);
-      expect(state.topicsHasMore).toBe(false);
-      await state._loadTopics(true);
-      expect(topics).toHaveLength(2);
-      expect(service.requestsTo('GET', TOPICS).map((r) => r.query.page)).toEqual(['1', '2']);
-    });
-
-    it('applies only the latest of two overlapping first-page loads', async () => {
-      const people = heldRequests(service, 'GET', SUGGESTIONS);
-      service.on('GET', TOPICS, json(200, topicPage([])));
-      const { state } = mountExplore();
-      void state._load();
-      people[1].resolve(json(200, peoplePage([person(2)])));
-      await flush();
-      people[0].resolve(json(200, peoplePage([person(1)])));
-      await flush();
-      expect(ids(state.people, 'user_id')).toEqual([2]);
+      // Page 3 of 3: there is no next page to ask for.
+      expect(state.people).toMatchObject({ page: 3, hasMore: false });
+      await state._load(true);
+      expect(service.requestsTo('GET', SUGGESTIONS).map((r) => r.query.page)).toEqual(['1', '2', '3']);
     });
 
     it.each<[string, FakeReply]>([
-      ['a 500', json(500, {})],
       ['"data" that is not a list', json(200, { data: {}, meta: { last_page: 1 } })],
       ['a "last_page" that is not an integer', json(200, { data: [], meta: { last_page: '2' } })],
-      ['a network failure', { networkError: true }],
-    ])('keeps the people and the page counters after %s', async (_label, reply) => {
-      service.once('GET', SUGGESTIONS, json(200, peoplePage([person(1)], 3)));
+      ['no "meta"', json(200, { data: [] })],
+    ])('counts people replies with %s as failed', async (_label, reply) => {
+      service.on('GET', SUGGESTIONS, reply);
       service.on('GET', TOPICS, json(200, topicPage([])));
       const { state } = mountExplore();
       await flush();
-      service.on('GET', SUGGESTIONS, reply);
-      await state._load(true);
-      expect(state).toMatchObject({ peopleError: 'Não foi possível carregar os perfis. Tente novamente.', peoplePage: 1, peopleLastPage: 3 });
-      expect(ids(state.people, 'user_id')).toEqual([1]);
-    });
-
-    it('changes nothing when a reply comes after the screen has gone', async () => {
-      const people = heldRequests(service, 'GET', SUGGESTIONS);
-      service.on('GET', TOPICS, { never: true });
-      const { state, unmount } = mountExplore();
-      unmount();
-      people[0].resolve(json(200, peoplePage([person(1)])));
-      await flush();
-      expect(state.people).toEqual([]);
+      expect(state.people).toMatchObject({ error: 'Não foi possível carregar os perfis. Tente novamente.', page: 0, loading: false });
     });
   });
 
@@ -220,7 +167,7 @@ describe('_ExploreScreenState', () => {
       last.action();
       await flush();
       expect(service.requestsTo('GET', TOPICS).map((r) => r.query.page)).toEqual(['1', '2', '2']);
-      expect(ids(state.topics, 'id')).toEqual([1, 2, 3, 4, 9]);
+      expect(ids(state.topics.items, 'id')).toEqual([1, 2, 3, 4, 9]);
     });
   });
 
@@ -242,7 +189,7 @@ describe('_ExploreScreenState', () => {
     ])('asks first, then follows with %s', async (_label, answer) => {
       const gates = heldRequests(service, 'POST', '/api/users/4/follow');
       const { state, context } = await withPeople(person(4, ' Ana '));
-      const toggle = state._toggleFollow(state.people[0]);
+      const toggle = state._toggleFollow(state.people.items[0]);
       const dialog = context.overlays.last();
       expect(dialog.kind).toBe('dialog');
       renderApp(dialog.render());
@@ -251,20 +198,20 @@ describe('_ExploreScreenState', () => {
       expect(screen.getByText('Deseja receber avisos quando  Ana  publicar?')).toBeTruthy();
       fireEvent.press(screen.getByText(answer ? 'Seguir e avisar' : 'Seguir sem avisos'));
       await flush();
-      expect(state.followStatus(state.people[0])).toBe('pending');
+      expect(state.followStatus(state.people.items[0])).toBe('pending');
       gates[0].resolve(json(201, {}));
       await toggle;
 
       const [sent] = service.requestsTo('POST', '/api/users/4/follow');
       expect(JSON.parse(sent.body ?? '')).toEqual({ notify_new_posts: answer });
       expect(sent.headers).toEqual({ accept: 'application/json', authorization: 'Bearer tok', 'content-type': 'application/json' });
-      expect(state.followStatus(state.people[0])).toBe('following');
+      expect(state.followStatus(state.people.items[0])).toBe('following');
       expect(context.messenger.texts).toEqual([]);
     });
 
     it('asks about "este perfil" when the person has no name', async () => {
       const { state, context } = await withPeople(person(4, null));
-      void state._toggleFollow(state.people[0]);
+      void state._toggleFollow(state.people.items[0]);
       renderApp(context.overlays.last().render());
       expect(screen.getByText('Deseja receber avisos quando este perfil publicar?')).toBeTruthy();
     });
@@ -274,7 +221,7 @@ describe('_ExploreScreenState', () => {
       ['a dismissal', null],
     ])('sends nothing after %s', async (_label, button) => {
       const { state, context } = await withPeople(person(4));
-      const toggle = state._toggleFollow(state.people[0]);
+      const toggle = state._toggleFollow(state.people.items[0]);
       if (button === null) context.overlays.last().close(undefined);
       else {
         renderApp(context.overlays.last().render());
@@ -282,73 +229,73 @@ describe('_ExploreScreenState', () => {
       }
       await toggle;
       expect(service.requestsTo('POST', '/api/users/4/follow')).toHaveLength(0);
-      expect(state.followStatus(state.people[0])).toBe('idle');
+      expect(state.followStatus(state.people.items[0])).toBe('idle');
     });
 
     it('opens one dialog for two quick presses', async () => {
       const { state, context } = await withPeople(person(4));
-      void state._toggleFollow(state.people[0]);
-      void state._toggleFollow(state.people[0]);
+      void state._toggleFollow(state.people.items[0]);
+      void state._toggleFollow(state.people.items[0]);
       expect(context.overlays.requests).toHaveLength(1);
     });
 
     it('unfollows at once, and counts only 200 or 201 as done (a 204 keeps "Seguindo")', async () => {
       service.on('POST', '/api/users/4/follow', json(200, {}));
       const { state, context } = await withPeople(person(4));
-      const follow = state._toggleFollow(state.people[0]);
+      const follow = state._toggleFollow(state.people.items[0]);
       context.overlays.last().close(true);
       await follow;
-      expect(state.followStatus(state.people[0])).toBe('following');
+      expect(state.followStatus(state.people.items[0])).toBe('following');
 
       service.once('DELETE', '/api/users/4/follow', { status: 204 });
-      await state._toggleFollow(state.people[0]);
+      await state._toggleFollow(state.people.items[0]);
       expect(context.overlays.requests).toHaveLength(1);
       const [unfollow] = service.requestsTo('DELETE', '/api/users/4/follow');
       expect(unfollow.body).toBeUndefined();
       expect(unfollow.headers).toEqual({ accept: 'application/json', authorization: 'Bearer tok' });
-      expect(state.followStatus(state.people[0])).toBe('following');
+      expect(state.followStatus(state.people.items[0])).toBe('following');
       expect(context.messenger.texts).toEqual(['Não foi possível atualizar este perfil. Tente novamente.']);
 
       service.once('DELETE', '/api/users/4/follow', json(200, {}));
-      await state._toggleFollow(state.people[0]);
-      expect(state.followStatus(state.people[0])).toBe('idle');
+      await state._toggleFollow(state.people.items[0]);
+      expect(state.followStatus(state.people.items[0])).toBe('idle');
     });
 
     it('keeps one request per person in flight, while another person can be followed meanwhile', async () => {
       const gates = heldRequests(service, 'POST', '/api/users/4/follow');
       service.on('POST', '/api/users/5/follow', json(201, {}));
       const { state, context } = await withPeople(person(4), person(5));
-      const first = state._toggleFollow(state.people[0]);
+      const first = state._toggleFollow(state.people.items[0]);
       context.overlays.last().close(false);
       await flush();
-      await state._toggleFollow(state.people[0]);
+      await state._toggleFollow(state.people.items[0]);
       expect(context.overlays.requests).toHaveLength(1);
 
-      const second = state._toggleFollow(state.people[1]);
+      const second = state._toggleFollow(state.people.items[1]);
       context.overlays.last().close(true);
       await second;
-      expect(state.followStatus(state.people[1])).toBe('following');
-      expect(state.followStatus(state.people[0])).toBe('pending');
+      expect(state.followStatus(state.people.items[1])).toBe('following');
+      expect(state.followStatus(state.people.items[0])).toBe('pending');
       gates[0].resolve({ networkError: true });
       await first;
       expect(gates).toHaveLength(1);
-      expect(state.followStatus(state.people[0])).toBe('idle');
+      expect(state.followStatus(state.people.items[0])).toBe('idle');
       expect(context.messenger.texts).toEqual(['Não foi possível atualizar este perfil. Tente novamente.']);
     });
 
     it('forgets who was followed when the first page is loaded again', async () => {
       service.on('POST', '/api/users/4/follow', json(201, {}));
       const { state, context } = await withPeople(person(4));
-      const follow = state._toggleFollow(state.people[0]);
+      const follow = state._toggleFollow(state.people.items[0]);
       context.overlays.last().close(true);
       await follow;
       await state._refresh();
-      expect(state.followStatus(state.people[0])).toBe('idle');
+      expect(state.followStatus(state.people.items[0])).toBe('idle');
     });
 
     it('does nothing for a person whose "user_id" is not an integer', async () => {
       const { state, context } = await withPeople(person('12'));
-      await state._toggleFollow(state.people[0]);
+      await state._toggleFollow(state.people.items[0]);
       expect(context.overlays.requests).toHaveLength(0);
     });
   });

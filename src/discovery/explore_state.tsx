@@ -2,6 +2,7 @@
 // meta style, trending topics in the paginator style), following from the cards, and the rows
 // the one virtualised list draws for the chosen segment.
 
+import { fetchListPage, PagedList, readPaginatorPage, type PageReader } from '@/app/paged_list';
 import {
   asInteger,
   asList,
@@ -57,29 +58,20 @@ export type ExploreRow =
   | { key: string; kind: 'more'; label: string; busy: boolean; action: () => void }
   | { key: string; kind: 'spacer' };
 
-/** The people of a suggestions page and its last page; null when the reply has another shape. */
-function readPeople(text: string): { people: JsonObject[]; lastPage: number } | null {
+/**
+ * A page of suggested people (meta style: more while the page is below "meta"."last_page").
+ * Only people with an account can be followed or opened; the rest are dropped.
+ */
+const readPeople: PageReader<JsonObject> = (text, page) => {
   const body = replyObject(text);
   const list = asList(body?.data);
   const lastPage = asInteger(asObject(body?.meta)?.last_page);
   if (list === null || lastPage === null) return null;
-  // Only people with an account can be followed or opened; the rest are dropped.
-  const people = list
+  const items = list
     .map(asObject)
     .filter((person): person is JsonObject => person !== null && person.user_id !== null && person.user_id !== undefined);
-  return { people, lastPage };
-}
-
-/** The topics of a trending page and whether another follows; null when the reply has another shape. */
-function readTopics(text: string): { topics: JsonObject[]; hasMore: boolean } | null {
-  const page = asObject(replyObject(text)?.data);
-  const list = asList(page?.data);
-  if (page === null || list === null) return null;
-  const next = page.next_page_url;
-  // A topic that is not an object has nothing to show.
-  const topics = list.map(asObject).filter((topic): topic is JsonObject => topic !== null);
-  return { topics, hasMore: next !== null && next !== undefined };
-}
+  return { items, hasMore: page < lastPage };
+};
 
 /** The name the follow dialog asks about: the person's own text as given, or "este perfil". */
 export function dialogName(person: JsonObject): string {
@@ -88,23 +80,24 @@ export function dialogName(person: JsonObject): string {
 
 export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
   segment: Segment = 0;
-  people: JsonObject[] = [];
+  /** Suggested people; a first page forgets who was followed from here. */
+  readonly people: PagedList<JsonObject> = new PagedList(
+    this,
+    PEOPLE_FAILED,
+    (page) => fetchListPage('/api/users/suggestions', page, this.props.token, readPeople),
+    {
+      applied: (_page, first) => {
+        if (first) this.followedIds = new Set();
+      },
+    },
+  );
+  readonly topics = new PagedList<JsonObject>(this, TOPICS_FAILED, (page) =>
+    fetchListPage('/api/mobile/trending-topics', page, this.props.token, readPaginatorPage),
+  );
+  /** People followed from this screen since the last first page of people. */
   followedIds: ReadonlySet<number> = new Set();
+  /** People whose follow or unfollow request is in flight. */
   pendingIds: ReadonlySet<number> = new Set();
-  peopleLoading = true;
-  peopleLoadingMore = false;
-  peopleError: string | null = null;
-  peoplePage = 0;
-  peopleLastPage = 1;
-  topics: JsonObject[] = [];
-  topicsLoading = true;
-  topicsLoadingMore = false;
-  topicsError: string | null = null;
-  topicsPage = 0;
-  topicsHasMore = false;
-  /** Each first-page load makes the replies of the loads before it stale. */
-  private peopleGeneration = 0;
-  private topicsGeneration = 0;
   /** People whose follow dialog is open: a second press must not open another. */
   private readonly askingIds = new Set<number>();
   private readonly personKeys = new ObjectKeys('person');
@@ -126,86 +119,12 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
     if (segment !== this.segment) this.setState(() => (this.segment = segment));
   }
 
-  async _load(more = false): Promise<void> {
-    if (more && (this.peopleLoadingMore || this.peoplePage >= this.peopleLastPage)) return;
-    if (!more) this.peopleGeneration += 1;
-    const g = this.peopleGeneration;
-    this.setState(() => {
-      if (more) this.peopleLoadingMore = true;
-      else {
-        this.peopleLoading = true;
-        this.peopleLoadingMore = false;
-      }
-      this.peopleError = null;
-    });
-    const pageNumber = more ? this.peoplePage + 1 : 1;
-    let page: ReturnType<typeof readPeople> = null;
-    try {
-      const reply = await request({
-        method: 'GET',
-        url: serviceUrl('/api/users/suggestions', pageNumber),
-        headers: bearerHeaders(this.props.token),
-        timeoutMs: Timeouts.standard,
-      });
-      if (reply.status === 200) page = readPeople(reply.text);
-    } catch {
-      // The failure path below.
-    }
-    if (!this.mounted || g !== this.peopleGeneration) return;
-    this.setState(() => {
-      if (page !== null) {
-        if (!more) {
-          this.people = [];
-          this.followedIds = new Set();
-        }
-        this.people = [...this.people, ...page.people];
-        this.peoplePage = pageNumber;
-        this.peopleLastPage = page.lastPage;
-      } else {
-        this.peopleError = PEOPLE_FAILED;
-      }
-      this.peopleLoading = false;
-      this.peopleLoadingMore = false;
-    });
+  _load(more = false): Promise<void> {
+    return this.people.load(more);
   }
 
-  async _loadTopics(more = false): Promise<void> {
-    if (more && (this.topicsLoadingMore || !this.topicsHasMore)) return;
-    if (!more) this.topicsGeneration += 1;
-    const g = this.topicsGeneration;
-    this.setState(() => {
-      if (more) this.topicsLoadingMore = true;
-      else {
-        this.topicsLoading = true;
-        this.topicsLoadingMore = false;
-      }
-      this.topicsError = null;
-    });
-    const pageNumber = more ? this.topicsPage + 1 : 1;
-    let page: ReturnType<typeof readTopics> = null;
-    try {
-      const reply = await request({
-        method: 'GET',
-        url: serviceUrl('/api/mobile/trending-topics', pageNumber),
-        headers: bearerHeaders(this.props.token),
-        timeoutMs: Timeouts.standard,
-      });
-      if (reply.status === 200) page = readTopics(reply.text);
-    } catch {
-      // The failure path below.
-    }
-    if (!this.mounted || g !== this.topicsGeneration) return;
-    this.setState(() => {
-      if (page !== null) {
-        this.topics = more ? [...this.topics, ...page.topics] : page.topics;
-        this.topicsPage = pageNumber;
-        this.topicsHasMore = page.hasMore;
-      } else {
-        this.topicsError = TOPICS_FAILED;
-      }
-      this.topicsLoading = false;
-      this.topicsLoadingMore = false;
-    });
+  _loadTopics(more = false): Promise<void> {
+    return this.topics.load(more);
   }
 
   /** Pull-to-refresh: both first pages together. */
@@ -291,51 +210,52 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
   }
 
   private topicRows(short: boolean): ExploreRow[] {
-    if (this.topicsLoading) return [{ key: 'topics-progress', kind: 'progress', label: 'Carregando assuntos' }];
-    if (this.topicsError !== null && this.topics.length === 0) {
-      return [{ key: 'topics-retry', kind: 'retry', message: this.topicsError, action: () => void this._loadTopics() }];
-    }
-    if (this.topics.length === 0) return [{ key: 'topics-empty', kind: 'empty', text: 'Nenhum assunto em alta no momento.' }];
-    const shown = short ? this.topics.slice(0, SHORT_LIST) : this.topics;
-    const rows: ExploreRow[] = shown.map((topic) => ({ key: this.topicKeys.of(topic), kind: 'topic', topic }));
-    if (short) return rows;
-    if (this.topicsError !== null) {
-      rows.push({ key: 'topics-retry', kind: 'retry', message: this.topicsError, action: () => void this._loadTopics(true) });
-    } else if (this.topicsHasMore) {
-      rows.push({
-        key: 'topics-more',
-        kind: 'more',
-        label: this.topicsLoadingMore ? 'Carregando…' : 'Ver mais assuntos',
-        busy: this.topicsLoadingMore,
-        action: () => void this._loadTopics(true),
-      });
-    }
-    return rows;
+    return this.sectionRows(this.topics, short, {
+      name: 'topics',
+      progress: 'Carregando assuntos',
+      empty: 'Nenhum assunto em alta no momento.',
+      more: 'Ver mais assuntos',
+      row: (topic) => ({ key: this.topicKeys.of(topic), kind: 'topic', topic }),
+    });
   }
 
   private peopleRows(short: boolean): ExploreRow[] {
-    if (this.peopleLoading) return [{ key: 'people-progress', kind: 'progress', label: 'Carregando perfis' }];
-    if (this.peopleError !== null && this.people.length === 0) {
-      return [{ key: 'people-retry', kind: 'retry', message: this.peopleError, action: () => void this._load() }];
+    return this.sectionRows(this.people, short, {
+      name: 'people',
+      progress: 'Carregando perfis',
+      empty: 'Nenhum perfil disponível para seguir no momento.',
+      more: 'Ver mais perfis',
+      row: (person) => ({ key: this.personKeys.of(person), kind: 'person', person, status: this.followStatus(person) }),
+    });
+  }
+
+  /**
+   * A section's rows: progress while its first page loads, the retry or the empty line in place
+   * of an empty list, else its cards (three of them in "Tudo") and, in its own segment, the retry
+   * of a failed page or the button of the next one.
+   */
+  private sectionRows(
+    list: PagedList<JsonObject>,
+    short: boolean,
+    texts: { name: string; progress: string; empty: string; more: string; row: (item: JsonObject) => ExploreRow },
+  ): ExploreRow[] {
+    const { name } = texts;
+    if (list.loading) return [{ key: `${name}-progress`, kind: 'progress', label: texts.progress }];
+    if (list.error !== null && list.items.length === 0) {
+      return [{ key: `${name}-retry`, kind: 'retry', message: list.error, action: () => void list.load() }];
     }
-    if (this.people.length === 0) return [{ key: 'people-empty', kind: 'empty', text: 'Nenhum perfil disponível para seguir no momento.' }];
-    const shown = short ? this.people.slice(0, SHORT_LIST) : this.people;
-    const rows: ExploreRow[] = shown.map((person) => ({
-      key: this.personKeys.of(person),
-      kind: 'person',
-      person,
-      status: this.followStatus(person),
-    }));
+    if (list.items.length === 0) return [{ key: `${name}-empty`, kind: 'empty', text: texts.empty }];
+    const rows = (short ? list.items.slice(0, SHORT_LIST) : list.items).map(texts.row);
     if (short) return rows;
-    if (this.peopleError !== null) {
-      rows.push({ key: 'people-retry', kind: 'retry', message: this.peopleError, action: () => void this._load(true) });
-    } else if (this.peoplePage < this.peopleLastPage) {
+    if (list.error !== null) {
+      rows.push({ key: `${name}-retry`, kind: 'retry', message: list.error, action: () => void list.retry() });
+    } else if (list.hasMore) {
       rows.push({
-        key: 'people-more',
+        key: `${name}-more`,
         kind: 'more',
-        label: this.peopleLoadingMore ? 'Carregando…' : 'Ver mais perfis',
-        busy: this.peopleLoadingMore,
-        action: () => void this._load(true),
+        label: list.loadingMore ? 'Carregando…' : texts.more,
+        busy: list.loadingMore,
+        action: () => void list.load(true),
       });
     }
     return rows;

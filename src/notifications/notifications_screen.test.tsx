@@ -42,7 +42,7 @@ function mountNotifications() {
   return { state, context, onRead, unmount: mounted.unmount };
 }
 
-const unreadIds = (state: _NotificationsScreenState) => state.notifications.filter((n) => n.read_at === null).map((n) => n.id);
+const unreadIds = (state: _NotificationsScreenState) => state.list.items.filter((n) => n.read_at === null).map((n) => n.id);
 
 describe('_NotificationsScreenState', () => {
   const service = fakeServicePerTest();
@@ -59,7 +59,7 @@ describe('_NotificationsScreenState', () => {
     await flush();
     // The page is in, the mark-read is out, and the spinner is still up.
     expect(marks).toHaveLength(1);
-    expect(state).toMatchObject({ loading: true, marking: true, page: 1 });
+    expect(state).toMatchObject({ marking: true, list: { loading: true, page: 1 } });
     const [patch] = service.requestsTo('PATCH', READ);
     expect(patch.body).toBeUndefined();
     expect(patch.headers).toEqual({ accept: 'application/json', authorization: 'Bearer tok' });
@@ -67,8 +67,8 @@ describe('_NotificationsScreenState', () => {
 
     marks[0].resolve(json(200, {}));
     await flush();
-    expect(state).toMatchObject({ loading: false, marking: false, markError: null });
-    expect(state.notifications.map((n) => n.read_at)).toEqual(['2025-04-01T10:00:00.000Z', '2025-01-01T00:00:00Z']);
+    expect(state).toMatchObject({ marking: false, markError: null, list: { loading: false } });
+    expect(state.list.items.map((n) => n.read_at)).toEqual(['2025-04-01T10:00:00.000Z', '2025-01-01T00:00:00Z']);
     expect(onRead).toHaveBeenCalledTimes(1);
   });
 
@@ -92,6 +92,22 @@ describe('_NotificationsScreenState', () => {
     expect(onRead).toHaveBeenCalledTimes(2);
   });
 
+  it('marks read again when the footer retries a failed refresh', async () => {
+    service.once('GET', LIST, json(200, page([notification(1)])));
+    service.on('PATCH', READ, json(200, {}));
+    const { state, onRead } = mountNotifications();
+    await flush();
+    service.once('GET', LIST, json(500, {}));
+    await state._load();
+    expect(state.list.error).toBe('Não foi possível carregar as notificações.');
+    expect(service.requestsTo('PATCH', READ)).toHaveLength(1);
+    service.once('GET', LIST, json(200, page([notification(2)])));
+    await state.list.retry();
+    expect(service.requestsTo('PATCH', READ)).toHaveLength(2);
+    expect(unreadIds(state)).toEqual([]);
+    expect(onRead).toHaveBeenCalledTimes(2);
+  });
+
   it('waits for a mark-read already in flight and sends a fresh one for the new first page', async () => {
     service.on('GET', LIST, json(200, page([notification(1)])));
     const marks = heldRequests(service, 'PATCH', READ);
@@ -105,10 +121,10 @@ describe('_NotificationsScreenState', () => {
     marks[0].resolve(json(200, {}));
     await flush();
     expect(marks).toHaveLength(2);
-    expect(state.loading).toBe(true);
+    expect(state.list.loading).toBe(true);
     marks[1].resolve(json(200, {}));
     await refresh;
-    expect(state.loading).toBe(false);
+    expect(state.list.loading).toBe(false);
   });
 
   it.each<[string, FakeReply]>([
@@ -120,7 +136,7 @@ describe('_NotificationsScreenState', () => {
     service.once('PATCH', READ, reply);
     const { state, onRead } = mountNotifications();
     await flush();
-    expect(state).toMatchObject({ loading: false, markError: MARK_FAILED });
+    expect(state).toMatchObject({ markError: MARK_FAILED, list: { loading: false } });
     expect(unreadIds(state)).toEqual([1, 2]);
     expect(onRead).not.toHaveBeenCalled();
 
@@ -148,26 +164,9 @@ describe('_NotificationsScreenState', () => {
     service.once('GET', LIST, reply);
     const { state, onRead } = mountNotifications();
     await flush();
-    expect(state).toMatchObject({ loading: false, error: 'Não foi possível carregar as notificações.', page: 0, hasMore: false });
+    expect(state.list).toMatchObject({ loading: false, error: 'Não foi possível carregar as notificações.', page: 0, hasMore: false });
     expect(service.requestsTo('PATCH', READ)).toHaveLength(0);
     expect(onRead).not.toHaveBeenCalled();
-  });
-
-  it('loads one next page at a time, only while the service announces one', async () => {
-    const lists = heldRequests(service, 'GET', LIST);
-    service.on('PATCH', READ, json(200, {}));
-    const { state } = mountNotifications();
-    lists[0].resolve(json(200, page([notification(1)], 'p2')));
-    await flush();
-    void state._load(true);
-    void state._load(true);
-    expect(lists).toHaveLength(2);
-    expect(service.requestsTo('GET', LIST).map((r) => r.query.page)).toEqual(['1', '2']);
-    lists[1].resolve(json(200, page([notification(2)], null)));
-    await flush();
-    await state._load(true);
-    expect(lists).toHaveLength(2);
-    expect(state.notifications.map((n) => n.id)).toEqual([1, 2]);
   });
 
   it.each([

@@ -1,16 +1,15 @@
-import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
-import { asList, asObject, bearerHeaders, replyObject, request, serviceUrl, Timeouts, type JsonObject } from '@/app/service_access';
+import { fetchListPage, PagedList, readPaginatorPage } from '@/app/paged_list';
+import { bearerHeaders, request, serviceUrl, Timeouts, type JsonObject } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
-import { CentredFailure, CentredProgress } from '@/feed/centred_state';
-import { decimalId, ObjectKeys } from '@/feed/content_record';
+import { decimalId } from '@/feed/content_record';
+import { PagedListBody } from '@/feed/paged_list_body';
 import { PostScreen } from '@/feed/post_screen';
 import { PushedPage } from '@/messaging/page_parts';
-import { contentColumnStyle } from '@/platform/content_column';
-import { hasPullToRefresh } from '@/platform/refresh_gesture';
 import type { ScreenContext } from '@/platform/screen_context';
 import { useScreenContext } from '@/platform/screen_context';
 import { ScreenState, useScreenState } from '@/platform/screen_state';
@@ -29,27 +28,17 @@ export const LOAD_FAILED = 'Não foi possível carregar as notificações.';
 export const MARK_FAILED = 'Não foi possível marcar as notificações como lidas.';
 const NO_PUBLICATION = 'Esta notificação não possui uma publicação disponível.';
 
-/** The notifications of a page and whether another follows; null when the reply has another shape. */
-function readPage(text: string): { notifications: JsonObject[]; hasMore: boolean } | null {
-  const page = asObject(replyObject(text)?.data);
-  const list = asList(page?.data);
-  if (page === null || list === null) return null;
-  const next = page.next_page_url;
-  // An element that is not an object says nothing to show.
-  const notifications = list.map(asObject).filter((entry): entry is JsonObject => entry !== null);
-  return { notifications, hasMore: next !== null && next !== undefined };
-}
-
 export class _NotificationsScreenState extends ScreenState<NotificationsScreenProps> {
-  notifications: JsonObject[] = [];
-  loading = true;
-  loadingMore = false;
+  /** The notifications in display order, page by page. */
+  // Every first page is marked read before its spinner goes, so it shows as read at once.
+  readonly list = new PagedList<JsonObject>(
+    this,
+    LOAD_FAILED,
+    (page) => fetchListPage('/api/notifications', page, this.props.token, readPaginatorPage),
+    { beforeShown: () => this.markAfterLoad() },
+  );
   marking = false;
-  error: string | null = null;
   markError: string | null = null;
-  page = 0;
-  hasMore = false;
-  private generation = 0;
   private markInFlight: Promise<void> | null = null;
 
   constructor(
@@ -63,61 +52,19 @@ export class _NotificationsScreenState extends ScreenState<NotificationsScreenPr
     void this._load();
   }
 
-  async _load(more = false): Promise<void> {
-    if (more && (this.loadingMore || !this.hasMore)) return;
-    if (!more) this.generation += 1;
-    const g = this.generation;
-    this.setState(() => {
-      if (more) this.loadingMore = true;
-      else {
-        this.loading = true;
-        this.loadingMore = false;
-      }
-      this.error = null;
-    });
-    const pageNumber = more ? this.page + 1 : 1;
-    let page: ReturnType<typeof readPage> = null;
-    try {
-      const reply = await request({
-        method: 'GET',
-        url: serviceUrl('/api/notifications', pageNumber),
-        headers: bearerHeaders(this.props.token),
-        timeoutMs: Timeouts.standard,
-      });
-      if (reply.status === 200) page = readPage(reply.text);
-    } catch {
-      // The failure path below.
-    }
-    if (!this.mounted || g !== this.generation) return;
-    if (page !== null) {
-      const loaded = page;
-      this.setState(() => {
-        this.notifications = more ? [...this.notifications, ...loaded.notifications] : loaded.notifications;
-        this.page = pageNumber;
-        this.hasMore = loaded.hasMore;
-      });
-      // Every first page is marked read before its spinner goes, so it shows as read at once.
-      if (!more) {
-        await this.markAfterLoad(g);
-        if (!this.mounted || g !== this.generation) return;
-      }
-    } else {
-      this.setState(() => (this.error = LOAD_FAILED));
-    }
-    this.setState(() => {
-      this.loading = false;
-      this.loadingMore = false;
-    });
+  _load(more = false): Promise<void> {
+    return this.list.load(more);
   }
 
   /**
    * The first page's mark-read. One already in flight was sent before this page was read and
    * may not cover it, so it is waited for and a fresh one is sent.
    */
-  private async markAfterLoad(g: number): Promise<void> {
+  private async markAfterLoad(): Promise<void> {
+    const g = this.list.currentGeneration;
     while (this.markInFlight !== null) {
       await this.markInFlight;
-      if (!this.mounted || g !== this.generation) return;
+      if (!this.mounted || g !== this.list.currentGeneration) return;
     }
     await this._markRead();
   }
@@ -157,7 +104,7 @@ export class _NotificationsScreenState extends ScreenState<NotificationsScreenPr
       const now = new Date().toISOString();
       // Each row redraws only if its read state flipped (see `_notification`).
       this.setState(() => {
-        for (const notification of this.notifications) {
+        for (const notification of this.list.items) {
           if (notification.read_at === null || notification.read_at === undefined) notification.read_at = now;
         }
       });
@@ -166,14 +113,6 @@ export class _NotificationsScreenState extends ScreenState<NotificationsScreenPr
       this.setState(() => (this.markError = MARK_FAILED));
     }
     this.setState(() => (this.marking = false));
-  }
-
-  /**
-   * The footer's retry: the next page while there is one. After a failed refresh on the last
-   * page there is no next page to ask for, so the first page is asked for again.
-   */
-  retryFooter(): void {
-    void this._load(this.hasMore);
   }
 
   _open(notification: JsonObject): void {
@@ -210,7 +149,7 @@ function ListTop(props: { state: _NotificationsScreenState }) {
           </TalvaneTextButton>
         </View>
       ) : null}
-      {state.notifications.length === 0 ? (
+      {state.list.items.length === 0 ? (
         <View style={styles.empty}>
           <Icon source="bell-outline" size={56} color={colours.accent} />
           <Text style={[styles.emptyTitle, { color: colours.text }]} accessibilityRole="header">
@@ -223,70 +162,29 @@ function ListTop(props: { state: _NotificationsScreenState }) {
   );
 }
 
-function Footer(props: { state: _NotificationsScreenState }) {
-  const { state } = props;
-  if (state.error !== null) {
-    return (
-      <View style={styles.footer}>
-        <TalvaneTextButton onPress={() => state.retryFooter()}>Não foi possível carregar mais. Tentar novamente</TalvaneTextButton>
-      </View>
-    );
-  }
-  if (!state.hasMore) return null;
-  return (
-    <View style={styles.footer}>
-      <TalvaneTextButton disabled={state.loadingMore} onPress={() => void state._load(true)}>
-        {state.loadingMore ? 'Carregando…' : 'Carregar mais'}
-      </TalvaneTextButton>
-    </View>
-  );
-}
-
 /** The person's notifications, page by page; opening the list marks them all read. */
 export function NotificationsScreen(props: NotificationsScreenProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _NotificationsScreenState(p, context), props);
-  const colours = usePalette();
-  // One key table for the screen's life: rows keep their identity across pages.
-  const [keys] = useState(() => new ObjectKeys('notification'));
   const refresh = useCallback(() => void state._load(), [state]);
-
-  let body;
-  if (state.loading) {
-    body = <CentredProgress />;
-  } else if (state.error !== null && state.notifications.length === 0) {
-    body = <CentredFailure message={state.error} onRetry={refresh} />;
-  } else {
-    body = (
-      <FlatList
-        data={state.notifications}
-        keyExtractor={(notification) => keys.of(notification)}
-        renderItem={({ item }) => state._notification(item)}
-        ListHeaderComponent={<ListTop state={state} />}
-        ListFooterComponent={<Footer state={state} />}
-        alwaysBounceVertical
-        refreshControl={
-          hasPullToRefresh ? <RefreshControl refreshing={false} onRefresh={refresh} colors={[colours.accent]} tintColor={colours.accent} /> : undefined
-        }
-        contentContainerStyle={[contentColumnStyle, styles.list]}
-        testID="notification-list"
-      />
-    );
-  }
-
   return (
     <PushedPage title="Notificações" refreshLabel="Atualizar notificações" onRefresh={refresh}>
-      {body}
+      <PagedListBody
+        list={state.list}
+        renderItem={(notification) => state._notification(notification)}
+        header={<ListTop state={state} />}
+        moreLabel="Carregar mais"
+        onRefresh={refresh}
+        testID="notification-list"
+      />
     </PushedPage>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
   markError: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4, marginBottom: 8 },
   markErrorText: { flexShrink: 1, fontSize: 14, fontFamily: 'Arial' },
   empty: { alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingVertical: 48 },
   emptyTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center', fontFamily: 'Arial' },
   emptyText: { fontSize: 14, lineHeight: 21, textAlign: 'center', fontFamily: 'Arial' },
-  footer: { alignItems: 'center', paddingVertical: 8 },
 });
