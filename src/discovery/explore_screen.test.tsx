@@ -366,6 +366,11 @@ describe('ExploreScreen', () => {
     expect(selected()).toEqual([{ selected: false }, { selected: true }, { selected: false }]);
     expect(screen.queryByText('futebol')).toBeNull();
     expect(screen.queryByText('Ver mais perfis')).toBeNull();
+
+    // Space chooses a tab, as Enter does (a browser presses only buttons with it).
+    fireEvent(screen.getByRole('tab', { name: 'Assuntos' }), 'keyDown', { key: ' ', preventDefault: jest.fn() });
+    expect(await screen.findByText('futebol')).toBeTruthy();
+    expect(selected()).toEqual([{ selected: false }, { selected: false }, { selected: true }]);
     view.unmount();
   });
 

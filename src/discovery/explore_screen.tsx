@@ -41,6 +41,7 @@ const Intro = memo(function Intro(props: { token: string; onRefresh: () => void;
           disabled={props.onCreators === null}
           textColor={colours.accent}
           style={{ borderColor: colours.fieldOutline }}
+          accessibilityLabel="Adicionar creators do YouTube"
         >
           Adicionar creators do YouTube
         </Button>

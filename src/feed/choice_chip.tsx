@@ -26,10 +26,20 @@ export function ChoiceChip(props: ChoiceChipProps) {
   const colours = usePalette();
   // The aria props, not accessibilityState: the browser build passes only these on.
   const state = props.role === 'radio' ? { 'aria-checked': props.selected } : { 'aria-selected': props.selected };
+  // The browser build presses only buttons with Space; a tab or a radio is chosen with it too.
+  // (Phones pass no key events here.)
+  const spaceChooses = {
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key !== ' ' || props.disabled === true) return;
+      event.preventDefault?.();
+      props.onPress();
+    },
+  };
   return (
     <Pressable
       role={props.role}
       {...state}
+      {...spaceChooses}
       accessibilityLabel={props.accessibilityLabel}
       onPress={props.onPress}
       {...(props.disabled === true ? { disabled: true, 'aria-disabled': true } : null)}

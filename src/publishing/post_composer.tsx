@@ -50,7 +50,7 @@ function PlatformChoice(props: { platforms: ExternalPlatform[]; selected: number
       )}
       items={props.platforms.map((platform) => ({
         label: platform.name,
-        icon: platform.id === props.selected ? 'check' : undefined,
+        icon: platform.id === props.selected ? 'radiobox-marked' : 'radiobox-blank',
         onPress: () => props.onChoose(platform.id),
       }))}
     />
@@ -144,7 +144,13 @@ export function PostComposer(props: PostComposerProps) {
         ) : null}
 
         <View style={styles.imageRow}>
-          <TalvaneTextButton icon="image-outline" disabled={busy} onPress={() => void state._chooseImage()}>
+          {/* Named apart: the icon's glyph would otherwise be read as part of the name. */}
+          <TalvaneTextButton
+            icon="image-outline"
+            disabled={busy}
+            onPress={() => void state._chooseImage()}
+            accessibilityLabel={image === null ? 'Adicionar imagem' : 'Trocar imagem'}
+          >
             {image === null ? 'Adicionar imagem' : 'Trocar imagem'}
           </TalvaneTextButton>
         </View>
