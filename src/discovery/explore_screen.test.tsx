@@ -171,6 +171,15 @@ describe('_ExploreScreenState', () => {
     });
   });
 
+  it('opens a topic with an integer id on its own screen, titled by its keyword', () => {
+    service.on('GET', SUGGESTIONS, { never: true });
+    service.on('GET', TOPICS, { never: true });
+    const { state, context } = mountExplore();
+    state.openTopic(topic(8, null));
+    state.openTopic(topic('9'));
+    expect(context.stack.screens.map((s) => s.element.props)).toEqual([{ token: 'tok', topicId: 8, keyword: 'Assunto' }]);
+  });
+
   describe('following', () => {
     beforeEach(() => {
       service.on('GET', TOPICS, json(200, topicPage([])));

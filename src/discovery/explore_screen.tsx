@@ -3,7 +3,6 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type List
 import { Button } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
-import { asInteger, type JsonObject } from '@/app/service_access';
 import { ChoiceChip } from '@/feed/choice_chip';
 import { contentColumnStyle } from '@/platform/content_column';
 import { TooltipIconButton } from '@/platform/icon_button';
@@ -12,9 +11,8 @@ import { useScreenContext } from '@/platform/screen_context';
 import { useScreenState } from '@/platform/screen_state';
 
 import { customCreatorsScreen } from './custom_creators_link';
-import { MoreButton, MutedLine, PersonCard, RetryRow, SectionProgress, SectionTitle, TopicCard, topicKeyword } from './explore_cards';
+import { MoreButton, MutedLine, SectionProgress } from './explore_cards';
 import { _ExploreScreenState, SEGMENTS, type ExploreRow, type ExploreScreenProps, type Segment } from './explore_state';
-import { TrendingTopicScreen } from './trending_topic_screen';
 
 export { _ExploreScreenState, type ExploreScreenProps, type ExploreRow } from './explore_state';
 export { PersonCard, TopicCard } from './explore_cards';
@@ -68,41 +66,32 @@ export function ExploreScreen(props: ExploreScreenProps) {
   const colours = usePalette();
   const token = props.token;
 
-  // Stable callbacks, so the memoised cards redraw only when their own record or state changes.
-  const toggle = useCallback((person: JsonObject) => void state._toggleFollow(person), [state]);
-  const profileClosed = useCallback(() => state.profileClosed(), [state]);
   const refresh = useCallback(() => void state._refresh(), [state]);
   const select = useCallback((segment: Segment) => state.selectSegment(segment), [state]);
-  const openTopic = useCallback(
-    (topic: JsonObject) => {
-      const id = asInteger(topic.id);
-      if (id !== null) void state.context.stack.push(<TrendingTopicScreen token={token} topicId={id} keyword={topicKeyword(topic)} />);
-    },
-    [state, token],
-  );
-  const creatorsScreen = customCreatorsScreen(token);
+  const hasCreatorsScreen = customCreatorsScreen(token) !== null;
   const openCreators = useCallback(() => {
-    if (creatorsScreen !== null) void state.context.stack.push(creatorsScreen);
-  }, [state, creatorsScreen]);
+    const screen = customCreatorsScreen(token);
+    if (screen !== null) void state.context.stack.push(screen);
+  }, [state, token]);
 
   const renderRow: ListRenderItem<ExploreRow> = ({ item }) => {
     switch (item.kind) {
       case 'intro':
-        return <Intro token={token} onRefresh={refresh} onCreators={creatorsScreen === null ? null : openCreators} />;
+        return <Intro token={token} onRefresh={refresh} onCreators={hasCreatorsScreen ? openCreators : null} />;
       case 'segments':
         return <Segments segment={state.segment} onSelect={select} />;
       case 'title':
-        return <SectionTitle title={item.title} action={item.action} />;
+        return state._sectionTitle(item.title, item.action);
       case 'progress':
         return <SectionProgress label={item.label} />;
       case 'retry':
-        return <RetryRow message={item.message} action={item.action} />;
+        return state._retry(item.message, item.action);
       case 'empty':
         return <MutedLine text={item.text} />;
       case 'topic':
-        return <TopicCard topic={item.topic} onOpen={openTopic} />;
+        return state._topicCard(item.topic);
       case 'person':
-        return <PersonCard person={item.person} status={item.status} token={token} onToggle={toggle} onProfileClosed={profileClosed} />;
+        return state._personCard(item.person, item.status);
       case 'more':
         return <MoreButton label={item.label} busy={item.busy} action={item.action} />;
       case 'spacer':

@@ -2,6 +2,8 @@
 // meta style, trending topics in the paginator style), following from the cards, and the rows
 // the one virtualised list draws for the chosen segment.
 
+import type { ReactElement } from 'react';
+
 import { fetchListPage, PagedList, readPaginatorPage, type PageReader } from '@/app/paged_list';
 import {
   asInteger,
@@ -20,7 +22,9 @@ import { ObjectKeys } from '@/feed/content_record';
 import type { ScreenContext } from '@/platform/screen_context';
 import { ScreenState } from '@/platform/screen_state';
 
+import { PersonCard, RetryRow, SectionTitle, TopicCard, topicKeyword } from './explore_cards';
 import { FollowDialog } from './follow_dialog';
+import { TrendingTopicScreen } from './trending_topic_screen';
 
 export interface ExploreScreenProps {
   token: string;
@@ -188,6 +192,34 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
   /** The profile screen opened from a card has closed: suggestions may have changed. */
   profileClosed(): void {
     if (this.mounted) void this._load();
+  }
+
+  /** The publications of a topic with an integer id, on their own screen. */
+  openTopic(topic: JsonObject): void {
+    const id = asInteger(topic.id);
+    if (id === null) return;
+    void this.context.stack.push(<TrendingTopicScreen token={this.props.token} topicId={id} keyword={topicKeyword(topic)} />);
+  }
+
+  // Stable callbacks, so the memoised cards redraw only when their own record or state changes.
+  private readonly onToggle = (person: JsonObject): void => void this._toggleFollow(person);
+  private readonly onProfileClosed = (): void => this.profileClosed();
+  private readonly onOpenTopic = (topic: JsonObject): void => this.openTopic(topic);
+
+  _personCard(person: JsonObject, status: FollowStatus): ReactElement {
+    return <PersonCard person={person} status={status} token={this.props.token} onToggle={this.onToggle} onProfileClosed={this.onProfileClosed} />;
+  }
+
+  _topicCard(topic: JsonObject): ReactElement {
+    return <TopicCard topic={topic} onOpen={this.onOpenTopic} />;
+  }
+
+  _sectionTitle(title: string, action: (() => void) | null): ReactElement {
+    return <SectionTitle title={title} action={action} />;
+  }
+
+  _retry(message: string, action: () => void): ReactElement {
+    return <RetryRow message={message} action={action} />;
   }
 
   /** The rows of the chosen segment, top to bottom. */
