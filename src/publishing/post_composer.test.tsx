@@ -418,7 +418,7 @@ describe('PostComposer', () => {
     expect(screen.getByRole('radio', { name: 'Link externo' }).props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByLabelText('Link da publicação original')).toBeTruthy();
     fireEvent.press(await screen.findByRole('button', { name: 'Plataforma: YouTube' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Vimeo' }));
+    fireEvent.press(await screen.findByText('Vimeo'));
     expect(await screen.findByRole('button', { name: 'Plataforma: Vimeo' })).toBeTruthy();
 
     service.once('GET', ME, json(200, platforms(platform(4, 'Talvane'))));

@@ -31,11 +31,13 @@ function PlatformChoice(props: { platforms: ExternalPlatform[]; selected: number
   const name = chosen?.name ?? 'Escolha a plataforma';
   return (
     <PopupMenu
-      anchor={(open) => (
+      // `expanded` is given by menus that report their state; screen readers then hear it.
+      anchor={(open, expanded?: boolean) => (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Plataforma: ${name}`}
           accessibilityHint="Abre a lista das suas plataformas"
+          aria-expanded={expanded}
           aria-disabled={props.disabled}
           disabled={props.disabled}
           onPress={open}
