@@ -54,8 +54,11 @@ export interface RequestOptions {
   method: Method;
   url: string;
   headers: HeaderSet;
-  /** Text body; JSON bodies are serialised by the caller (see `jsonBody`). Omit for bodiless requests. */
-  body?: string | FormData;
+  /**
+   * Text body (JSON bodies are serialised by the caller, see `jsonBody`), or the bytes of a
+   * multipart upload (`multipartBody`). Omit for bodiless requests.
+   */
+  body?: string | FormData | Uint8Array<ArrayBuffer>;
   timeoutMs: number;
   /**
    * Multipart uploads limit only the wait for the reply to start; the body is then

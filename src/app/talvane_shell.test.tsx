@@ -6,8 +6,10 @@ import { _TalvaneShellState, badgeText, TalvaneShell, unreadDescription } from '
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { CONTENT_MAX_WIDTH } from '@/platform/content_column';
+import { NotificationsScreen } from '@/notifications/notifications_screen';
 import { fakeScreenContext, installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
 import { mountForTest } from '@/platform/screen_state';
+import { PostComposer } from '@/publishing/post_composer';
 import { answerMode } from '@/video/testing/policy_modes';
 import { VideoPlaybackPolicy } from '@/video/video_playback_policy';
 
@@ -200,6 +202,47 @@ describe('_TalvaneShellState', () => {
     await first;
     expect(service.requestsTo('POST', '/api/logout')).toHaveLength(1);
     expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the notifications with the badge refresh as onRead, and reads the count again when they close', async () => {
+    service.on('GET', UNREAD, json(200, { count: 5 }));
+    const { state, context } = mountShell('t-4');
+    await flush();
+    const opened = state._openNotifications();
+    const [screen] = context.stack.screens;
+    expect(screen.element.type).toBe(NotificationsScreen);
+    const props = screen.element.props as { token: string; onRead: () => void };
+    expect(props.token).toBe('t-4');
+    service.on('GET', UNREAD, json(200, { count: 0 }));
+    props.onRead();
+    await flush();
+    expect(state.unreadCount).toBe(0);
+    expect(service.requestsTo('GET', UNREAD)).toHaveLength(2);
+
+    context.stack.pop();
+    await opened;
+    await flush();
+    expect(service.requestsTo('GET', UNREAD)).toHaveLength(3);
+  });
+
+  it('opens the composer in a sheet only its own controls close, and reloads the feed after a publication', async () => {
+    service.on('GET', UNREAD, json(200, { count: 0 }));
+    const { state, context } = mountShell();
+    const first = state._compose();
+    const sheet = context.overlays.last();
+    expect(sheet.kind).toBe('sheet');
+    expect(sheet.options).toEqual({ dismissible: false, enableDrag: false, fullHeight: true, showDragHandle: true });
+    expect(sheet.render().type).toBe(PostComposer);
+    sheet.close(undefined);
+    await first;
+    expect(state.feedGeneration).toBe(0);
+    expect(context.messenger.texts).toEqual([]);
+
+    const second = state._compose();
+    context.overlays.last().close(true);
+    await second;
+    expect(state.feedGeneration).toBe(1);
+    expect(context.messenger.texts).toEqual(['Publicação criada! Confira no seu perfil.']);
   });
 
   it('returns to a fresh feed', () => {

@@ -7,10 +7,13 @@ import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { asInteger, bearerHeaders, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneBrand } from '@/app/talvane_header';
 import { themeExtras } from '@/app/theme';
+import { ExploreScreen } from '@/discovery/explore_screen';
 import { FeedScreen } from '@/feed/feed_screen';
 import { facilities } from '@/platform/facilities';
 import { MessagesScreen } from '@/messaging/messages_screen';
 import { columnInset } from '@/platform/content_column';
+import { NotificationsScreen } from '@/notifications/notifications_screen';
+import { PostComposer } from '@/publishing/post_composer';
 import { TooltipIconButton } from '@/platform/icon_button';
 import { PopupMenu } from '@/platform/menu';
 import { NavigationBar } from '@/platform/navigation_bar';
@@ -130,6 +133,23 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
     }
   }
 
+  /** The bell: the notifications, then the count again once they close. */
+  async _openNotifications(): Promise<void> {
+    await this.context.stack.push(<NotificationsScreen token={this.props.token} onRead={() => void this._refreshUnread()} />);
+    if (this.mounted) void this._refreshUnread();
+  }
+
+  /** The compose button: a new post in a sheet that only its own controls close. */
+  async _compose(): Promise<void> {
+    const published = await this.context.overlays.showSheet<true>(
+      (close) => <PostComposer token={this.props.token} onClose={close} />,
+      { dismissible: false, enableDrag: false, fullHeight: true, showDragHandle: true },
+    );
+    if (published !== true || !this.mounted) return;
+    this.setState(() => (this.feedGeneration += 1));
+    this.context.messenger.show('Publicação criada! Confira no seu perfil.');
+  }
+
   async _logout(): Promise<void> {
     if (this.loggingOut) return;
     this.setState(() => (this.loggingOut = true));
@@ -193,9 +213,10 @@ export function TalvaneShell(props: TalvaneShellProps) {
           tooltip="Notificações"
           description={unreadDescription(state.unreadCount) ?? undefined}
           color={extras.topBarForeground}
+          onPress={() => void state._openNotifications()}
           badge={
             badge === null ? null : (
-              <Badge style={[styles.badge, { backgroundColor: colours.alertRed }]} size={18}>
+              <Badge style={[styles.badge, { backgroundColor: colours.alertRed }]} size={18} testID="unread-badge">
                 {badge}
               </Badge>
             )
@@ -222,6 +243,8 @@ export function TalvaneShell(props: TalvaneShellProps) {
       <View style={styles.fill} testID={`tab-body-${state.tabIndex}`}>
         {state.tabIndex === 0 ? (
           <FeedScreen key={`feed-${state.feedGeneration}`} token={props.token} bookmarks={false} onExplore={() => state.selectTab(1)} />
+        ) : state.tabIndex === 1 ? (
+          <ExploreScreen token={props.token} />
         ) : state.tabIndex === 2 ? (
           <FeedScreen key="bookmarks" token={props.token} bookmarks />
         ) : null}
@@ -237,6 +260,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
           accessibilityLabel="Publicar"
           theme={fabTheme}
           testID="compose-button"
+          onPress={() => void state._compose()}
         />
       ) : null}
 

@@ -16,6 +16,8 @@ export interface ChoiceChipProps {
   /** The name read aloud, when the visible text alone does not say it (a count, an emoji). */
   accessibilityLabel?: string;
   emojiSize?: number;
+  /** Takes no presses (while a form is busy). */
+  disabled?: boolean;
   testID?: string;
 }
 
@@ -24,12 +26,23 @@ export function ChoiceChip(props: ChoiceChipProps) {
   const colours = usePalette();
   // The aria props, not accessibilityState: the browser build passes only these on.
   const state = props.role === 'radio' ? { 'aria-checked': props.selected } : { 'aria-selected': props.selected };
+  // The browser build presses only buttons with Space; a tab or a radio is chosen with it too.
+  // (Phones pass no key events here.)
+  const spaceChooses = {
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key !== ' ' || props.disabled === true) return;
+      event.preventDefault?.();
+      props.onPress();
+    },
+  };
   return (
     <Pressable
       role={props.role}
       {...state}
+      {...spaceChooses}
       accessibilityLabel={props.accessibilityLabel}
       onPress={props.onPress}
+      {...(props.disabled === true ? { disabled: true, 'aria-disabled': true } : null)}
       testID={props.testID}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.chip,
@@ -39,6 +52,7 @@ export function ChoiceChip(props: ChoiceChipProps) {
         },
         (pressed || hovered === true) && !props.selected && { backgroundColor: colours.paleAccent },
         pressed && styles.pressed,
+        props.disabled === true && styles.disabled,
       ]}
     >
       <View style={styles.row}>
@@ -60,4 +74,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '500', fontFamily: 'Arial' },
   selectedLabel: { fontWeight: '700' },
   pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.5 },
 });

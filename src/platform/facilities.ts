@@ -4,6 +4,8 @@ import type { AppVersion } from './app_version';
 import { createAppVersion } from './app_version';
 import type { Clipboard } from './clipboard';
 import { createClipboard } from './clipboard';
+import type { ImagePicker } from './image_picker';
+import { createImagePicker } from './image_picker';
 import type { LaunchLink } from './launch_link';
 import { createLaunchLink } from './launch_link';
 import type { PlatformBrightness } from './platform_brightness';
@@ -25,6 +27,7 @@ export interface Facilities {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   launchLink: LaunchLink;
+  imagePicker: ImagePicker;
 }
 
 let real: Facilities | null = null;
@@ -42,6 +45,7 @@ function realFacilities(): Facilities {
       clipboard,
       shareSheet: createShareSheet(clipboard),
       launchLink: createLaunchLink(),
+      imagePicker: createImagePicker(),
     };
   }
   return real;

@@ -5,6 +5,7 @@ import type { AppVersion } from './app_version';
 import type { Clipboard } from './clipboard';
 import type { Facilities } from './facilities';
 import type { HistoryAdapter } from './history_back_navigation';
+import type { ImagePicker, PickedImage } from './image_picker';
 import type { LaunchLink } from './launch_link';
 import { installFacilities } from './facilities';
 import { MessengerController } from './messenger';
@@ -212,6 +213,39 @@ export class FakeLaunchLink implements LaunchLink {
   }
 }
 
+/** A picture for the fake gallery: `length` defaults to the bytes' length, `name` to "foto.png". */
+export function fakePickedImage(bytes: Uint8Array<ArrayBuffer>, options: { name?: string | null; length?: number; failRead?: boolean } = {}): PickedImage & {
+  released: boolean;
+} {
+  const image = {
+    name: options.name === undefined ? 'foto.png' : options.name,
+    length: options.length ?? bytes.length,
+    previewUri: 'file:///fake/preview.png',
+    released: false,
+    async readBytes() {
+      if (options.failRead === true) throw new Error('the file could not be read');
+      return bytes;
+    },
+    release() {
+      image.released = true;
+    },
+  };
+  return image;
+}
+
+/** A gallery that answers each pick with the next queued answer: an image, null (nothing chosen) or an Error. */
+export class FakeImagePicker implements ImagePicker {
+  readonly answers: (PickedImage | null | Error)[] = [];
+  picks = 0;
+
+  async pickImage(): Promise<PickedImage | null> {
+    this.picks += 1;
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
 export interface FakeFacilities {
   secureStore: FakeSecureStore;
   lifecycle: FakeLifecycle;
@@ -221,6 +255,7 @@ export interface FakeFacilities {
   clipboard: FakeClipboard;
   shareSheet: FakeShareSheet;
   launchLink: FakeLaunchLink;
+  imagePicker: FakeImagePicker;
   /** Puts the previous facilities back. */
   restore: () => void;
 }
@@ -236,6 +271,7 @@ export function installFakeFacilities(): FakeFacilities {
     clipboard: new FakeClipboard(),
     shareSheet: new FakeShareSheet(),
     launchLink: new FakeLaunchLink(),
+    imagePicker: new FakeImagePicker(),
   } satisfies Facilities;
   const restore = installFacilities(fakes);
   return { ...fakes, restore };

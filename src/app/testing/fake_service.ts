@@ -11,7 +11,10 @@ export interface RecordedRequest {
   query: Record<string, string>;
   /** Header names in lower case. */
   headers: Record<string, string>;
+  /** A text body as sent; bytes read one character per byte (so a multipart body's headers read as text). */
   body: string | undefined;
+  /** Bytes sent as the body, when the body was bytes. */
+  bytes?: Uint8Array;
 }
 
 export type FakeReply =
@@ -43,6 +46,18 @@ export function deferred<T>(): Deferred<T> {
 
 export function json(status: number, body: unknown): FakeReply {
   return { status, body };
+}
+
+function bodyText(body: RequestInit['body'] | undefined): string | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === 'string') return body;
+  if (body instanceof Uint8Array) {
+    const bytes: Uint8Array = body;
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 1) text += String.fromCharCode(bytes[i]);
+    return text;
+  }
+  return String(body);
 }
 
 export class FakeService {
@@ -108,7 +123,8 @@ export class FakeService {
       path: parsed.pathname,
       query,
       headers,
-      body: typeof init?.body === 'string' ? init.body : init?.body === undefined ? undefined : String(init.body),
+      body: bodyText(init?.body),
+      ...(init?.body instanceof Uint8Array ? { bytes: init.body } : {}),
     };
     this.requests.push(recorded);
     const signal = init?.signal ?? undefined;

@@ -1,0 +1,128 @@
+import { memo, useCallback } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { usePalette } from '@/app/appearance';
+import { ChoiceChip } from '@/feed/choice_chip';
+import { contentColumnStyle } from '@/platform/content_column';
+import { TooltipIconButton } from '@/platform/icon_button';
+import { hasPullToRefresh } from '@/platform/refresh_gesture';
+import { useScreenContext } from '@/platform/screen_context';
+import { useScreenState } from '@/platform/screen_state';
+
+import { customCreatorsScreen } from './custom_creators_link';
+import { MoreButton, MutedLine, SectionProgress } from './explore_cards';
+import { _ExploreScreenState, SEGMENTS, type ExploreRow, type ExploreScreenProps, type Segment } from './explore_state';
+
+export { _ExploreScreenState, type ExploreScreenProps, type ExploreRow } from './explore_state';
+export { PersonCard, TopicCard } from './explore_cards';
+
+/** The heading, the creators button and, where lists cannot be pulled (a browser), the refresh. */
+const Intro = memo(function Intro(props: { token: string; onRefresh: () => void; onCreators: (() => void) | null }) {
+  const colours = usePalette();
+  return (
+    <View style={styles.intro}>
+      <View style={styles.introRow}>
+        <View style={styles.introText}>
+          <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header">
+            Explore o Talvane
+          </Text>
+          <Text style={[styles.lead, { color: colours.muted }]}>Descubra assuntos e pessoas para acompanhar.</Text>
+        </View>
+        {hasPullToRefresh ? null : <TooltipIconButton icon="refresh" tooltip="Atualizar" color={colours.muted} onPress={props.onRefresh} />}
+      </View>
+      <View style={styles.creatorsRow}>
+        <Button
+          mode="outlined"
+          icon="account-plus-outline"
+          onPress={props.onCreators ?? undefined}
+          disabled={props.onCreators === null}
+          textColor={colours.accent}
+          style={{ borderColor: colours.fieldOutline }}
+          accessibilityLabel="Adicionar creators do YouTube"
+        >
+          Adicionar creators do YouTube
+        </Button>
+      </View>
+    </View>
+  );
+});
+
+/** The three segments, as a tab list over the sections below. */
+const Segments = memo(function Segments(props: { segment: Segment; onSelect: (segment: Segment) => void }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} accessibilityRole="tablist" testID="explore-segments">
+      {SEGMENTS.map(({ segment, label }) => (
+        <ChoiceChip key={segment} role="tab" emoji="" label={label} selected={props.segment === segment} onPress={() => props.onSelect(segment)} />
+      ))}
+    </ScrollView>
+  );
+});
+
+/** The Explore tab: suggested people and trending topics, in three segments. */
+export function ExploreScreen(props: ExploreScreenProps) {
+  const context = useScreenContext();
+  const state = useScreenState((p) => new _ExploreScreenState(p, context), props);
+  const colours = usePalette();
+  const token = props.token;
+
+  const refresh = useCallback(() => void state._refresh(), [state]);
+  const select = useCallback((segment: Segment) => state.selectSegment(segment), [state]);
+  const hasCreatorsScreen = customCreatorsScreen(token) !== null;
+  const openCreators = useCallback(() => {
+    const screen = customCreatorsScreen(token);
+    if (screen !== null) void state.context.stack.push(screen);
+  }, [state, token]);
+
+  const renderRow: ListRenderItem<ExploreRow> = ({ item }) => {
+    switch (item.kind) {
+      case 'intro':
+        return <Intro token={token} onRefresh={refresh} onCreators={hasCreatorsScreen ? openCreators : null} />;
+      case 'segments':
+        return <Segments segment={state.segment} onSelect={select} />;
+      case 'title':
+        return state._sectionTitle(item.title, item.action);
+      case 'progress':
+        return <SectionProgress label={item.label} />;
+      case 'retry':
+        return state._retry(item.message, item.action);
+      case 'empty':
+        return <MutedLine text={item.text} />;
+      case 'topic':
+        return state._topicCard(item.topic);
+      case 'person':
+        return state._personCard(item.person, item.status);
+      case 'more':
+        return <MoreButton label={item.label} busy={item.busy} action={item.action} />;
+      case 'spacer':
+        return <View style={styles.spacer} />;
+    }
+  };
+
+  return (
+    <FlatList
+      data={state.rows()}
+      keyExtractor={(row) => row.key}
+      renderItem={renderRow}
+      // Scrollable even when short, so pulling down always refreshes.
+      alwaysBounceVertical
+      refreshControl={
+        hasPullToRefresh ? <RefreshControl refreshing={false} onRefresh={refresh} colors={[colours.accent]} tintColor={colours.accent} /> : undefined
+      }
+      contentContainerStyle={[contentColumnStyle, styles.list]}
+      testID="explore-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
+  intro: { marginBottom: 8 },
+  introRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  introText: { flex: 1 },
+  heading: { fontSize: 26, fontWeight: '800', letterSpacing: -0.5, fontFamily: 'Arial' },
+  lead: { marginTop: 4, fontSize: 14, lineHeight: 20, fontFamily: 'Arial' },
+  creatorsRow: { flexDirection: 'row', marginTop: 14 },
+  chips: { gap: 8, paddingVertical: 10 },
+  spacer: { height: 18 },
+});

@@ -1,0 +1,81 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { usePalette } from '@/app/appearance';
+import { AuthorAvatar } from '@/feed/author_avatar';
+import { AuthorPress } from '@/feed/author_press';
+import {
+  authorAvatar,
+  authorInitial,
+  authorLink,
+  authorName,
+  contentId,
+  description,
+  thumbnail,
+  title,
+  type ContentRecord,
+} from '@/feed/content_record';
+import { ExpandableDescription } from '@/feed/expandable_description';
+import { PostLink } from '@/feed/post_link';
+import { PostShareButton } from '@/feed/post_share';
+import { PostVideo } from '@/video/post_video';
+
+export interface TrendingPostTileProps {
+  content: ContentRecord;
+  token: string;
+  /** Opens the publication on its own screen (nothing when its id does not parse). */
+  onOpen: (content: ContentRecord) => void;
+}
+
+/** One publication of a topic, built from the feed's shared pieces; drawn again only for another record. */
+export const TrendingPostTile = memo(function TrendingPostTile(props: TrendingPostTileProps) {
+  const { content, token } = props;
+  const colours = usePalette();
+  const name = authorName(content);
+  const heading = title(content);
+  const text = description(content, true);
+  const thumbnailUrl = thumbnail(content, 'trending');
+  const open = () => props.onOpen(content);
+  return (
+    <View style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]} testID={`trending-post-${String(content.id)}`}>
+      <AuthorPress link={authorLink(content, 'trending')} token={token} name={name} style={styles.author}>
+        <AuthorAvatar initial={authorInitial(content)} imageUrl={authorAvatar(content, 'trending')} radius={19} />
+        <Text style={[styles.name, { color: colours.text }]} numberOfLines={1}>
+          {name}
+        </Text>
+      </AuthorPress>
+      {heading !== '' ? (
+        <Pressable accessibilityRole="link" onPress={open} style={styles.titleArea}>
+          <Text style={[styles.title, { color: colours.text }]} accessibilityRole="header">
+            {heading}
+          </Text>
+        </Pressable>
+      ) : null}
+      {thumbnailUrl !== null ? (
+        <View style={styles.media}>
+          <PostVideo key={`trending-video-${String(content.id)}`} content={content} thumbnailUrl={thumbnailUrl} onOpen={open} />
+        </View>
+      ) : null}
+      {text !== '' ? (
+        <View style={styles.description}>
+          <ExpandableDescription text={text} />
+        </View>
+      ) : null}
+      <View style={styles.footer}>
+        <PostLink onOpen={open} />
+        <PostShareButton contentId={contentId(content)} title={heading} color={colours.muted} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, padding: 16, marginBottom: 12 },
+  author: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start', minHeight: 44 },
+  name: { fontSize: 15, fontWeight: '700', fontFamily: 'Arial', flexShrink: 1 },
+  titleArea: { marginTop: 10, borderRadius: 6 },
+  title: { fontSize: 17, fontWeight: '800', lineHeight: 17 * 1.25, fontFamily: 'Arial' },
+  media: { marginTop: 12 },
+  description: { marginTop: 8 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4, marginRight: -6 },
+});

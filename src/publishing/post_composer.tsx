@@ -1,0 +1,209 @@
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, ProgressBar, TextInput } from 'react-native-paper';
+
+import { usePalette } from '@/app/appearance';
+import { TalvaneTextButton } from '@/app/text_button';
+import { ChoiceChip } from '@/feed/choice_chip';
+import { contentColumnStyle } from '@/platform/content_column';
+import { TooltipIconButton } from '@/platform/icon_button';
+import { PopupMenu } from '@/platform/menu';
+import { useScreenState } from '@/platform/screen_state';
+
+import { _PostComposerState, type ExternalPlatform, type PostComposerProps } from './post_composer_state';
+
+export {
+  _PostComposerState,
+  isWebLink,
+  MAX_IMAGE_BYTES,
+  Messages,
+  Progress,
+  readPlatforms,
+  titleOf,
+  type PostComposerProps,
+} from './post_composer_state';
+
+const LINE = 22;
+
+/** The chosen platform and the menu of the others. */
+function PlatformChoice(props: { platforms: ExternalPlatform[]; selected: number | null; disabled: boolean; onChoose: (id: number) => void }) {
+  const colours = usePalette();
+  const chosen = props.platforms.find((platform) => platform.id === props.selected);
+  const name = chosen?.name ?? 'Escolha a plataforma';
+  return (
+    <PopupMenu
+      // `expanded` is given by menus that report their state; screen readers then hear it.
+      anchor={(open, expanded?: boolean) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Plataforma: ${name}`}
+          accessibilityHint="Abre a lista das suas plataformas"
+          aria-expanded={expanded}
+          aria-disabled={props.disabled}
+          disabled={props.disabled}
+          onPress={open}
+          style={[styles.dropdown, { borderColor: colours.fieldOutline, backgroundColor: colours.surface }, props.disabled && styles.disabled]}
+        >
+          <Icon source="web" size={20} color={colours.muted} />
+          <Text style={[styles.dropdownText, { color: colours.text }]} numberOfLines={1}>
+            {name}
+          </Text>
+          <Icon source="menu-down" size={24} color={colours.muted} />
+        </Pressable>
+      )}
+      items={props.platforms.map((platform) => ({
+        label: platform.name,
+        icon: platform.id === props.selected ? 'radiobox-marked' : 'radiobox-blank',
+        onPress: () => props.onChoose(platform.id),
+      }))}
+    />
+  );
+}
+
+/** The form of a new post, drawn in the shell's sheet; closes itself with true once published. */
+export function PostComposer(props: PostComposerProps) {
+  const state = useScreenState((p) => new _PostComposerState(p), props);
+  const colours = usePalette();
+  const busy = state.publishing;
+  const image = state.image;
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <ScrollView style={styles.fill} contentContainerStyle={[contentColumnStyle, styles.content]} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header">
+            Nova publicação
+          </Text>
+          <TooltipIconButton icon="close" tooltip="Fechar" color={colours.text} disabled={busy} onPress={() => props.onClose()} />
+        </View>
+
+        <TextInput
+          mode="outlined"
+          value={state.postText}
+          onChangeText={(text) => state.setPostText(text)}
+          placeholder="O que está acontecendo?"
+          accessibilityLabel="O que está acontecendo?"
+          multiline
+          numberOfLines={4}
+          disabled={busy}
+          outlineColor={colours.fieldOutline}
+          activeOutlineColor={colours.accent}
+          style={[styles.postField, { backgroundColor: colours.surface }]}
+          contentStyle={styles.postFieldText}
+          testID="post-text"
+        />
+
+        <View style={styles.kinds} role="radiogroup" accessibilityLabel="Tipo de publicação">
+          <ChoiceChip role="radio" emoji="" label="Publicação própria" selected={!state.external} disabled={busy} onPress={() => state.chooseOwn()} />
+          <ChoiceChip role="radio" emoji="" label="Link externo" selected={state.external} disabled={busy} onPress={() => state.chooseExternal()} />
+        </View>
+
+        {state.external ? (
+          <View style={styles.external}>
+            <TextInput
+              mode="outlined"
+              label="Link da publicação original"
+              accessibilityLabel="Link da publicação original"
+              placeholder="https://"
+              value={state.linkText}
+              onChangeText={(text) => state.setLinkText(text)}
+              keyboardType="url"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="url"
+              disabled={busy}
+              outlineColor={colours.fieldOutline}
+              activeOutlineColor={colours.accent}
+              style={{ backgroundColor: colours.surface }}
+              testID="link-text"
+            />
+            {state.loadingPlatforms ? (
+              <ProgressBar indeterminate color={colours.accent} style={styles.platformProgress} accessibilityLabel="Carregando plataformas" />
+            ) : state.platforms.length > 0 ? (
+              <PlatformChoice
+                platforms={state.platforms}
+                selected={state.selectedPlatform}
+                disabled={busy}
+                onChoose={(id) => state.choosePlatform(id)}
+              />
+            ) : (
+              <Text style={[styles.muted, { color: colours.muted }]}>Você ainda não tem uma plataforma externa vinculada.</Text>
+            )}
+          </View>
+        ) : null}
+
+        {image !== null ? (
+          <View style={styles.preview}>
+            <Image
+              source={{ uri: image.previewUri }}
+              style={styles.previewImage}
+              resizeMode="cover"
+              accessibilityLabel={state.imageName === null ? 'Imagem escolhida' : `Imagem escolhida: ${state.imageName}`}
+            />
+            <View style={[styles.remove, { backgroundColor: colours.surface }]}>
+              <TooltipIconButton icon="close" size={20} tooltip="Remover imagem" color={colours.text} disabled={busy} onPress={() => state.removeImage()} />
+            </View>
+          </View>
+        ) : null}
+
+        <View style={styles.imageRow}>
+          {/* Named apart: the icon's glyph would otherwise be read as part of the name. */}
+          <TalvaneTextButton
+            icon="image-outline"
+            disabled={busy}
+            onPress={() => void state._chooseImage()}
+            accessibilityLabel={image === null ? 'Adicionar imagem' : 'Trocar imagem'}
+          >
+            {image === null ? 'Adicionar imagem' : 'Trocar imagem'}
+          </TalvaneTextButton>
+        </View>
+
+        {state.error !== null ? (
+          <Text style={[styles.error, { color: colours.alertRed }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {state.error}
+          </Text>
+        ) : null}
+        {state.progress !== null ? (
+          <Text style={[styles.progress, { color: colours.muted }]} accessibilityLiveRegion="polite">
+            {state.progress}
+          </Text>
+        ) : null}
+
+        <Button
+          mode="contained"
+          onPress={() => void state._publish()}
+          disabled={busy}
+          buttonColor={colours.accent}
+          textColor={colours.surface}
+          style={styles.publish}
+          contentStyle={styles.publishContent}
+        >
+          {busy ? 'Aguarde…' : 'Publicar'}
+        </Button>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  heading: { fontSize: 21, fontWeight: '800', fontFamily: 'Arial' },
+  postField: { minHeight: LINE * 4 + 16, maxHeight: LINE * 8 + 16 },
+  postFieldText: { lineHeight: LINE, paddingTop: 10 },
+  kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
+  external: { marginTop: 14, gap: 10 },
+  platformProgress: { marginVertical: 8 },
+  dropdown: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48, borderWidth: 1, borderRadius: 4, paddingHorizontal: 12 },
+  dropdownText: { flex: 1, fontSize: 15, fontFamily: 'Arial' },
+  disabled: { opacity: 0.5 },
+  muted: { fontSize: 14, lineHeight: 20, fontFamily: 'Arial' },
+  preview: { marginTop: 14, height: 190, borderRadius: 14, overflow: 'hidden' },
+  previewImage: { width: '100%', height: 190 },
+  remove: { position: 'absolute', top: 6, right: 6, borderRadius: 20, opacity: 0.92 },
+  imageRow: { flexDirection: 'row', marginTop: 8 },
+  error: { marginTop: 8, fontSize: 14, fontFamily: 'Arial' },
+  progress: { marginTop: 8, fontSize: 14, fontFamily: 'Arial' },
+  publish: { marginTop: 16, borderRadius: 24 },
+  publishContent: { minHeight: 48 },
+});
