@@ -68,6 +68,19 @@ after(async () => {
   await browser.close();
 });
 
+
+/** Ana's unread count as the service gives it, through a session of its own. */
+async function unreadCountOfAna(): Promise<number> {
+  const login = await fetch(`${baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'ana@talvane.test', password: demoPassword }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const reply = await fetch(`${baseUrl}/api/notifications/unread-count`, { headers: { Accept: 'application/json', Authorization: `Bearer ${data.token}` } });
+  return ((await reply.json()) as { count: number }).count;
+}
+
 describe('keyboard and screen reader', () => {
   let context: BrowserContext;
 
@@ -147,9 +160,10 @@ describe('keyboard and screen reader', () => {
     // The feed's cards sit between the top bar and the tabs: walk far enough to pass them all.
     const stops = await tabStops(page, 400);
     assert.ok(stops.every((stop) => stop.name !== ''), `nameless stop in ${JSON.stringify(stops)}`);
-    const order = inOrder(stops, ['Mensagens', 'Notificações', 'Conta', 'Início', 'Publicar']);
+    // The compose button belongs to the feed tab: it comes after the feed and before the tabs.
+    const order = inOrder(stops, ['Mensagens', 'Notificações', 'Conta', 'Publicar', 'Início']);
     for (const required of ['Conta', 'Início']) assert.ok(order.includes(required), `${required} is not reached in ${JSON.stringify(stops)}`);
-    assert.deepEqual(order, ['Mensagens', 'Notificações', 'Conta', 'Início', 'Publicar'].filter((name) => order.includes(name)));
+    assert.deepEqual(order, ['Mensagens', 'Notificações', 'Conta', 'Publicar', 'Início'].filter((name) => order.includes(name)));
     // One stop for the whole tab list: the selected tab.
     assert.deepEqual(stops.filter((s) => s.role === 'tab').map((s) => s.name), ['Início']);
     await assertNoAccessibilityProblems(page, 'in the shell');
@@ -157,7 +171,9 @@ describe('keyboard and screen reader', () => {
     // The bell keeps its name and says the unread count as its description.
     const tree = await accessibilityTree(page);
     const bell = tree.find((node) => node.role === 'button' && node.name === 'Notificações');
-    assert.equal(bell?.description, '3 notificações não lidas');
+    const count = await unreadCountOfAna();
+    assert.ok(count > 0, 'the demo gives Ana unread notifications');
+    assert.equal(bell?.description, `${count} notificações não lidas`);
     assert.equal(tree.filter((node) => node.role === 'tab' && node.selected === true).map((n) => n.name).join(), 'Início');
 
     // Arrows move between tabs; Space and Enter select; each tab is shown once selected.
@@ -176,7 +192,10 @@ describe('keyboard and screen reader', () => {
       await waitForFocus(page, 'tab', name);
       if (key === 'Space' || key === 'Enter') {
         await page.waitForFunction((label) => document.querySelector(`[role="tab"][aria-label="${label}"]`)?.getAttribute('aria-selected') === 'true', name);
-        const selected = (await accessibilityTree(page)).filter((node) => node.role === 'tab' && node.selected === true);
+        // Only the navigation's tabs: a tab's own screen may hold a tab list of its own (Explore's segments).
+        const selected = (await accessibilityTree(page)).filter(
+          (node) => node.role === 'tab' && node.selected === true && ['Início', 'Explorar', 'Salvos', 'Perfil'].includes(node.name),
+        );
         assert.deepEqual(selected.map((node) => node.name), [name]);
       }
     }

@@ -143,7 +143,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   async _compose(): Promise<void> {
     const published = await this.context.overlays.showSheet<true>(
       (close) => <PostComposer token={this.props.token} onClose={close} />,
-      { dismissible: false, enableDrag: false, fullHeight: true, showDragHandle: true },
+      { dismissible: false, enableDrag: false, fullHeight: true, showDragHandle: true, label: 'Nova publicação' },
     );
     if (published !== true || !this.mounted) return;
     this.setState(() => (this.feedGeneration += 1));

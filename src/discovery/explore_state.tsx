@@ -160,7 +160,9 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
       this.askingIds.add(id);
       let answer: boolean | undefined;
       try {
-        answer = await this.context.overlays.showDialog<boolean>((close) => <FollowDialog name={dialogName(person)} onAnswer={close} />);
+        answer = await this.context.overlays.showDialog<boolean>((close) => <FollowDialog name={dialogName(person)} onAnswer={close} />, {
+          label: 'Receber notificações?',
+        });
       } finally {
         this.askingIds.delete(id);
       }

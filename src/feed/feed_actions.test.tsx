@@ -38,7 +38,7 @@ describe('_FeedScreenState actions', () => {
       await flush();
       const sheet = context.overlays.last();
       expect(sheet.kind).toBe('sheet');
-      expect(sheet.options).toEqual({ showDragHandle: true });
+      expect(sheet.options).toEqual({ showDragHandle: true, label: 'Reagir à publicação' });
       expect(state.busyIds.has(5)).toBe(false);
       sheet.close(choice);
       await reacting;

@@ -222,7 +222,7 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
     this.setState(() => mergeEmoji(this.emojiByType, types));
     const choice = await this.context.overlays.showSheet<string>(
       (close) => <ReactionPicker types={types} current={record.viewer_reaction} onChoose={close} />,
-      { showDragHandle: true },
+      { showDragHandle: true, label: 'Reagir à publicação' },
     );
     if (choice === undefined || !this.mounted) return;
     this.setBusy(id, true);

@@ -61,6 +61,7 @@ export class _PostShareButtonState extends ScreenState<PostShareButtonProps> {
     const anchor = shareAnchorOf(anchorView);
     const choice = await this.context.overlays.showSheet<ShareChoice>((close) => <ShareSheetContent onChoose={close} />, {
       showDragHandle: true,
+      label: 'Compartilhar publicação',
     });
     if (choice === undefined || !this.mounted) return;
     const link = postLink(id);

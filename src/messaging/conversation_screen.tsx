@@ -220,7 +220,7 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
     const everyone = canDeleteForEveryone(record, this.props.ownUserId, Date.now());
     const choice = await this.context.overlays.showSheet<MessageOption>((close) => (
       <MessageOptionsSheet everyone={everyone} onChoose={close} />
-    ));
+    ), { label: 'Opções da mensagem' });
     if (!this.mounted) return;
     if (choice === 'reply') {
       this.setState(() => (this.replyTarget = record));

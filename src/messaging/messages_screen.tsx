@@ -161,7 +161,9 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
   async _hideConversation(conversation: unknown, name: string): Promise<void> {
     const conversationId = conversationIdOf(conversation);
     if (conversationId === null) return;
-    const confirmed = await this.context.overlays.showDialog<boolean>((close) => <HideConversationDialog name={name} onAnswer={close} />);
+    const confirmed = await this.context.overlays.showDialog<boolean>((close) => <HideConversationDialog name={name} onAnswer={close} />, {
+      label: 'Apagar conversa para você?',
+    });
     if (confirmed !== true || !this.mounted) return;
     try {
       const reply = await request({

@@ -31,6 +31,7 @@ function PlatformChoice(props: { platforms: ExternalPlatform[]; selected: number
   const name = chosen?.name ?? 'Escolha a plataforma';
   return (
     <PopupMenu
+      label="Plataforma"
       // `expanded` is given by menus that report their state; screen readers then hear it.
       anchor={(open, expanded?: boolean) => (
         <Pressable
