@@ -12,6 +12,9 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 export function buildWeb(outDir = join(root, 'dist/web'), env = process.env) {
   const shown = buildSettingNames.filter((n) => env[n]).map((n) => `${n}=${env[n]}`);
   console.log(`Gerando o app web em ${outDir}${shown.length ? ` (${shown.join(', ')})` : ''}…`);
+  // The icon font carries only the glyphs the sources name; a new name is added here.
+  const icons = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/icon_font.ts')], { cwd: root, stdio: 'inherit' });
+  if (icons.status !== 0) throw new Error(`the icon font could not be made (status ${icons.status})`);
   rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,

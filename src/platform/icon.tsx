@@ -1,11 +1,19 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 import { decorative } from './accessibility';
+import glyphs from './icon_font/glyphs.json';
+import font from './icon_font/talvane_icons.ttf';
 
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/**
+ * Material Community Icons cut down to the glyphs the app names (`npm run icons:font`, also
+ * run by the web build): 5 KB instead of 1.3 MB, and a glyph map to match.
+ */
+const AppIcons = createIconSet(glyphs, 'talvane-icons', font);
+
+type GlyphName = keyof typeof glyphs;
 
 export interface PlatformIconProps {
   name: string;
@@ -22,7 +30,7 @@ export interface PlatformIconProps {
  */
 export function PlatformIcon({ name, color, size, direction, allowFontScaling, testID }: PlatformIconProps) {
   return (
-    <MaterialCommunityIcons
+    <AppIcons
       name={name as GlyphName}
       color={color}
       size={size}
