@@ -103,7 +103,7 @@ function* sourceFiles(dir: string): Generator<string> {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) {
       // Test doubles and tests draw nothing of the app.
-      if (entry.name !== 'testing' && entry.name !== 'icon_font') yield* sourceFiles(path);
+      if (entry.name !== 'testing') yield* sourceFiles(path);
     } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
       yield path;
     }

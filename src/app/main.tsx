@@ -10,7 +10,7 @@ import { SessionManager } from '@/app/session_manager';
 import { TalvaneShell, type _TalvaneShellState } from '@/app/talvane_shell';
 import { darkTheme, lightTheme, palette, themeExtras } from '@/app/theme';
 import { LoginScreen } from '@/auth/login_screen';
-import { PostScreen } from '@/feed/post_screen';
+import { PostScreen } from '@/feed/post_screen_entry';
 import { postIdFromLink } from '@/feed/post_share';
 import { facilities } from '@/platform/facilities';
 import { paperSettings } from '@/platform/icon';

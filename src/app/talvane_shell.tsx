@@ -9,7 +9,7 @@ import { TalvaneBrand } from '@/app/talvane_header';
 import { themeExtras } from '@/app/theme';
 import { FeedScreen } from '@/feed/feed_screen';
 import { facilities } from '@/platform/facilities';
-import { MessagesScreen } from '@/messaging/messages_screen';
+import { MessagesScreen } from '@/messaging/messages_entry';
 import { columnInset } from '@/platform/content_column';
 import { TooltipIconButton } from '@/platform/icon_button';
 import { PopupMenu } from '@/platform/menu';

@@ -1,19 +1,9 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 import { decorative } from './accessibility';
-import glyphs from './icon_font/glyphs.json';
-import font from './icon_font/talvane_icons.ttf';
-
-/**
- * Material Community Icons cut down to the glyphs the app names (`npm run icons:font`, also
- * run by the web build): 5 KB instead of 1.3 MB, and a glyph map to match.
- */
-const AppIcons = createIconSet(glyphs, 'talvane-icons', font);
-
-type GlyphName = keyof typeof glyphs;
+import AppIcons, { type AppIconName } from './icon_font/app_icon_set';
 
 export interface PlatformIconProps {
   name: string;
@@ -31,7 +21,7 @@ export interface PlatformIconProps {
 export function PlatformIcon({ name, color, size, direction, allowFontScaling, testID }: PlatformIconProps) {
   return (
     <AppIcons
-      name={name as GlyphName}
+      name={name as AppIconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
