@@ -150,7 +150,10 @@ function _buildFeed(state: _FeedScreenState, gap: number, accent: string): React
       <FlatList
         data={state.items}
         keyExtractor={(record) => state.keyOf(record)}
+        // Three cards fill a phone's first screen; three screens' worth on either side of the
+        // visible part stay drawn, so a list of a thousand cards costs what a list of twenty does.
         initialNumToRender={3}
+        windowSize={7}
         renderItem={({ item }) => (
           <FeedRow
             state={state}
