@@ -30,7 +30,28 @@ const FIRST_CARD_SCRIPT = `
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
+  // The app's first draw replaces the page's splash.
+  new MutationObserver((_, observer) => {
+    if (document.getElementById('root') !== null && document.getElementById('talvane-splash') === null) {
+      window.appDrawAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
 `;
+
+// Milestones of one load, on the page's clock.
+const MILESTONES_SCRIPT = `(() => {
+  const navigation = performance.getEntriesByType('navigation')[0];
+  const feed = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/feed'));
+  return {
+    scriptRun: navigation ? navigation.domContentLoadedEventEnd : NaN,
+    appDraw: window.appDrawAt ?? NaN,
+    feedSent: feed ? feed.startTime : NaN,
+    feedAnswered: feed ? feed.responseEnd : NaN,
+  };
+})()`;
+
+type Milestones = { scriptRun: number; appDraw: number; feedSent: number; feedAnswered: number };
 
 // The floor: the app's GET requests at once, then one card per record with the person's name,
 // the title and the text. It reads the token and the paths the bench hands it (never the URL).
@@ -77,7 +98,7 @@ function servingDir(webDir: string): string {
   return dir;
 }
 
-type Load = { firstCardMs: number; bytes: Record<Kind, number>; total: number };
+type Load = { firstCardMs: number; milestones: Milestones; bytes: Record<Kind, number>; total: number };
 
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: UI_CEILING_MS }).catch(() => undefined);
@@ -91,8 +112,9 @@ async function loadFeed(context: BrowserContext, url: string, cold: boolean): Pr
     await page.goto(url);
     await page.waitForFunction('window.firstCardAt !== undefined', undefined, { timeout: UI_CEILING_MS });
     const firstCardMs = (await page.evaluate('window.firstCardAt')) as number;
+    const milestones = (await page.evaluate(MILESTONES_SCRIPT)) as Milestones;
     await settle(page);
-    return { firstCardMs, bytes: wire.byKind(), total: wire.total() };
+    return { firstCardMs, milestones, bytes: wire.byKind(), total: wire.total() };
   } finally {
     await page.close();
   }
@@ -198,6 +220,11 @@ async function main(): Promise<void> {
       const spread = (name: string) => runs[`${name} ${cache}`].map((r) => r.firstCardMs.toFixed(0)).join(' ');
       console.log(`  ${cache} cache: app ${ms(app)}, floor ${ms(floor)}, ratio ${(app / floor).toFixed(2)} (${met ? 'OK' : 'FAIL'}: goal ${FLOOR_FACTOR} ×)`);
       console.log(`    runs: app [${spread('app')}], floor [${spread('floor')}]`);
+      const at = (key: keyof Milestones) => ms(median(runs[`app ${cache}`].map((r) => r.milestones[key])));
+      console.log(
+        `    the app's path (medians): bundle run by ${at('scriptRun')}, first draw ${at('appDraw')}, ` +
+          `feed requested ${at('feedSent')}, answered ${at('feedAnswered')}, first card ${ms(app)}`,
+      );
     }
 
     const loginMet = login.cold.total() <= LOGIN_GOAL_BYTES;
