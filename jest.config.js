@@ -14,7 +14,8 @@ module.exports = {
     {
       displayName: 'service',
       testEnvironment: 'node',
-      roots: ['<rootDir>/service'],
+      // The build scripts run under plain Node too.
+      roots: ['<rootDir>/service', '<rootDir>/scripts'],
       // The end-to-end check of the realtime channel drives the app's own client.
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '\\.m?[jt]sx?$': 'babel-jest' },

@@ -1,5 +1,6 @@
 // Live message latency in the browser: over N messages, the time from Bruno's send to the bubble
-// in Ana's open conversation, against the time of one conversation fetch measured in the same run.
+// in Ana's open conversation, against the time of one conversation fetch measured in the same run
+// from her page (as the app fetches: the reply read and parsed).
 // The goal: the median latency at most 300 ms (the reload pause) + 1.2 × the median fetch.
 // Usage: npm run bench:messages [-- N=20]   (ports from E2E_HTTP_PORT, E2E_SOCKET_PORT, E2E_VIDEO_PORT)
 import { performance } from 'node:perf_hooks';
@@ -9,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { demoPassword, launch } from '../e2e/browser';
 import { openConversation, openMessages, signedInPage } from '../e2e/messaging';
 import { portsFromEnv, startLocalService, webBuildFor } from '../scripts/local_service.mjs';
+import { machineLine } from './web_metrics';
 
 const RELOAD_PAUSE_MS = 300;
 const FETCH_FACTOR = 1.2;
@@ -78,6 +80,17 @@ function watchForBubble(page: Page, text: string): Promise<number> {
   return page.evaluate(script) as Promise<number>;
 }
 
+/** One fetch of `path` from the page as the app makes it (reply read as text and parsed), in ms. */
+async function fetchInPage(page: Page, path: string, token: string): Promise<number> {
+  const script = `(async () => {
+    const started = performance.now();
+    const reply = await fetch(${JSON.stringify(path)}, { headers: { Accept: 'application/json', Authorization: 'Bearer ' + ${JSON.stringify(token)} } });
+    JSON.parse(await reply.text());
+    return performance.now() - started;
+  })()`;
+  return page.evaluate(script) as Promise<number>;
+}
+
 async function main(): Promise<void> {
   const ports = portsFromEnv({ http: '18190', socket: '18191', video: '18192' });
   const service = await startLocalService(ports, webBuildFor(ports));
@@ -99,28 +112,50 @@ async function main(): Promise<void> {
 
     const latencies: number[] = [];
     const fetches: number[] = [];
+    const pageFetches: number[] = [];
+    const parts = { delivery: [] as number[], reload: [] as number[], draw: [] as number[] };
     for (let i = 0; i < N; i += 1) {
       const text = `Latência ${i + 1} ${Date.now().toString(36)}`;
+      await ana.evaluate('performance.clearResourceTimings()');
       const arrival = watchForBubble(ana, text);
       const sentAt = now();
       await call(origin, 'POST', conversationPath, brunoToken, { body: text, reply_to_id: null });
-      latencies.push((await arrival) - sentAt);
+      const drawnAt = await arrival;
+      latencies.push(drawnAt - sentAt);
+      // Where the time went, from the page's own timing of its reload of the conversation.
+      const reload = (await ana.evaluate(
+        `(() => { const e = performance.getEntriesByType('resource').filter((r) => r.name.endsWith(${JSON.stringify(conversationPath)})).pop(); return e ? [performance.timeOrigin + e.startTime, performance.timeOrigin + e.responseEnd] : null; })()`,
+      )) as [number, number] | null;
+      if (reload !== null) {
+        parts.delivery.push(reload[0] - sentAt - RELOAD_PAUSE_MS);
+        parts.reload.push(reload[1] - reload[0]);
+        parts.draw.push(drawnAt - reload[1]);
+      }
 
       const fetchStart = now();
       await call(origin, 'GET', conversationPath, anaToken);
       fetches.push(now() - fetchStart);
+      pageFetches.push(await fetchInPage(ana, conversationPath, anaToken));
     }
 
     const latency = summary(latencies);
     const fetched = summary(fetches);
-    const goal = RELOAD_PAUSE_MS + FETCH_FACTOR * fetched.median;
+    const fetchedInPage = summary(pageFetches);
+    // The baseline is the fetch as the app makes it: from the page, the reply read and parsed.
+    const goal = RELOAD_PAUSE_MS + FETCH_FACTOR * fetchedInPage.median;
     const ms = (value: number) => `${value.toFixed(1)} ms`;
-    console.log(`message_latency: ${N} messages from Bruno to Ana's open conversation`);
+    console.log(`message_latency: ${machineLine()}`);
+    console.log(`${N} messages from Bruno to Ana's open conversation`);
     console.log(`send → bubble:      median ${ms(latency.median)}, p95 ${ms(latency.p95)}`);
-    console.log(`conversation fetch: median ${ms(fetched.median)}, p95 ${ms(fetched.p95)}`);
-    console.log(`difference:         median ${ms(latency.median - fetched.median)}, p95 ${ms(latency.p95 - fetched.p95)}`);
+    console.log(`conversation fetch: median ${ms(fetchedInPage.median)}, p95 ${ms(fetchedInPage.p95)} from the page, parsed (${ms(fetched.median)} from Node)`);
+    console.log(`difference:         median ${ms(latency.median - fetchedInPage.median)}, p95 ${ms(latency.p95 - fetchedInPage.p95)}`);
+    const part = (values: number[]) => ms(summary(values).median);
+    console.log(
+      `where it goes (medians): send and delivery ${part(parts.delivery)}, pause ${RELOAD_PAUSE_MS} ms, ` +
+        `the app's reload ${part(parts.reload)}, reply → bubble drawn ${part(parts.draw)}`,
+    );
     const met = latency.median <= goal;
-    console.log(`${met ? 'OK' : 'FAIL'}: median ${ms(latency.median)} against the goal ${RELOAD_PAUSE_MS} ms + ${FETCH_FACTOR} × ${ms(fetched.median)} = ${ms(goal)}`);
+    console.log(`${met ? 'OK' : 'FAIL'}: median ${ms(latency.median)} against the goal ${RELOAD_PAUSE_MS} ms + ${FETCH_FACTOR} × ${ms(fetchedInPage.median)} = ${ms(goal)}`);
     if (!met) process.exitCode = 1;
   } finally {
     await browser.close();

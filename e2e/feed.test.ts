@@ -33,6 +33,21 @@ async function openFeed(context: BrowserContext, path = '/'): Promise<Page> {
   return page;
 }
 
+/**
+ * Scrolls the feed down a screen at a time until the card is in the page: the list draws only
+ * the cards around what is on screen.
+ */
+async function scrollToCard(page: Page, id: number): Promise<Locator> {
+  const target = card(page, id);
+  for (let screen = 0; screen < 30 && (await target.count()) === 0; screen += 1) {
+    await page.evaluate(`(() => { const list = document.querySelector('[data-testid="feed-list"]'); list.scrollTop += list.clientHeight; })()`);
+    // A ceiling per screen only: the wait ends as soon as the card is drawn.
+    await target.waitFor({ state: 'attached', timeout: 1_000 }).catch(() => undefined);
+  }
+  await target.waitFor({ state: 'attached', timeout: WAIT });
+  return target;
+}
+
 async function feedShown(page: Page): Promise<void> {
   await card(page, 1).waitFor({ timeout: WAIT });
 }
@@ -68,13 +83,13 @@ describe('the feed and publications in the browser', () => {
     const page = await feed();
     await feedShown(page);
     await page.getByRole('heading', { name: 'Seu feed' }).waitFor({ timeout: WAIT });
+    // The last card of the first page, then the footer after it.
+    await scrollToCard(page, 10);
     const more = page.getByRole('button', { name: 'Carregar mais' });
     await more.scrollIntoViewIfNeeded();
-    const before = await cards(page).count();
-    assert.ok(before >= 5, `expected a page of cards, saw ${before}`);
+    assert.ok((await cards(page).count()) >= 1);
     await more.click();
     await card(page, 11).waitFor({ state: 'attached', timeout: WAIT });
-    assert.ok((await cards(page).count()) > before);
     await page.close();
   });
 
@@ -118,8 +133,8 @@ describe('the feed and publications in the browser', () => {
 
   it('removes a card hidden with "Ocultar para mim"', async () => {
     const page = await feed();
-    const target = card(page, 10);
-    await target.waitFor({ state: 'attached', timeout: WAIT });
+    await feedShown(page);
+    const target = await scrollToCard(page, 10);
     await target.scrollIntoViewIfNeeded();
     await target.getByRole('button', { name: 'Opções da publicação' }).click();
     await page.getByRole('menuitem', { name: 'Ocultar para mim' }).click();
@@ -127,14 +142,17 @@ describe('the feed and publications in the browser', () => {
     await target.waitFor({ state: 'detached', timeout: WAIT });
     await page.reload();
     await feedShown(page);
+    // The first page now ends with the card after it, drawn beside card 9 without card 10.
+    await scrollToCard(page, 11);
+    await card(page, 9).waitFor({ state: 'attached', timeout: WAIT });
     assert.equal(await card(page, 10).count(), 0);
     await page.close();
   });
 
   it('shows the comments of a publication, and a comment and a reply after sending them', async () => {
     const page = await feed();
-    const target = card(page, 6);
-    await target.waitFor({ timeout: WAIT });
+    await feedShown(page);
+    const target = await scrollToCard(page, 6);
     await target.scrollIntoViewIfNeeded();
     await target.getByRole('link', { name: 'Ver publicação' }).click();
     await page.getByRole('heading', { name: 'Marco Zero, 5h42' }).waitFor({ timeout: WAIT });

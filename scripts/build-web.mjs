@@ -4,11 +4,17 @@ import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { precompressBuild } from './precompress.mjs';
 import { buildSettingNames, root, sourceHash, stampPath } from './web_build_info.mjs';
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export function buildWeb(outDir = join(root, 'dist/web'), env = process.env) {
   const shown = buildSettingNames.filter((n) => env[n]).map((n) => `${n}=${env[n]}`);
   console.log(`Gerando o app web em ${outDir}${shown.length ? ` (${shown.join(', ')})` : ''}…`);
+  // The icon font carries only the glyphs the sources name; a new name is added here.
+  const icons = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/icon_font.ts')], { cwd: root, stdio: 'inherit' });
+  if (icons.status !== 0) throw new Error(`the icon font could not be made (status ${icons.status})`);
   rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
@@ -18,6 +24,14 @@ export function buildWeb(outDir = join(root, 'dist/web'), env = process.env) {
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status}`);
   }
+  const copies = precompressBuild(outDir);
+  // The service sends these copies; a build without them would go out uncompressed.
+  const bundles = copies.filter((c) => c.file.startsWith('_expo/static/js/'));
+  if (bundles.length === 0 || !copies.some((c) => c.file === 'index.html')) {
+    throw new Error('the web build has no compressed copies of its page and bundles');
+  }
+  console.log('Cópias comprimidas (brotli / gzip):');
+  for (const c of copies) console.log(`  ${c.file}: ${kb(c.bytes)} → ${kb(c.br)} / ${kb(c.gzip)}`);
   writeFileSync(stampPath(outDir), JSON.stringify({ hash: sourceHash(env), builtAt: new Date().toISOString() }));
 }
 

@@ -60,18 +60,22 @@ export async function checkPortsFree(ports) {
 }
 
 /**
- * Builds the web app for these ports unless the build in `dist/web-e2e` already is.
+ * Builds the web app for these ports unless the build in `dist/web-e2e` already is. With
+ * `bench`, a bench build (draw counters on) in `dist/web-bench`.
  * @param {{ httpPort: string, socketPort: string, videoPort: string }} ports
+ * @param {{ bench?: boolean }} [options]
  * @returns {string} the build folder
  */
-export function webBuildFor(ports) {
+export function webBuildFor(ports, options = {}) {
+  const bench = options.bench === true;
   const env = {
     ...process.env,
     EXPO_PUBLIC_SERVICE_ORIGIN: `http://${host}:${ports.httpPort}`,
     EXPO_PUBLIC_VIDEO_HOST_ORIGIN: `http://${host}:${ports.videoPort}`,
     EXPO_PUBLIC_SOCKET_BASE_URL: `ws://${host}:${ports.socketPort}`,
+    EXPO_PUBLIC_BENCH: bench ? '1' : '',
   };
-  const webDir = join(root, 'dist/web-e2e');
+  const webDir = join(root, bench ? 'dist/web-bench' : 'dist/web-e2e');
   if (!isCurrent(webDir, env)) buildWeb(webDir, env);
   return webDir;
 }

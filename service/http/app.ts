@@ -10,6 +10,7 @@ import { errorCode, errorStatus } from '../error_fields';
 import { resolveSocketCredentials } from '../settings';
 import { registerBroadcasting } from './broadcasting';
 import type { AppContext } from './context';
+import { installReplyCompression } from './compression';
 import { ApiError } from './errors';
 import { registerCommentRoutes } from './routes/comments';
 import { registerContentRoutes } from './routes/content';
@@ -47,6 +48,21 @@ const PREFLIGHT_HEADERS = {
   'access-control-allow-headers': 'Accept, Authorization, Content-Type, Cache-Control',
   'access-control-max-age': '600',
 };
+
+/** Files whose names carry their content's hash: a new build gives them new names. */
+export function isHashedWebPath(relativePath: string): boolean {
+  return relativePath.startsWith('_expo/static/') || relativePath.startsWith('assets/');
+}
+
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+
+/** Cache headers of one web build file (its precompressed copy named like the file itself). */
+function setWebFileHeaders(res: { setHeader(name: string, value: string): unknown }, webDir: string, filePath: string): void {
+  const served = path.relative(webDir, filePath).split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+  // Everything else (the HTML naming the bundles, the icons, the manifest) is checked again on each visit.
+  res.setHeader('cache-control', isHashedWebPath(served) ? IMMUTABLE_CACHE : 'no-cache');
+  res.setHeader('vary', 'accept-encoding');
+}
 
 const WEB_BUILD_MISSING_PAGE = `<!doctype html>
 <html lang="pt-BR">
@@ -117,6 +133,9 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     done();
   });
 
+  // API replies above 1 KB go out compressed; web build files come with copies made at build time.
+  installReplyCompression(app, isApiPath);
+
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).headers(error.headers).send(error.body());
@@ -157,11 +176,10 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     wildcard: true,
     // API paths never come from the web build, even if a file of that name exists.
     allowedPath: (pathname) => !isApiPath(pathname),
+    // The build's `.br` and `.gz` copies, chosen by the request's Accept-Encoding.
+    preCompressed: true,
     cacheControl: false,
-    setHeaders: (res, filePath) => {
-      // The HTML names the hashed bundles; it must be re-checked so a new build is picked up.
-      if (path.extname(filePath) === '.html') res.setHeader('cache-control', 'no-cache');
-    },
+    setHeaders: (res, filePath) => setWebFileHeaders(res, webDir, filePath),
   });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {

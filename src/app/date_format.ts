@@ -146,6 +146,14 @@ function saoPaulo(): ZoneOffset {
   return saoPauloOffset;
 }
 
+/**
+ * Builds São Paulo's zone lookup now (the platform's zone data loads on first use, some 25 ms
+ * in a browser), so the first dated card does not wait for it.
+ */
+export function prepareDateFormat(): void {
+  saoPaulo()(Date.now());
+}
+
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }

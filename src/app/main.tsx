@@ -5,12 +5,13 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppearanceController, AppearanceScope } from '@/app/appearance';
 import { AppUpdateGate, ProgressPage } from '@/app/app_update_gate';
+import { prepareDateFormat } from '@/app/date_format';
 import { FeedNavigationScope } from '@/app/feed_navigation';
 import { SessionManager } from '@/app/session_manager';
 import { TalvaneShell, type _TalvaneShellState } from '@/app/talvane_shell';
 import { darkTheme, lightTheme, palette, themeExtras } from '@/app/theme';
 import { LoginScreen } from '@/auth/login_screen';
-import { PostScreen } from '@/feed/post_screen';
+import { PostScreen } from '@/feed/post_screen_entry';
 import { postIdFromLink } from '@/feed/post_share';
 import { facilities } from '@/platform/facilities';
 import { paperSettings } from '@/platform/icon';
@@ -26,6 +27,8 @@ export { TalvaneShell } from '@/app/talvane_shell';
 /** The app's entry: prepares the page (on the web) and gives the root component that the platform registers. */
 export function main(): typeof TalvaneApp {
   preparePage();
+  // Right after the first draw, while the stored session is read: the feed's dates need it next.
+  setTimeout(prepareDateFormat, 0);
   return TalvaneApp;
 }
 

@@ -10,7 +10,7 @@ import { themeExtras } from '@/app/theme';
 import { ExploreScreen } from '@/discovery/explore_screen';
 import { FeedScreen } from '@/feed/feed_screen';
 import { facilities } from '@/platform/facilities';
-import { MessagesScreen } from '@/messaging/messages_screen';
+import { MessagesScreen } from '@/messaging/messages_entry';
 import { columnInset } from '@/platform/content_column';
 import { NotificationsScreen } from '@/notifications/notifications_screen';
 import { PostComposer } from '@/publishing/post_composer';

@@ -1,6 +1,7 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 
 import { darkTheme, lightTheme, palette, themeExtras } from '@/app/theme';
+import { schemeColors, THEME_SEEDS } from '@/app/theme_scheme';
 
 const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
 const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
@@ -34,6 +35,16 @@ describe('generated colour schemes', () => {
       expect(Math.sign(tone - previous)).toBe(towardsPrimary);
       return tone;
     }, surfaceTone);
+  });
+
+  it('stores exactly the schemes the seeds give (run npm run theme:colors after changing them)', () => {
+    const made = schemeColors();
+    expect(lightTheme.colors).toEqual(made.light);
+    expect(darkTheme.colors).toEqual(made.dark);
+    for (const [dark, seeds] of [[false, THEME_SEEDS.light], [true, THEME_SEEDS.dark]] as const) {
+      expect(seeds.surface).toBe(palette(dark).surface);
+      expect(seeds.background).toBe(themeExtras(dark).pageBackground);
+    }
   });
 
   it('sets Arial on every type style of both themes', () => {

@@ -48,6 +48,20 @@ describe('the web page', () => {
     expect(html).toContain(`<meta name="theme-color" content="${dark}" media="(prefers-color-scheme: dark)" />`);
   });
 
+  it('shows the brand mark in the brand colours while the script loads, as a named status inside the app root', () => {
+    const splash = /<div id="root">\s*<div id="talvane-splash" role="status" aria-label="Carregando o Talvane…">([\s\S]*?)<\/div>\s*<\/div>/.exec(html);
+    expect(splash).not.toBeNull();
+    const mark = /<svg viewBox="0 0 32 32" aria-hidden="true">(.*?)<\/svg>/.exec(splash?.[1] ?? '')?.[1];
+    // The same circles as the icon drawn from the brand mark.
+    expect(mark).toBe(/<g>(.*?)<\/g>/.exec(read('icon.svg').toString('utf8'))?.[1]);
+    expect(splash?.[1]).toContain('<span aria-hidden="true">Talvane</span>');
+    expect(html).toMatch(new RegExp(`#talvane-splash svg {[^}]*fill: ${palette(false).accent};`));
+    expect(html).toMatch(new RegExp(`@media \\(prefers-color-scheme: dark\\) {\\s*#talvane-splash svg {\\s*fill: ${palette(true).accent};`));
+    // The word takes the page's text colour, which is the app's text colour in each appearance.
+    expect(html).toContain(`color: ${palette(false).text};`);
+    expect(html).toContain(`color: ${palette(true).text};`);
+  });
+
   it('names its icons and manifest', () => {
     for (const link of ['href="/favicon.ico"', 'href="/icon.svg"', 'href="/apple-touch-icon.png"', 'rel="manifest" href="/manifest.webmanifest"']) {
       expect(html).toContain(link);

@@ -1,8 +1,6 @@
 // The comment thread of one publication: loading it, answering a top-level comment, and
 // sending with the two length checks (the field counts graphemes, the send check code units).
 
-import Graphemer from 'graphemer';
-
 import {
   asInteger,
   asList,
@@ -18,10 +16,10 @@ import {
   type JsonObject,
 } from '@/app/service_access';
 import { objectAt, textForm } from '@/feed/content_record';
+import { firstGraphemes, graphemeCount } from '@/platform/graphemes';
 import { ScreenState } from '@/platform/screen_state';
 
 export const COMMENT_LIMIT = 5000;
-const splitter = new Graphemer();
 
 export interface CommentsProps {
   contentId: number;
@@ -31,16 +29,7 @@ export interface CommentsProps {
 }
 
 /** User-perceived characters, as the field counts them. */
-export function graphemeCount(text: string): number {
-  return splitter.countGraphemes(text);
-}
-
-/** `text` cut to its first `limit` graphemes. */
-function firstGraphemes(text: string, limit: number): string {
-  let end = 0;
-  for (let i = 0; i < limit && end < text.length; i += 1) end = Graphemer.nextBreak(text, end);
-  return text.slice(0, end);
-}
+export { graphemeCount };
 
 /** The comment's author as shown: the person's name, else the account's, trimmed; "Usuário" without one. */
 export function commenterName(comment: JsonObject): string {

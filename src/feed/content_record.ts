@@ -2,11 +2,10 @@
 // Records stay the service's own mutable objects: lists change a few keys in place after a
 // reaction, save or comment, and keys nobody reads pass through untouched.
 
-import Graphemer from 'graphemer';
-
 import { _date, formatBrasiliaDateTime } from '@/app/date_format';
 import { _image, _imageUrl } from '@/app/image_address';
 import { asInteger, asObject } from '@/app/service_access';
+import { firstGraphemes } from '@/platform/graphemes';
 
 /** One publication: the JSON object from the service, read and changed in place. */
 export type ContentRecord = Record<string, unknown>;
@@ -82,7 +81,7 @@ export function authorName(record: ContentRecord): string {
 
 /** The first user-perceived character of a text, upper-cased ("" for the empty text). */
 export function initialOf(name: string): string {
-  return name.slice(0, Graphemer.nextBreak(name, 0)).toUpperCase();
+  return firstGraphemes(name, 1).toUpperCase();
 }
 
 export function authorInitial(record: ContentRecord): string {

@@ -9,6 +9,7 @@ import type { ContentRecord } from '@/feed/content_record';
 import type { PublicationDateMode } from '@/feed/feed_layout';
 import { _FeedScreenState, type FeedScreenProps } from '@/feed/feed_screen_state';
 import { _PostCard } from '@/feed/post_card';
+import { countDraw } from '@/platform/bench_counters';
 import { contentColumnStyle } from '@/platform/content_column';
 import { TooltipIconButton } from '@/platform/icon_button';
 import { hasPullToRefresh } from '@/platform/refresh_gesture';
@@ -59,6 +60,7 @@ interface RowProps {
 
 const FeedRow = memo(function FeedRow(props: RowProps) {
   const { state, record } = props;
+  countDraw('feed-row', state.keyOf(record));
   return (
     <View style={{ marginBottom: props.spacing }}>
       <_PostCard
@@ -148,6 +150,10 @@ function _buildFeed(state: _FeedScreenState, gap: number, accent: string): React
       <FlatList
         data={state.items}
         keyExtractor={(record) => state.keyOf(record)}
+        // Three cards fill a phone's first screen; three screens' worth on either side of the
+        // visible part stay drawn, so a list of a thousand cards costs what a list of twenty does.
+        initialNumToRender={3}
+        windowSize={7}
         renderItem={({ item }) => (
           <FeedRow
             state={state}

@@ -5,9 +5,10 @@ import { renderApp } from '@/app/testing/render';
 import type { ContentRecord } from '@/feed/content_record';
 import { _PostCard, type PostCardProps } from '@/feed/feed_screen';
 import { fakeFacilitiesPerTest, post } from '@/feed/testing/fixtures';
+import iconGlyphs from '@/platform/icon_font/glyphs.json';
 
 // The icon font's glyph for each icon name, as Paper draws it.
-const glyphs: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
+const glyphs: Record<string, number> = iconGlyphs;
 
 function card(content: ContentRecord, overrides: Partial<PostCardProps> = {}) {
   const props: PostCardProps = {

@@ -21,9 +21,8 @@ import {
 import { CountButton, countInWords } from '@/feed/count_button';
 import { ExpandableDescription } from '@/feed/expandable_description';
 import { PostLink } from '@/feed/post_link';
-import { PostScreen } from '@/feed/post_screen';
+import { PostScreen, ReactionPeopleScreen } from '@/feed/post_screen_entry';
 import { PostShareButton } from '@/feed/post_share';
-import { ReactionPeopleScreen } from '@/feed/reaction_people_screen';
 import { TooltipIconButton } from '@/platform/icon_button';
 import { PopupMenu } from '@/platform/menu';
 import { useScreenContext } from '@/platform/screen_context';

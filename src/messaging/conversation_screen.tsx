@@ -132,6 +132,11 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
     this.setState(() => (this.input = text));
   }
 
+  /** The composer's callbacks, one object each, so a reload does not redraw the composer. */
+  readonly changeInput = (text: string): void => this.setInput(text);
+
+  readonly sendInput = (): void => void this._send();
+
   clearReplyTarget(): void {
     this.setState(() => (this.replyTarget = null));
   }
@@ -364,8 +369,8 @@ export function ConversationScreen(props: ConversationScreenProps) {
         ) : null}
         <MessageComposer
           value={state.input}
-          onChangeText={(text) => state.setInput(text)}
-          onSend={() => void state._send()}
+          onChangeText={state.changeInput}
+          onSend={state.sendInput}
           sending={state.sending}
           inputRef={attachInput}
           bottomInset={insets.bottom}

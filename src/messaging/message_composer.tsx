@@ -1,4 +1,4 @@
-import { useState, type Ref } from 'react';
+import { memo, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
@@ -42,7 +42,8 @@ export interface MessageComposerProps {
  * The input row: a field that grows from one to four lines with its text, and the send
  * button. Return inserts a new line; only the button sends.
  */
-export function MessageComposer({ inputRef, ...props }: MessageComposerProps) {
+/** The composer; drawn again only when its own props change (not when a reload redraws the bubbles). */
+export const MessageComposer = memo(function MessageComposer({ inputRef, ...props }: MessageComposerProps) {
   const colours = usePalette();
   // Measured from a hidden copy of the text: a web text area does not report shrinking.
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
@@ -88,7 +89,7 @@ export function MessageComposer({ inputRef, ...props }: MessageComposerProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   replyBar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, marginHorizontal: 12, marginTop: 6, borderRadius: 12 },

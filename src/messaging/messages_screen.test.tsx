@@ -139,6 +139,26 @@ describe('_MessagesScreenState and the live channel', () => {
     expect(listLoads()).toBe(2);
   });
 
+  it('under an open conversation, reloads once, one turn after the conversation\'s own pause ends', async () => {
+    const { state, channels } = mount();
+    await flush();
+    void state._openConversation(withBruno);
+    await flush();
+    const loads = listLoads();
+    channels[0].message(31);
+    await flush();
+    jest.advanceTimersByTime(300);
+    await flush();
+    // The conversation's reload, due at the same moment, goes first.
+    expect(listLoads()).toBe(loads);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(listLoads()).toBe(loads + 1);
+    jest.advanceTimersByTime(5_000);
+    await flush();
+    expect(listLoads()).toBe(loads + 1);
+  });
+
   it('closes the channel when it goes away, not when a conversation closes', async () => {
     const { state, context, channels, unmount } = mount();
     await flush();

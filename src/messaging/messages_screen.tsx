@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactElement } from 'react';
+import { memo, startTransition, useMemo, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Text as PaperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -112,7 +112,16 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
       if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
       this.reloadTimer = setTimeout(() => {
         this.reloadTimer = null;
-        void this._load(true);
+        if (!this.conversationOpen) {
+          void this._load(true);
+          return;
+        }
+        // Under an open conversation, one turn later: the conversation's own reload (whose
+        // pause ends at the same moment) is sent, answered and drawn first.
+        this.reloadTimer = setTimeout(() => {
+          this.reloadTimer = null;
+          void this._load(true);
+        }, 0);
       }, RELOAD_PAUSE_MS);
     });
     void realtime.connect();
@@ -126,11 +135,16 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
       if (reply.status !== 200) throw new Error(`unexpected status ${reply.status}`);
       const list = parseJson(reply.text);
       if (!Array.isArray(list)) throw new Error('conversations are not a JSON array');
-      this.setState(() => {
-        this.conversations = list;
-        this.loading = false;
-        this.error = null;
-      });
+      const apply = () =>
+        this.setState(() => {
+          this.conversations = list;
+          this.loading = false;
+          this.error = null;
+        });
+      // A reload after a message is drawn as a transition: when a conversation covers the list
+      // and reloads at the same moment, its new bubble is drawn first.
+      if (silent) startTransition(apply);
+      else apply();
     } catch {
       if (this.mounted && !silent) {
         this.setState(() => {

@@ -35,6 +35,10 @@ export function pageInUse(): boolean {
   return true;
 }
 
+export function holdsFocus(_node: unknown): boolean {
+  return false;
+}
+
 export function hasVisibleFocus(_node: unknown): boolean {
   return false;
 }

@@ -162,6 +162,12 @@ export function pageInUse(): boolean {
   return interacted;
 }
 
+/** Whether `node` itself holds focus. */
+export function holdsFocus(node: unknown): boolean {
+  const element = asElement(node);
+  return element !== null && element === activeElement();
+}
+
 /** Whether `node` holds focus that the browser shows as keyboard focus. */
 export function hasVisibleFocus(node: unknown): boolean {
   const element = asElement(node);

@@ -1,11 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 import { decorative } from './accessibility';
-
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import AppIcons, { type AppIconName } from './icon_font/app_icon_set';
 
 export interface PlatformIconProps {
   name: string;
@@ -22,8 +20,8 @@ export interface PlatformIconProps {
  */
 export function PlatformIcon({ name, color, size, direction, allowFontScaling, testID }: PlatformIconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name as GlyphName}
+    <AppIcons
+      name={name as AppIconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

@@ -17,7 +17,7 @@ import { useTheme } from 'react-native-paper';
 import { nativeDriver } from './animation';
 import { BackNavigationContext, useBackNavigation } from './back_context';
 import type { BackNavigation } from './back_navigation';
-import { captureFocus, focusIsLost, moveFocus, pageInUse, setInert } from './focus_control';
+import { captureFocus, focusIsLost, holdsFocus, moveFocus, pageInUse, setInert } from './focus_control';
 
 /** One pushed screen. */
 export interface StackEntry {
@@ -285,14 +285,23 @@ function Layer(props: {
 
   const node = useRef<View>(null);
   const target = useRef<FocusTarget | null>(null);
+  // Set while focus waits on the layer itself for a target that has not drawn yet.
+  const awaitingTarget = useRef(false);
   const registerTarget = useCallback<RegisterFocusTarget>((next) => {
     target.current = next;
+    // A screen whose code was still loading when it was shown: its title takes focus once it
+    // draws, unless focus has moved on meanwhile.
+    if (next !== null && awaitingTarget.current) {
+      awaitingTarget.current = false;
+      if (holdsFocus(node.current)) moveFocus(next.node, { firstControl: next.firstControl });
+    }
   }, []);
   useLayoutEffect(() => {
     onNode(id, node.current);
     handleRef.current = {
       focusScreen: () => {
         const wanted = target.current;
+        awaitingTarget.current = wanted === null;
         if (wanted !== null) moveFocus(wanted.node, { firstControl: wanted.firstControl });
         else moveFocus(node.current);
       },

@@ -90,6 +90,8 @@ it('takes the running service’s socket server down and brings it back on the s
     TALVANE_WEB_DIR: tempDir(),
     TALVANE_HTTP_PORT: '0',
     TALVANE_SOCKET_PORT: '0',
+    // Any free port: a demo service on the default ports must not fail the test.
+    TALVANE_VIDEO_PORT: '0',
     TALVANE_SOCKET_KEY: 'chave',
     TALVANE_TEST_CONTROLS: '1',
   };

@@ -1,0 +1,168 @@
+// A long feed in the browser: Ana's feed with 1,200+ posts, paged with "Carregar mais" until
+// 1,000 cards are loaded, scrolling to the end each time. Prints the DOM size and the JS heap
+// after 20 and after 1,000 cards, the time of each page append, and how many cards draw again
+// when one card's reaction changes (draw counters of a bench build).
+// Both counts are taken scrolled to the end of the list, the footer in view.
+// Goals: DOM at 1,000 cards at most 1.2 × the DOM at 20; heap at most 1.5 ×; append time flat;
+// one card drawn again for one reaction.
+// Usage: npm run bench:scroll   (ports from E2E_HTTP_PORT, E2E_SOCKET_PORT, E2E_VIDEO_PORT)
+import type { Page } from 'playwright-core';
+
+import { demoPassword, launch, signIn, UI_CEILING_MS } from '../e2e/browser';
+import { portsFromEnv, startLocalService, webBuildFor } from '../scripts/local_service.mjs';
+import { domNodes, heapBytes, kb, machineLine, median, ms } from './web_metrics';
+
+const TARGET_CARDS = 1000;
+const EXTRA_POSTS = 1200;
+const DOM_FACTOR = 1.2;
+const HEAP_FACTOR = 1.5;
+// "Flat": the last ten appends take at most this much longer than the first ten (median).
+const APPEND_GROWTH = 1.5;
+
+type Draws = Record<string, Record<string, number>>;
+
+/** The moment (page clock) the footer shows its button or its end text again once page `n` has come. */
+function footerBackAt(page: Page, n: number): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const arrived = () => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/api/feed?page=${n}'));
+    const back = () => {
+      const text = document.body.textContent || '';
+      return !text.includes('Carregando…') && (text.includes('Carregar mais') || text.includes('Você está em dia'));
+    };
+    const observer = new MutationObserver(() => {
+      if (!arrived() || !back()) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(performance.now());
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const timer = setTimeout(() => { observer.disconnect(); reject(new Error('page ${n} was not appended')); }, ${UI_CEILING_MS});
+  })`) as Promise<number>;
+}
+
+/** Waits (a bounded number of short turns) until `condition` holds. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let turn = 0; turn < 600 && !condition(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+  if (!condition()) throw new Error(`${what} did not happen`);
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const list = document.querySelector('[data-testid="feed-list"]');
+    list.scrollTop = list.scrollHeight;
+  })()`);
+}
+
+async function drawCounts(page: Page): Promise<Record<string, number>> {
+  const draws = (await page.evaluate('window.talvaneDraws || {}')) as Draws;
+  return draws['feed-row'] ?? {};
+}
+
+async function main(): Promise<void> {
+  const ports = portsFromEnv({ http: '18190', socket: '18191', video: '18192' });
+  const service = await startLocalService(ports, webBuildFor(ports, { bench: true }), { TALVANE_SEED_EXTRA_POSTS: String(EXTRA_POSTS) });
+  const browser = await launch();
+  let failed = false;
+  try {
+    console.log(`feed_scroll: ${machineLine()}`);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    page.setDefaultTimeout(UI_CEILING_MS);
+    let loaded = 0;
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname !== '/api/feed' || response.status() !== 200) return;
+      void response.json().then((body: { data?: { data?: unknown[] } }) => {
+        loaded += body.data?.data?.length ?? 0;
+      });
+    });
+    await page.goto(service.origin);
+    await signIn(page, 'ana@talvane.test', demoPassword);
+    await page.getByTestId(/^post-card-/).first().waitFor();
+    await page.getByText('Carregar mais', { exact: true }).waitFor({ state: 'attached' });
+    if ((await drawCounts(page)) === undefined) throw new Error('not a bench build');
+
+    let first: { cards: number; dom: number; heap: number } | null = null;
+    const appends: { cards: number; total: number; fetch: number }[] = [];
+    while (loaded < TARGET_CARDS) {
+      if (first === null && loaded >= 20) {
+        await scrollToEnd(page);
+        first = { cards: loaded, dom: await domNodes(page), heap: await heapBytes(page) };
+      }
+      await scrollToEnd(page);
+      const button = page.getByRole('button', { name: 'Carregar mais', exact: true });
+      await button.waitFor();
+      const before = loaded;
+      const pageNumber = appends.length + 2;
+      // The browser keeps 250 timing entries at most; each append starts with an empty list.
+      await page.evaluate('performance.clearResourceTimings()');
+      const backAt = footerBackAt(page, pageNumber);
+      const startAt = (await page.evaluate('performance.now()')) as number;
+      // From the keyboard: the list re-measures its rows after a scroll, moving the button under a pointer.
+      await button.press('Enter');
+      const endAt = await backAt;
+      const fetch = (await page.evaluate(
+        `(() => { const e = performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/api/feed?page=${pageNumber}')).pop(); return e ? e.responseEnd - e.startTime : NaN; })()`,
+      )) as number;
+      await until(() => loaded > before, `page ${pageNumber} adding cards`);
+      appends.push({ cards: loaded, total: endAt - startAt, fetch });
+    }
+    await scrollToEnd(page);
+    await page.waitForTimeout(500);
+    const last = { cards: loaded, dom: await domNodes(page), heap: await heapBytes(page) };
+    if (first === null) throw new Error('the feed never reached 20 cards');
+
+    // One reaction: draw counts from the moment the sheet's choice is made.
+    await page.evaluate('window.talvaneDraws = {}');
+    const card = page.getByTestId(/^post-card-/).filter({ has: page.getByTestId('react-button') }).last();
+    await card.getByTestId('react-button').click();
+    const choice = page.getByRole('radio').filter({ hasNot: page.locator('[aria-checked="true"]') }).first();
+    await choice.waitFor();
+    await page.evaluate('window.talvaneDraws = {}');
+    const reactionSent = page.waitForResponse((response) => /^\/api\/content\/\d+\/reaction$/.test(new URL(response.url()).pathname));
+    await choice.click();
+    await reactionSent;
+    await page.getByRole('radio').first().waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    const redrawn = await drawCounts(page);
+
+    const times = appends.map((a) => a.total);
+    const firstTen = median(times.slice(0, 10));
+    const lastTen = median(times.slice(-10));
+    console.log(`Cards loaded: ${first.cards} → ${last.cards} in ${appends.length} appends`);
+    console.log(`DOM nodes:  ${first.dom} at ${first.cards} cards, ${last.dom} at ${last.cards} (${(last.dom / first.dom).toFixed(2)} ×, goal ≤ ${DOM_FACTOR} ×)`);
+    console.log(`JS heap:    ${kb(first.heap)} at ${first.cards} cards, ${kb(last.heap)} at ${last.cards} (${(last.heap / first.heap).toFixed(2)} ×, goal ≤ ${HEAP_FACTOR} ×)`);
+    console.log('Append times (click → footer back; of which the page fetch), by cards after the append:');
+    for (let i = 0; i < appends.length; i += 10) {
+      console.log(
+        '  ' +
+          appends
+            .slice(i, i + 10)
+            .map((a) => `${a.cards}: ${ms(a.total)} (${ms(a.fetch)})`)
+            .join(', '),
+      );
+    }
+    console.log(`  median of the first ten ${ms(firstTen)}, of the last ten ${ms(lastTen)} (${(lastTen / firstTen).toFixed(2)} ×, goal ≤ ${APPEND_GROWTH} ×)`);
+    const keys = Object.keys(redrawn);
+    console.log(`One reaction changed: ${keys.length} card(s) drawn again (${keys.map((k) => `${k} × ${redrawn[k]}`).join(', ')}); goal 1`);
+
+    const checks = [
+      ['DOM', last.dom <= DOM_FACTOR * first.dom],
+      ['heap', last.heap <= HEAP_FACTOR * first.heap],
+      ['append time', lastTen <= APPEND_GROWTH * firstTen],
+      ['one card redrawn', keys.length === 1],
+    ] as const;
+    for (const [name, met] of checks) console.log(`${met ? 'OK' : 'FAIL'}: ${name}`);
+    failed = checks.some(([, met]) => !met);
+    await context.close();
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+  if (failed) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.log(`FAIL: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});

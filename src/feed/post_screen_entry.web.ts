@@ -1,0 +1,11 @@
+import { deferredScreen } from '@/platform/deferred_screen';
+
+export const PostScreen = deferredScreen(
+  () => import('@/feed/post_screen'),
+  (module) => module.PostScreen,
+);
+
+export const ReactionPeopleScreen = deferredScreen(
+  () => import('@/feed/reaction_people_screen'),
+  (module) => module.ReactionPeopleScreen,
+);
