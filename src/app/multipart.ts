@@ -1,13 +1,21 @@
 // Multipart form bodies built from bytes, so an upload sends exactly the bytes it was given on
 // every platform (a phone's FormData only takes files by address, not bytes).
 
-/** One file part. */
+/** One file part; without `contentType` the part names no type of its own. */
 export interface MultipartFile {
   field: string;
   fileName: string;
-  contentType: string;
+  contentType?: string;
   bytes: Uint8Array;
 }
+
+/** One text field. */
+export interface MultipartField {
+  field: string;
+  value: string;
+}
+
+export type MultipartPart = MultipartFile | MultipartField;
 
 export interface MultipartBody {
   body: Uint8Array<ArrayBuffer>;
@@ -26,20 +34,18 @@ function randomBoundary(): string {
   return `----TalvaneFormBoundary${tail}`;
 }
 
-/** A multipart/form-data body holding the given file parts. */
-export function multipartBody(files: readonly MultipartFile[], boundary: string = randomBoundary()): MultipartBody {
+/** A multipart/form-data body holding the given parts, in their order. */
+export function multipartBody(parts: readonly MultipartPart[], boundary: string = randomBoundary()): MultipartBody {
   const encoder = new TextEncoder();
   const pieces: Uint8Array[] = [];
-  for (const file of files) {
-    pieces.push(
-      encoder.encode(
-        `--${boundary}\r\n` +
-          `Content-Disposition: form-data; name="${quoted(file.field)}"; filename="${quoted(file.fileName)}"\r\n` +
-          `Content-Type: ${file.contentType}\r\n\r\n`,
-      ),
-      file.bytes,
-      encoder.encode('\r\n'),
-    );
+  for (const part of parts) {
+    const disposition = `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(part.field)}"`;
+    if ('value' in part) {
+      pieces.push(encoder.encode(`${disposition}\r\n\r\n${part.value}\r\n`));
+      continue;
+    }
+    const type = part.contentType === undefined ? '' : `Content-Type: ${part.contentType}\r\n`;
+    pieces.push(encoder.encode(`${disposition}; filename="${quoted(part.fileName)}"\r\n${type}\r\n`), part.bytes, encoder.encode('\r\n'));
   }
   pieces.push(encoder.encode(`--${boundary}--\r\n`));
   const body = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));

@@ -52,13 +52,21 @@ export interface ReactionResult {
 /**
  * The toggle rule: choosing the reaction the viewer already has removes it; any other choice
  * sets or replaces it. Throws on another status than 200/201 or a reply of the wrong shape.
+ * The feed sends its bodiless removal with the JSON-body headers; the profile tile
+ * (`removeHeaders: 'bearer'`) without them.
  */
-export async function sendReaction(token: string, contentId: number, choice: string, current: unknown): Promise<ReactionResult> {
+export async function sendReaction(
+  token: string,
+  contentId: number,
+  choice: string,
+  current: unknown,
+  removeHeaders: 'bearer' | 'bearerJson' = 'bearerJson',
+): Promise<ReactionResult> {
   const remove = choice === current;
   const reply = await request({
     method: remove ? 'DELETE' : 'POST',
     url: serviceUrl(`/api/content/${contentId}/reaction`),
-    headers: bearerJsonHeaders(token),
+    headers: remove && removeHeaders === 'bearer' ? bearerHeaders(token) : bearerJsonHeaders(token),
     body: remove ? undefined : jsonBody({ type: choice }),
     timeoutMs: Timeouts.standard,
   });
