@@ -2,7 +2,7 @@
 // counts, the owner's buttons and creator card, and the heading of the publications.
 
 import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
@@ -13,6 +13,7 @@ import { AuthorAvatar } from '@/feed/author_avatar';
 import { displayName, initialOf } from '@/feed/content_record';
 import { MessagesScreen } from '@/messaging/messages_screen';
 import { decorative } from '@/platform/accessibility';
+import { CONTENT_MAX_WIDTH } from '@/platform/content_column';
 import { TooltipIconButton } from '@/platform/icon_button';
 import { PopupMenu } from '@/platform/menu';
 import { hasPullToRefresh } from '@/platform/refresh_gesture';
@@ -41,10 +42,12 @@ export function emptyPostsText(isChannel: boolean, syncStatus: unknown): string 
 function Cover(props: { address: string | null }) {
   const dark = isDarkAppearance();
   const colours = usePalette();
+  // Where the column leaves room at its sides, the band is a rounded card of its own.
+  const wide = useWindowDimensions().width > CONTENT_MAX_WIDTH;
   const [failed, setFailed] = useState<string | null>(null);
   const shown = props.address !== null && failed !== props.address ? props.address : null;
   return (
-    <View style={[styles.cover, { backgroundColor: dark ? COVER_PLACEHOLDER.dark : COVER_PLACEHOLDER.light }]} {...decorative}>
+    <View style={[styles.cover, wide && styles.wideCover, { backgroundColor: dark ? COVER_PLACEHOLDER.dark : COVER_PLACEHOLDER.light }]} {...decorative}>
       {shown !== null ? (
         <Image source={{ uri: shown }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailed(shown)} testID="profile-cover-image" />
       ) : (
@@ -130,32 +133,34 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
             )}
           </View>
           <View style={styles.flex} />
-          {owns ? (
-            <Button mode="outlined" disabled={busy} onPress={() => void state._editName()} textColor={colours.accent} style={{ borderColor: colours.fieldOutline }}>
-              Editar nome
-            </Button>
-          ) : (
-            <>
-              <Button
-                mode="outlined"
-                disabled={busy}
-                onPress={() => void state._follow()}
-                textColor={colours.accent}
-                style={{ borderColor: profile.viewer_is_following === true ? colours.accent : colours.fieldOutline }}
-              >
-                {followLabel}
+          <View style={styles.controls}>
+            {owns ? (
+              <Button mode="outlined" disabled={busy} onPress={() => void state._editName()} textColor={colours.accent} style={{ borderColor: colours.fieldOutline }}>
+                Editar nome
               </Button>
-              {isPerson ? (
-                <PopupMenu
-                  label="Opções do perfil"
-                  anchor={(open, expanded) => (
-                    <TooltipIconButton icon="dots-vertical" tooltip="Opções do perfil" color={colours.muted} onPress={open} menuExpanded={expanded} />
-                  )}
-                  items={[{ label: 'Bloquear pessoa', icon: 'account-cancel-outline', onPress: () => void state._block() }]}
-                />
-              ) : null}
-            </>
-          )}
+            ) : (
+              <>
+                <Button
+                  mode="outlined"
+                  disabled={busy}
+                  onPress={() => void state._follow()}
+                  textColor={colours.accent}
+                  style={{ borderColor: profile.viewer_is_following === true ? colours.accent : colours.fieldOutline }}
+                >
+                  {followLabel}
+                </Button>
+                {isPerson ? (
+                  <PopupMenu
+                    label="Opções do perfil"
+                    anchor={(open, expanded) => (
+                      <TooltipIconButton icon="dots-vertical" tooltip="Opções do perfil" color={colours.muted} onPress={open} menuExpanded={expanded} />
+                    )}
+                    items={[{ label: 'Bloquear pessoa', icon: 'account-cancel-outline', onPress: () => void state._block() }]}
+                  />
+                ) : null}
+              </>
+            )}
+          </View>
         </View>
 
         <Text style={[styles.name, { color: colours.text }]} accessibilityRole="header" aria-level={2}>
@@ -217,10 +222,13 @@ const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8, paddingTop: 12, paddingBottom: 8, minHeight: 48 },
   heading: { flex: 1, fontSize: 21, fontWeight: '800', fontFamily: 'Arial' },
   cover: { height: COVER_HEIGHT, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  wideCover: { borderRadius: 16, marginTop: 8 },
   coverButton: { position: 'absolute', right: 12, bottom: 10 },
   body: { paddingHorizontal: 20 },
   // The avatar rides over the cover's lower edge.
-  avatarRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: -AVATAR_RADIUS, gap: 4 },
+  avatarRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: -AVATAR_RADIUS - 4 },
+  // The controls start just below the cover.
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: AVATAR_RADIUS + 4 + 6 },
   avatarRing: { borderRadius: AVATAR_RADIUS + 4, padding: 4 },
   avatarPress: { borderRadius: AVATAR_RADIUS },
   cameraBadge: {
@@ -235,7 +243,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   flex: { flex: 1 },
-  name: { marginTop: 10, fontSize: 22, fontWeight: '800', fontFamily: 'Arial' },
+  name: { marginTop: 4, fontSize: 22, fontWeight: '800', fontFamily: 'Arial' },
   leading: { flexDirection: 'row', marginLeft: -12 },
   trailing: { flexDirection: 'row', justifyContent: 'flex-end', marginRight: -12 },
   alias: { marginTop: 2, fontSize: 14, fontFamily: 'Arial' },

@@ -115,6 +115,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   busy = false;
   /** Bumped with every change to the profile record, so the header redraws (and the rows do not). */
   revision = 0;
+  /** The follow dialog is open: a second press must not open another. */
+  private asking = false;
   readonly posts: PagedList<ContentRecord, ProfilePage> = new PagedList<ContentRecord, ProfilePage>(
     this,
     Messages.loadFailed,
@@ -191,7 +193,14 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     const following = profile.viewer_is_following === true;
     let notify: boolean | null = null;
     if (!following) {
-      const answer = await askToFollow(this.context.overlays, 'este perfil');
+      if (this.asking) return;
+      this.asking = true;
+      let answer: boolean | undefined;
+      try {
+        answer = await askToFollow(this.context.overlays, 'este perfil');
+      } finally {
+        this.asking = false;
+      }
       if (answer === undefined || !this.mounted || this.busy) return;
       notify = answer;
     }
