@@ -14,6 +14,8 @@ export interface PushedPageProps {
   /** Tooltip (and name) of the page bar's refresh button; a page without `onRefresh` has none. */
   refreshLabel?: string;
   onRefresh?: () => void;
+  /** More controls of the page bar, before the refresh button. */
+  actions?: ReactNode;
   children: ReactNode;
 }
 
@@ -28,9 +30,12 @@ export function PushedPage(props: PushedPageProps) {
           title={props.title}
           subtitle={props.subtitle}
           actions={
-            props.onRefresh !== undefined ? (
-              <TooltipIconButton icon="refresh" tooltip={props.refreshLabel ?? 'Atualizar'} color={extras.topBarForeground} onPress={props.onRefresh} />
-            ) : undefined
+            <>
+              {props.actions}
+              {props.onRefresh !== undefined ? (
+                <TooltipIconButton icon="refresh" tooltip={props.refreshLabel ?? 'Atualizar'} color={extras.topBarForeground} onPress={props.onRefresh} />
+              ) : null}
+            </>
           }
         />
       </View>

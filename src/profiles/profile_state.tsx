@@ -344,7 +344,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     if (this.busy || profile === null) return;
     const choice = await this.context.overlays.showSheet<ImageChoice>(
       (close) => <ImageSheet kind={kind} canRemove={hasImage(profile, kind)} onChoose={close} />,
-      { label: kind === 'avatar' ? 'Foto de perfil' : 'Foto de capa' },
+      { label: kind === 'avatar' ? 'Foto de perfil' : 'Foto de capa', showDragHandle: true },
     );
     if (choice === undefined || !this.mounted) return;
     if (choice === 'remove') return this.removeImage(kind);
