@@ -1,6 +1,8 @@
 // Multipart form bodies built from bytes, so an upload sends exactly the bytes it was given on
 // every platform (a phone's FormData only takes files by address, not bytes).
 
+import { bearerHeaders, request, serviceUrl, type Reply } from '@/app/service_access';
+
 /** One file part; without `contentType` the part names no type of its own. */
 export interface MultipartFile {
   field: string;
@@ -55,4 +57,20 @@ export function multipartBody(parts: readonly MultipartPart[], boundary: string 
     offset += piece.length;
   }
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * POSTs a multipart form under the session token; `timeoutMs` limits only the wait for the reply
+ * to start (the rest of the body is read without a limit).
+ */
+export function postMultipart(path: string, token: string, parts: readonly MultipartPart[], timeoutMs: number): Promise<Reply> {
+  const form = multipartBody(parts);
+  return request({
+    method: 'POST',
+    url: serviceUrl(path),
+    headers: { ...bearerHeaders(token), 'Content-Type': form.contentType },
+    body: form.body,
+    timeoutMs,
+    timeoutCoversBody: false,
+  });
 }

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
 import { AuthorAvatar } from '@/feed/author_avatar';
@@ -19,6 +19,7 @@ import {
 import { ExpandableDescription } from '@/feed/expandable_description';
 import { PostActionRow } from '@/feed/post_actions';
 import { PostLink } from '@/feed/post_link';
+import { PostTitle } from '@/feed/post_title';
 import { PostScreen } from '@/feed/post_screen';
 import { ReactionPeopleScreen } from '@/feed/reaction_people_screen';
 import { TooltipIconButton } from '@/platform/icon_button';
@@ -102,11 +103,7 @@ function PostCard(props: PostCardProps) {
 
       {props.mediaBeforeTitle ? video : null}
       {heading !== '' ? (
-        <Pressable accessibilityRole="link" onPress={openPost} style={styles.titleArea}>
-          <Text style={[styles.title, { color: colours.text }]} accessibilityRole="header">
-            {heading}
-          </Text>
-        </Pressable>
+        <PostTitle text={heading} onOpen={openPost} style={styles.titleArea} />
       ) : null}
       {props.mediaBeforeTitle ? null : video}
       {text !== '' ? (
@@ -152,8 +149,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, fontWeight: '700', fontFamily: 'Arial' },
   meta: { fontSize: 12, marginTop: 2, fontFamily: 'Arial' },
   video: { marginTop: 12 },
-  titleArea: { marginTop: 15, borderRadius: 6 },
-  title: { fontSize: 17, fontWeight: '800', lineHeight: 17 * 1.25, fontFamily: 'Arial' },
+  titleArea: { marginTop: 15 },
   description: { marginTop: 8 },
   origin: { marginTop: 12, fontSize: 12, fontFamily: 'Arial' },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 12 },

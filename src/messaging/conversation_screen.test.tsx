@@ -1,15 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
-import { lightTheme } from '@/app/theme';
+import { renderPushed } from '@/app/testing/render';
 import { _ConversationScreenState, ConversationScreen } from '@/messaging/conversation_screen';
 import { canDeleteForEveryone } from '@/messaging/message_bubble';
 import { MessageOptionsSheet } from '@/messaging/message_options_sheet';
 import { FakeRealtime } from '@/messaging/testing/fake_realtime';
 import { fakeScreenContext } from '@/platform/fakes';
 import { mountForTest } from '@/platform/screen_state';
-import { ScreenStackController } from '@/platform/screen_stack';
-import { PlatformTestHosts } from '@/platform/test_hosts';
 import { ProfileScreen } from '@/profiles/profile_screen';
 
 const OWN_ID = 7;
@@ -367,15 +365,11 @@ describe('_ConversationScreenState sending', () => {
 });
 
 describe('ConversationScreen', () => {
+  const showConversation = () =>
+    renderPushed(<ConversationScreen token="tok-1" ownUserId={OWN_ID} conversationId={31} realtime={new FakeRealtime('tok-1', OWN_ID, true)} />).stack;
+
   it('opens the other person’s profile from the page bar', async () => {
-    const stack = new ScreenStackController();
-    render(
-      <PlatformTestHosts stack={stack} theme={lightTheme}>
-        <></>
-      </PlatformTestHosts>,
-    );
-    const realtime = new FakeRealtime('tok-1', OWN_ID, true);
-    act(() => void stack.push(<ConversationScreen token="tok-1" ownUserId={OWN_ID} conversationId={31} realtime={realtime} />));
+    const stack = showConversation();
     fireEvent.press(await screen.findByRole('button', { name: 'Ver perfil de Bruno Carvalho' }));
     const pushed = stack.screens[stack.screens.length - 1].element;
     expect(pushed.type).toBe(ProfileScreen);
@@ -385,14 +379,7 @@ describe('ConversationScreen', () => {
 
   it('offers no profile while nobody else is listed', async () => {
     service.on('GET', PATH, json(200, { id: 31, users: [ana], messages: [mine] }));
-    const stack = new ScreenStackController();
-    render(
-      <PlatformTestHosts stack={stack} theme={lightTheme}>
-        <></>
-      </PlatformTestHosts>,
-    );
-    const realtime = new FakeRealtime('tok-1', OWN_ID, true);
-    act(() => void stack.push(<ConversationScreen token="tok-1" ownUserId={OWN_ID} conversationId={31} realtime={realtime} />));
+    const stack = showConversation();
     expect(await screen.findByText('Oi, Bruno')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Ver perfil/ })).toBeNull();
     await act(async () => stack.popToBottom());

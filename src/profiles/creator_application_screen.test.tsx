@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
-import { lightTheme } from '@/app/theme';
+import { renderPushed } from '@/app/testing/render';
 import { heldRequests } from '@/feed/testing/fixtures';
 import { mountForTest } from '@/platform/screen_state';
-import { ScreenStackController } from '@/platform/screen_stack';
-import { PlatformTestHosts } from '@/platform/test_hosts';
 import { _CreatorApplicationScreenState, CreatorApplicationScreen } from '@/profiles/creator_application_screen';
 
 const PATH = '/api/mobile/creator-applications';
@@ -73,14 +71,9 @@ describe('CreatorApplicationScreen', () => {
 
   it('disables the field and reads "Enviando…" while sending, then closes with true', async () => {
     const gates = heldRequests(service, 'POST', PATH);
-    const stack = new ScreenStackController();
-    render(
-      <PlatformTestHosts stack={stack} theme={lightTheme}>
-        <></>
-      </PlatformTestHosts>,
-    );
+    const { closed } = renderPushed(<CreatorApplicationScreen token="tok" />);
     let result: unknown = 'open';
-    act(() => void stack.push(<CreatorApplicationScreen token="tok" />).then((value) => (result = value)));
+    void closed.then((value) => (result = value));
     expect(screen.getByRole('header', { name: 'Solicitar perfil de creator' })).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Solicite seu perfil de creator' })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Link do canal do YouTube (opcional)'), 'https://www.youtube.com/@meucanal');

@@ -5,6 +5,7 @@ import { useRef } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
+import { addressFieldProps } from '@/app/address_field';
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { asList, asObject, asString, bearerJsonHeaders, jsonBody, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { textForm } from '@/feed/content_record';
@@ -108,10 +109,7 @@ export function CreatorApplicationScreen(props: CreatorApplicationScreenProps) {
             placeholder="https://www.youtube.com/@seucanal"
             value={state.link}
             onChangeText={(text) => state.setLink(text)}
-            keyboardType="url"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="url"
+            {...addressFieldProps}
             returnKeyType="done"
             onSubmitEditing={() => void state._submit()}
             submitBehavior="submit"

@@ -1,25 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeServicePerTest, json, type FakeReply } from '@/app/testing/fake_service';
-import { lightTheme } from '@/app/theme';
+import { renderPushed } from '@/app/testing/render';
 import { fakeFacilitiesPerTest } from '@/feed/testing/fixtures';
-import { ScreenStackController } from '@/platform/screen_stack';
-import { PlatformTestHosts } from '@/platform/test_hosts';
 import { _FollowingScreen, followedLink, ProfileScreen } from '@/profiles/profile_screen';
 import { personProfile } from '@/profiles/testing/fixtures';
 
 const PATH = '/api/mobile/users/9/profile';
 
-function showFollowing() {
-  const stack = new ScreenStackController();
-  render(
-    <PlatformTestHosts stack={stack} theme={lightTheme}>
-      <></>
-    </PlatformTestHosts>,
-  );
-  act(() => void stack.push(<_FollowingScreen token="tok" userId={9} />));
-  return stack;
-}
+const showFollowing = () => renderPushed(<_FollowingScreen token="tok" userId={9} />).stack;
 
 const entry = (extra: Record<string, unknown>) => ({ kind: 'person', user_id: null, custom_platform_id: null, name: 'Pessoa', avatar_path: null, ...extra });
 

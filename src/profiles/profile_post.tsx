@@ -2,13 +2,14 @@
 // is given in place, so the profile's list shows every change without a reload.
 
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
 import { contentId, dateText, description, isSaved, thumbnail, title, type ContentRecord } from '@/feed/content_record';
 import { ExpandableDescription } from '@/feed/expandable_description';
 import { PostActionRow } from '@/feed/post_actions';
 import { PostLink } from '@/feed/post_link';
+import { PostTitle } from '@/feed/post_title';
 import { PostScreen } from '@/feed/post_screen';
 import { ReactionPeopleScreen } from '@/feed/reaction_people_screen';
 import { ReactionPicker } from '@/feed/reaction_picker';
@@ -192,11 +193,7 @@ export const _ProfilePost = memo(function ProfilePost(props: ProfilePostProps) {
       {heading !== '' || menu.length > 0 ? (
         <View style={styles.titleRow}>
           {heading !== '' ? (
-            <Pressable accessibilityRole="link" onPress={open} style={styles.titleArea}>
-              <Text style={[styles.title, { color: colours.text }]} accessibilityRole="header">
-                {heading}
-              </Text>
-            </Pressable>
+            <PostTitle text={heading} onOpen={open} size={16} style={styles.titleArea} />
           ) : (
             <View style={styles.titleArea} />
           )}
@@ -234,8 +231,7 @@ export const _ProfilePost = memo(function ProfilePost(props: ProfilePostProps) {
 const styles = StyleSheet.create({
   card: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, padding: 15, marginBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginRight: -8 },
-  titleArea: { flex: 1, borderRadius: 6, paddingVertical: 4 },
-  title: { fontSize: 16, fontWeight: '800', lineHeight: 16 * 1.3, fontFamily: 'Arial' },
+  titleArea: { flex: 1, paddingVertical: 4 },
   date: { marginTop: 2, fontSize: 12, fontFamily: 'Arial' },
   media: { marginTop: 12 },
   description: { marginTop: 8 },

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { memo as Memo } from 'react';
 
 import { fakeServicePerTest, json } from '@/app/testing/fake_service';
+import { renderPushed } from '@/app/testing/render';
 import { lightTheme } from '@/app/theme';
 import { heldRequests, post, reactionTypes } from '@/feed/testing/fixtures';
 import { MessagesScreen } from '@/messaging/messages_screen';
@@ -31,17 +32,18 @@ const tileDraws = () => (jest.requireMock('@/profiles/profile_post') as { tileDr
 const PERSON = '/api/mobile/users/9/profile';
 
 function showProfile(props: Partial<ProfileScreenProps> = {}) {
-  const stack = new ScreenStackController();
   const element = <ProfileScreen token="tok" userId={9} embedded={false} {...props} />;
-  // Pushed, as every author link opens it; embedded, as the own-profile tab shows it.
-  const bottom = props.embedded === true ? element : <></>;
-  render(
-    <PlatformTestHosts stack={stack} theme={lightTheme}>
-      {bottom}
-    </PlatformTestHosts>,
-  );
-  if (props.embedded !== true) act(() => void stack.push(element));
-  return stack;
+  // Embedded, as the own-profile tab shows it; otherwise pushed, as every author link opens it.
+  if (props.embedded === true) {
+    const stack = new ScreenStackController();
+    render(
+      <PlatformTestHosts stack={stack} theme={lightTheme}>
+        {element}
+      </PlatformTestHosts>,
+    );
+    return stack;
+  }
+  return renderPushed(element).stack;
 }
 
 describe('ProfileScreen', () => {

@@ -5,7 +5,7 @@
 import type { ReactElement } from 'react';
 
 import { askYesNo } from '@/app/confirm_dialog';
-import { multipartBody } from '@/app/multipart';
+import { postMultipart } from '@/app/multipart';
 import { PagedList, type ListPage } from '@/app/paged_list';
 import {
   asInteger,
@@ -372,18 +372,15 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       // The reported size may be short of what the file holds.
       if (bytes.length > MAX_PROFILE_IMAGE_BYTES) throw new ShownFailure(Messages.imageTooLarge);
       if (!this.mounted) return;
-      const form = multipartBody([
-        { field: 'kind', value: kind },
-        { field: 'image', fileName: uploadName(picked.name), bytes },
-      ]);
-      const reply = await request({
-        method: 'POST',
-        url: serviceUrl('/api/mobile/profile/image'),
-        headers: { ...bearerHeaders(this.props.token), 'Content-Type': form.contentType },
-        body: form.body,
-        timeoutMs: Timeouts.upload,
-        timeoutCoversBody: false,
-      });
+      const reply = await postMultipart(
+        '/api/mobile/profile/image',
+        this.props.token,
+        [
+          { field: 'kind', value: kind },
+          { field: 'image', fileName: uploadName(picked.name), bytes },
+        ],
+        Timeouts.upload,
+      );
       if (reply.status === 422) throw new ShownFailure(Messages.imageRefused);
       const data = reply.status === 200 ? replyData(reply.text) : null;
       if (data === null) throw new Error(`upload answered ${reply.status}`);
