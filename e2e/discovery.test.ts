@@ -1,28 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, ConsoleMessage, Locator, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
 import { thumbnailPng } from '../service/seed_images';
-import { baseUrl, demoPassword, launch } from './browser';
+import { baseUrl, launch } from './browser';
 import { signedInPage } from './messaging';
+import { api, cards, findInFeed, tokenOf, type Json } from './service_steps';
 
 const WAIT = 20_000;
-
-type Json = Record<string, unknown>;
-
-async function api(token: string | null, method: string, path: string, body?: Json): Promise<{ status: number; body: Json }> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token !== null) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const reply = await fetch(`${baseUrl}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: reply.status, body: (await reply.json()) as Json };
-}
-
-async function tokenOf(email: string): Promise<string> {
-  const reply = await api(null, 'POST', '/api/login', { email, password: demoPassword });
-  return (reply.body.data as { token: string }).token;
-}
 
 async function unreadCount(token: string): Promise<number> {
   return (await api(token, 'GET', '/api/notifications/unread-count')).body.count as number;
@@ -40,28 +26,11 @@ function consoleErrors(page: Page, expectedFailure?: RegExp): string[] {
   return errors;
 }
 
-const cards = (page: Page): Locator => page.locator('[data-testid^="post-card-"]');
 
 async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: new RegExp(name) }).first().click();
 }
 
-/** Pages through the feed from its button until a card with `text` is there. */
-async function findInFeed(page: Page, text: string): Promise<Locator> {
-  const target = cards(page).filter({ hasText: text });
-  await cards(page).first().waitFor({ timeout: WAIT });
-  for (let pages = 0; pages < 6 && (await target.count()) === 0; pages += 1) {
-    const more = page.getByRole('button', { name: 'Carregar mais' });
-    if ((await more.count()) === 0) break;
-    const before = await cards(page).count();
-    await more.scrollIntoViewIfNeeded();
-    await more.click();
-    // As text: a function handed over by tsx would carry a helper the page lacks.
-    await page.waitForFunction(`document.querySelectorAll('[data-testid^="post-card-"]').length > ${before}`, undefined, { timeout: WAIT });
-  }
-  await target.first().waitFor({ state: 'attached', timeout: WAIT });
-  return target.first();
-}
 
 async function publish(page: Page, text: string, image?: Buffer): Promise<void> {
   await page.getByRole('button', { name: 'Publicar', exact: true }).first().click();

@@ -15,6 +15,15 @@ describe('multipartBody', () => {
     );
   });
 
+  it('writes text fields as they are and a file part without a type of its own, in the order given', () => {
+    const bytes = new Uint8Array([137, 80, 78, 71]);
+    const { body } = multipartBody([{ field: 'kind', value: 'avatar' }, { field: 'image', fileName: 'eu.png', bytes }], 'B');
+    expect(text(body)).toBe(
+      '--B\r\nContent-Disposition: form-data; name="kind"\r\n\r\navatar\r\n' +
+        `--B\r\nContent-Disposition: form-data; name="image"; filename="eu.png"\r\n\r\n${text(bytes)}\r\n--B--\r\n`,
+    );
+  });
+
   it('draws a new boundary each time', () => {
     const a = multipartBody([]).contentType;
     expect(a).toMatch(/^multipart\/form-data; boundary=-{4}TalvaneFormBoundary[0-9a-z]{32}$/);

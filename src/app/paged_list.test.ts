@@ -5,7 +5,7 @@ import { ScreenState, mountForTest } from '@/platform/screen_state';
 type Page = ListPage<number> | null;
 
 /** A list whose page requests wait for the test: `pages[i]` answers the i-th request. */
-function listWithGates(hooks?: LoadHooks<number>) {
+function listWithGates(hooks?: LoadHooks<ListPage<number>>) {
   const asked: number[] = [];
   const gates: Deferred<Page>[] = [];
   const owner = new ScreenState<null>(null);

@@ -42,14 +42,15 @@ export interface ListOwner {
   setState(mutate?: () => void): void;
 }
 
-export interface LoadHooks<T> {
+export interface LoadHooks<P> {
   /** Runs inside the redraw that puts a loaded page in (`first`: it replaced the list). */
-  applied?: (page: ListPage<T>, first: boolean) => void;
+  applied?: (page: P, first: boolean) => void;
   /** Runs after a first page is in and before its progress indicator goes. */
   beforeShown?: () => Promise<void>;
 }
 
-export class PagedList<T> {
+/** `P` is the page as read: a list page, or one that brings more (a profile with its publications). */
+export class PagedList<T, P extends ListPage<T> = ListPage<T>> {
   items: T[] = [];
   /** A first-page load (or refresh) is in progress. */
   loading = true;
@@ -64,8 +65,8 @@ export class PagedList<T> {
   constructor(
     private readonly owner: ListOwner,
     private readonly failure: string,
-    private readonly fetchPage: (page: number) => Promise<ListPage<T> | null>,
-    private readonly hooks: LoadHooks<T> = {},
+    private readonly fetchPage: (page: number) => Promise<P | null>,
+    private readonly hooks: LoadHooks<P> = {},
   ) {}
 
   /** Page 1 (replacing the list), or with `more` the next page while there is one and none is loading. */

@@ -13,6 +13,7 @@ import { facilities } from '@/platform/facilities';
 import { MessagesScreen } from '@/messaging/messages_entry';
 import { columnInset } from '@/platform/content_column';
 import { NotificationsScreen } from '@/notifications/notifications_screen';
+import { MyProfileScreen } from '@/profiles/profile_screen';
 import { PostComposer } from '@/publishing/post_composer';
 import { TooltipIconButton } from '@/platform/icon_button';
 import { PopupMenu } from '@/platform/menu';
@@ -247,7 +248,9 @@ export function TalvaneShell(props: TalvaneShellProps) {
           <ExploreScreen token={props.token} />
         ) : state.tabIndex === 2 ? (
           <FeedScreen key="bookmarks" token={props.token} bookmarks />
-        ) : null}
+        ) : (
+          <MyProfileScreen token={props.token} onLogout={props.onLogout} />
+        )}
       </View>
 
       {state.tabIndex === 0 ? (

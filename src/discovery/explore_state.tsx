@@ -5,25 +5,13 @@
 import type { ReactElement } from 'react';
 
 import { fetchListPage, PagedList, readPaginatorPage, type PageReader } from '@/app/paged_list';
-import {
-  asInteger,
-  asList,
-  asObject,
-  bearerHeaders,
-  bearerJsonHeaders,
-  jsonBody,
-  replyObject,
-  request,
-  serviceUrl,
-  Timeouts,
-  type JsonObject,
-} from '@/app/service_access';
+import { asInteger, asList, asObject, replyObject, type JsonObject } from '@/app/service_access';
 import { ObjectKeys } from '@/feed/content_record';
 import type { ScreenContext } from '@/platform/screen_context';
 import { ScreenState } from '@/platform/screen_state';
 
 import { PersonCard, RetryRow, SectionTitle, TopicCard, topicKeyword } from './explore_cards';
-import { FollowDialog } from './follow_dialog';
+import { askToFollow, sendFollow } from './follow_dialog';
 import { TrendingTopicScreen } from './trending_topic_screen';
 
 export interface ExploreScreenProps {
@@ -160,9 +148,7 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
       this.askingIds.add(id);
       let answer: boolean | undefined;
       try {
-        answer = await this.context.overlays.showDialog<boolean>((close) => <FollowDialog name={dialogName(person)} onAnswer={close} />, {
-          label: 'Receber notificações?',
-        });
+        answer = await askToFollow(this.context.overlays, dialogName(person));
       } finally {
         this.askingIds.delete(id);
       }
@@ -171,18 +157,7 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
     }
     this.setState(() => (this.pendingIds = this.withId(this.pendingIds, id, true)));
     try {
-      const reply = await request(
-        wasFollowing
-          ? { method: 'DELETE', url: serviceUrl(`/api/users/${id}/follow`), headers: bearerHeaders(this.props.token), timeoutMs: Timeouts.standard }
-          : {
-              method: 'POST',
-              url: serviceUrl(`/api/users/${id}/follow`),
-              headers: bearerJsonHeaders(this.props.token),
-              body: jsonBody({ notify_new_posts: notify }),
-              timeoutMs: Timeouts.standard,
-            },
-      );
-      if (reply.status !== 200 && reply.status !== 201) throw new Error(`follow answered ${reply.status}`);
+      await sendFollow(this.props.token, id, wasFollowing ? null : notify);
       this.setState(() => (this.followedIds = this.withId(this.followedIds, id, !wasFollowing)));
     } catch {
       if (this.mounted) this.context.messenger.show(FOLLOW_FAILED);

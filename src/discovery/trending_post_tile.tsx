@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
 import { AuthorAvatar } from '@/feed/author_avatar';
@@ -17,6 +17,7 @@ import {
 } from '@/feed/content_record';
 import { ExpandableDescription } from '@/feed/expandable_description';
 import { PostLink } from '@/feed/post_link';
+import { PostTitle } from '@/feed/post_title';
 import { PostShareButton } from '@/feed/post_share';
 import { PostVideo } from '@/video/post_video';
 
@@ -45,11 +46,7 @@ export const TrendingPostTile = memo(function TrendingPostTile(props: TrendingPo
         </Text>
       </AuthorPress>
       {heading !== '' ? (
-        <Pressable accessibilityRole="link" onPress={open} style={styles.titleArea}>
-          <Text style={[styles.title, { color: colours.text }]} accessibilityRole="header">
-            {heading}
-          </Text>
-        </Pressable>
+        <PostTitle text={heading} onOpen={open} style={styles.titleArea} />
       ) : null}
       {thumbnailUrl !== null ? (
         <View style={styles.media}>
@@ -73,8 +70,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, padding: 16, marginBottom: 12 },
   author: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start', minHeight: 44 },
   name: { fontSize: 15, fontWeight: '700', fontFamily: 'Arial', flexShrink: 1 },
-  titleArea: { marginTop: 10, borderRadius: 6 },
-  title: { fontSize: 17, fontWeight: '800', lineHeight: 17 * 1.25, fontFamily: 'Arial' },
+  titleArea: { marginTop: 10 },
   media: { marginTop: 12 },
   description: { marginTop: 8 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4, marginRight: -6 },

@@ -5,7 +5,7 @@ import { usePalette } from '@/app/appearance';
 import { fetchListPage, PagedList, readPaginatorPage } from '@/app/paged_list';
 import { contentId, type ContentRecord } from '@/feed/content_record';
 import { PagedListBody } from '@/feed/paged_list_body';
-import { PostScreen } from '@/feed/post_screen';
+import { PostScreen } from '@/feed/post_screen_entry';
 import { PushedPage } from '@/messaging/page_parts';
 import type { ScreenContext } from '@/platform/screen_context';
 import { useScreenContext } from '@/platform/screen_context';

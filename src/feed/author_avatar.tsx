@@ -8,6 +8,8 @@ export interface AuthorAvatarProps {
   /** Absolute image address, or null for none. */
   imageUrl: string | null;
   radius: number;
+  /** The initial's size; in proportion to the radius when absent. */
+  initialSize?: number;
 }
 
 /** A round avatar: the initial on the pale accent, the picture over it when it loads. */
@@ -21,7 +23,7 @@ export function AuthorAvatar(props: AuthorAvatarProps) {
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     >
-      <Text style={[styles.initial, { color: colours.accent, fontSize: Math.round(props.radius * 0.85) }]}>{props.initial}</Text>
+      <Text style={[styles.initial, { color: colours.accent, fontSize: props.initialSize ?? Math.round(props.radius * 0.85) }]}>{props.initial}</Text>
       {props.imageUrl !== null ? (
         <Image source={{ uri: props.imageUrl }} style={[StyleSheet.absoluteFill, { borderRadius: props.radius }]} resizeMode="cover" />
       ) : null}

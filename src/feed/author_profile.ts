@@ -1,13 +1,13 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 
 import type { AuthorLink } from '@/feed/content_record';
+import { ProfileScreen } from '@/profiles/profile_screen';
 
 /**
- * The profile screen an author line opens, or null while the app has none: authors then stay
- * plain (not tappable). The feed card, the post screen, its comments and the reaction people
- * list all ask here, so the profile screen connects by returning it, for example
- * `return <ProfileScreen token={token} embedded={false} {...link} />;`.
+ * The one place that decides which profile screen an author, avatar or name opens: the
+ * person's (`userId`) or the channel's (`personPlatformId`). Every author line, person card,
+ * followed entry and conversation asks here rather than building the screen itself.
  */
-export function authorProfileScreen(_link: AuthorLink, _token: string): ReactElement | null {
-  return null;
+export function authorProfileScreen(link: AuthorLink, token: string): ReactElement | null {
+  return createElement(ProfileScreen, { token, embedded: false, ...link });
 }

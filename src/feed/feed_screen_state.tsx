@@ -15,7 +15,16 @@ import {
 import { contentId, isSaved, objectAt, ObjectKeys, type ContentRecord } from '@/feed/content_record';
 import { _FeedLayout } from '@/feed/feed_layout';
 import { ReactionPicker } from '@/feed/reaction_picker';
-import { fetchReactionTypeList, fetchReactionTypes, mergeEmoji, sendBookmark, sendReaction } from '@/feed/reactions';
+import {
+  fetchReactionTypeList,
+  fetchReactionTypes,
+  HIDDEN,
+  HIDE_FAILED,
+  mergeEmoji,
+  sendBookmark,
+  sendHide,
+  sendReaction,
+} from '@/feed/reactions';
 import type { ScreenContext } from '@/platform/screen_context';
 import { ScreenState } from '@/platform/screen_state';
 
@@ -36,8 +45,6 @@ export interface LoadFlags {
 export const LOAD_FAILED = 'Não foi possível carregar o feed. Confira sua conexão e tente novamente.';
 const REACTION_FAILED = 'Não foi possível atualizar a reação. Tente novamente.';
 const SAVE_FAILED = 'Não foi possível atualizar os salvos. Tente novamente.';
-const HIDDEN = 'Publicação ocultada. Você pode desfazer em Configurações.';
-const HIDE_FAILED = 'Não foi possível ocultar a publicação.';
 
 /** The records of a page reply, its end test and the viewer's id; null when the reply has another shape. */
 function readPage(text: string): { records: ContentRecord[]; hasMore: boolean; viewerUserId: number | null } | null {
@@ -260,21 +267,9 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
   }
 
   async _hide(record: ContentRecord): Promise<void> {
-    // The id goes into the path as received, but only when it is a decimal number: any other
-    // text could name another path of the service.
-    if (contentId(record) === null) {
-      this.context.messenger.show(HIDE_FAILED);
-      return;
-    }
     try {
-      const reply = await request({
-        method: 'POST',
-        url: serviceUrl(`/api/contents/${String(record.id)}/hide`),
-        headers: bearerHeaders(this.props.token),
-        timeoutMs: Timeouts.standard,
-      });
+      await sendHide(this.props.token, record);
       if (!this.mounted) return;
-      if (reply.status !== 204) throw new Error(`hide answered ${reply.status}`);
       this.setState(() => this.remove(record));
       this.context.messenger.show(HIDDEN);
     } catch {

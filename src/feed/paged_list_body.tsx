@@ -2,7 +2,7 @@ import { useState, type ComponentType, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
-import type { PagedList } from '@/app/paged_list';
+import type { ListPage, PagedList } from '@/app/paged_list';
 import { TalvaneTextButton } from '@/app/text_button';
 import { CentredFailure, CentredProgress } from '@/feed/centred_state';
 import { ObjectKeys } from '@/feed/content_record';
@@ -13,7 +13,7 @@ import { hasPullToRefresh } from '@/platform/refresh_gesture';
  * The end of a paged list: after a failed load, the retry of what failed; otherwise, while more
  * exists, the button that loads the next page ("Carregando…" and disabled while it runs).
  */
-export function ListFooter<T>(props: { list: PagedList<T>; moreLabel: string }) {
+export function ListFooter<T, P extends ListPage<T>>(props: { list: PagedList<T, P>; moreLabel: string }) {
   const { list } = props;
   if (list.error !== null) {
     return (

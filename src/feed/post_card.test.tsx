@@ -1,17 +1,22 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { fakeServicePerTest } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
-import type { ContentRecord } from '@/feed/content_record';
+import { lightTheme } from '@/app/theme';
+import { authorName, type ContentRecord } from '@/feed/content_record';
 import { _PostCard, type PostCardProps } from '@/feed/feed_screen';
 import { fakeFacilitiesPerTest, post } from '@/feed/testing/fixtures';
 import iconGlyphs from '@/platform/icon_font/glyphs.json';
+import { ScreenStackController } from '@/platform/screen_stack';
+import { PlatformTestHosts } from '@/platform/test_hosts';
+import { ProfileScreen } from '@/profiles/profile_screen';
 
 // The icon font's glyph for each icon name, as Paper draws it.
 const glyphs: Record<string, number> = iconGlyphs;
 
-function card(content: ContentRecord, overrides: Partial<PostCardProps> = {}) {
-  const props: PostCardProps = {
+function cardProps(content: ContentRecord, overrides: Partial<PostCardProps> = {}): PostCardProps {
+  return {
     publicationDate: 'date_time',
     mediaBeforeTitle: false,
     content,
@@ -25,6 +30,10 @@ function card(content: ContentRecord, overrides: Partial<PostCardProps> = {}) {
     onCommentsCountChanged: jest.fn(),
     ...overrides,
   };
+}
+
+function card(content: ContentRecord, overrides: Partial<PostCardProps> = {}) {
+  const props = cardProps(content, overrides);
   return { props, ...renderApp(<_PostCard {...props} />) };
 }
 
@@ -36,6 +45,8 @@ function positions(...needles: string[]): number[] {
 
 describe('_PostCard', () => {
   fakeFacilitiesPerTest();
+  // The profile screens the author line opens ask the (fake) service for their profile.
+  fakeServicePerTest();
 
   it('shows the author, the meta line, the title, the body as description, the origin and the counts in words', async () => {
     card(post(4, { description: null, body: 'Texto do post', reactions_count: 12, comments_count: 1 }));
@@ -125,8 +136,35 @@ describe('_PostCard', () => {
     expect(screen.getByRole('button', { name: 'Compartilhar publicação' })).toBeDisabled();
   });
 
-  it('keeps the author line plain while there is no profile screen to open', async () => {
-    card(post(4));
+  it.each<[string, ContentRecord, Record<string, unknown>]>([
+    ['a person by their user id', post(4), { userId: 7 }],
+    [
+      'a channel by its author identity',
+      post(5, { person_platform: { id: 70, username: 'canal', person: { name: 'Canal', avatar_path: null, user_id: null } } }),
+      { personPlatformId: 70 },
+    ],
+  ])('opens the profile of %s and runs onProfileClosed once it closes', async (_case, content, ids) => {
+    const stack = new ScreenStackController();
+    const onProfileClosed = jest.fn();
+    const props: PostCardProps = { ...cardProps(content), onProfileClosed };
+    render(
+      <PlatformTestHosts stack={stack} theme={lightTheme}>
+        <_PostCard {...props} />
+      </PlatformTestHosts>,
+    );
+    const name = authorName(content);
+    fireEvent.press(screen.getByRole('link', { name }));
+    expect(stack.screens).toHaveLength(1);
+    const pushed = stack.screens[0].element;
+    expect(pushed.type).toBe(ProfileScreen);
+    expect(pushed.props).toEqual({ token: 'tok', embedded: false, ...ids });
+    expect(onProfileClosed).not.toHaveBeenCalled();
+    await act(async () => stack.pop());
+    expect(onProfileClosed).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the author line plain when the author has neither a user id nor an identity id', async () => {
+    card(post(4, { person_platform: { username: 'x', person: { name: 'Ana Lima', user_id: '7' } } }));
     await act(async () => {});
     expect(screen.queryByRole('link', { name: 'Ana Lima' })).toBeNull();
   });

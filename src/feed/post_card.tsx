@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
 import { AuthorAvatar } from '@/feed/author_avatar';
@@ -9,20 +9,18 @@ import {
   authorLink,
   authorName,
   contentId,
-  countText,
   description,
-  isSaved,
   metaLine,
   originLabel,
   thumbnail,
   title,
   type ContentRecord,
 } from '@/feed/content_record';
-import { CountButton, countInWords } from '@/feed/count_button';
 import { ExpandableDescription } from '@/feed/expandable_description';
+import { PostActionRow } from '@/feed/post_actions';
 import { PostLink } from '@/feed/post_link';
 import { PostScreen, ReactionPeopleScreen } from '@/feed/post_screen_entry';
-import { PostShareButton } from '@/feed/post_share';
+import { PostTitle } from '@/feed/post_title';
 import { TooltipIconButton } from '@/platform/icon_button';
 import { PopupMenu } from '@/platform/menu';
 import { useScreenContext } from '@/platform/screen_context';
@@ -61,10 +59,6 @@ function PostCard(props: PostCardProps) {
   const thumbnailUrl = thumbnail(content, 'feed');
   const heading = title(content);
   const text = description(content, true);
-  const saved = isSaved(content);
-  const reacted = content.viewer_reaction !== null && content.viewer_reaction !== undefined;
-  const reactions = countText(content.reactions_count);
-  const comments = countText(content.comments_count);
   const idText = String(content.id);
 
   const openPost = () => {
@@ -87,8 +81,6 @@ function PostCard(props: PostCardProps) {
       </View>
     ) : null;
 
-  const reactFace = props.reactionEmoji !== null ? () => <Text style={styles.emoji}>{props.reactionEmoji}</Text> : reacted ? 'heart' : 'heart-outline';
-
   return (
     <View style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]} testID={`post-card-${idText}`}>
       <View style={styles.authorRow}>
@@ -110,11 +102,7 @@ function PostCard(props: PostCardProps) {
 
       {props.mediaBeforeTitle ? video : null}
       {heading !== '' ? (
-        <Pressable accessibilityRole="link" onPress={openPost} style={styles.titleArea}>
-          <Text style={[styles.title, { color: colours.text }]} accessibilityRole="header">
-            {heading}
-          </Text>
-        </Pressable>
+        <PostTitle text={heading} onOpen={openPost} style={styles.titleArea} />
       ) : null}
       {props.mediaBeforeTitle ? null : video}
       {text !== '' ? (
@@ -126,41 +114,17 @@ function PostCard(props: PostCardProps) {
       <Text style={[styles.origin, { color: colours.muted }]}>{originLabel(content)}</Text>
       <View style={[styles.divider, { backgroundColor: colours.fieldOutline }]} />
 
-      <View style={styles.actions}>
-        <TooltipIconButton
-          icon={reactFace}
-          size={19}
-          tooltip="Reagir à publicação"
-          color={reacted ? colours.accent : colours.muted}
-          disabled={props.busy}
-          onPress={props.onReact}
-          testID="react-button"
-        />
-        <CountButton
-          text={reactions}
-          accessibilityLabel={countInWords(reactions, 'reação', 'reações')}
-          color={colours.muted}
-          onPress={openReactions}
-        />
-        <View style={styles.gap} />
-        <CountButton
-          icon="comment-outline"
-          text={comments}
-          accessibilityLabel={countInWords(comments, 'comentário', 'comentários')}
-          color={colours.muted}
-          onPress={openPost}
-        />
-        <View style={styles.flex} />
-        <TooltipIconButton
-          icon={saved ? 'bookmark' : 'bookmark-outline'}
-          size={21}
-          tooltip={saved ? 'Remover dos salvos' : 'Salvar publicação'}
-          color={saved ? colours.accent : colours.muted}
-          disabled={props.busy}
-          onPress={props.onBookmark}
-        />
-        <PostShareButton contentId={id} title={heading} color={colours.muted} />
-      </View>
+      <PostActionRow
+        content={content}
+        reactionEmoji={props.reactionEmoji}
+        busy={props.busy}
+        onReact={props.onReact}
+        onOpenReactions={openReactions}
+        onOpenComments={openPost}
+        onBookmark={props.onBookmark}
+        contentId={id}
+        title={heading}
+      />
     </View>
   );
 }
@@ -184,13 +148,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, fontWeight: '700', fontFamily: 'Arial' },
   meta: { fontSize: 12, marginTop: 2, fontFamily: 'Arial' },
   video: { marginTop: 12 },
-  titleArea: { marginTop: 15, borderRadius: 6 },
-  title: { fontSize: 17, fontWeight: '800', lineHeight: 17 * 1.25, fontFamily: 'Arial' },
+  titleArea: { marginTop: 15 },
   description: { marginTop: 8 },
   origin: { marginTop: 12, fontSize: 12, fontFamily: 'Arial' },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 12 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginHorizontal: -6 },
-  emoji: { fontSize: 19, lineHeight: 24, textAlign: 'center' },
-  gap: { width: 12 },
-  flex: { flex: 1 },
 });

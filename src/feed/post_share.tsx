@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import { serviceOrigin } from '@/app/service_access';
+import { SheetEntry } from '@/app/sheet_entry';
 import { decimalId } from '@/feed/content_record';
 import { facilities } from '@/platform/facilities';
 import { TooltipIconButton } from '@/platform/icon_button';
@@ -80,18 +80,6 @@ export class _PostShareButtonState extends ScreenState<PostShareButtonProps> {
   }
 }
 
-function ShareEntry(props: { icon: string; label: string; onPress: () => void }) {
-  const colours = usePalette();
-  return (
-    <TouchableRipple onPress={props.onPress} accessibilityRole="button" accessibilityLabel={props.label} style={styles.entry}>
-      <View style={styles.entryRow}>
-        <Icon source={props.icon} size={24} color={colours.text} />
-        <Text style={[styles.entryLabel, { color: colours.text }]}>{props.label}</Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
 function ShareSheetContent(props: { onChoose: (choice: ShareChoice) => void }) {
   const colours = usePalette();
   return (
@@ -99,8 +87,8 @@ function ShareSheetContent(props: { onChoose: (choice: ShareChoice) => void }) {
       <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header">
         Compartilhar publicação
       </Text>
-      <ShareEntry icon="link-variant" label="Copiar link" onPress={() => props.onChoose('copy')} />
-      <ShareEntry icon="share-variant-outline" label="Compartilhar em outros aplicativos" onPress={() => props.onChoose('share')} />
+      <SheetEntry icon="link-variant" label="Copiar link" onPress={() => props.onChoose('copy')} />
+      <SheetEntry icon="share-variant-outline" label="Compartilhar em outros aplicativos" onPress={() => props.onChoose('share')} />
       <View style={styles.end} />
     </View>
   );
@@ -127,8 +115,5 @@ export function PostShareButton(props: PostShareButtonProps) {
 
 const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: '700', fontFamily: 'Arial', paddingHorizontal: 24, paddingBottom: 8 },
-  entry: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 24 },
-  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  entryLabel: { fontSize: 16, fontFamily: 'Arial' },
   end: { height: 12 },
 });

@@ -16,6 +16,7 @@ import {
   Timeouts,
   type JsonObject,
 } from '@/app/service_access';
+import { contentId, type ContentRecord } from '@/feed/content_record';
 
 /** One reaction type: "type" (its identifier), "emoji", "label" (null: show "type"). */
 export type ReactionType = JsonObject;
@@ -52,13 +53,21 @@ export interface ReactionResult {
 /**
  * The toggle rule: choosing the reaction the viewer already has removes it; any other choice
  * sets or replaces it. Throws on another status than 200/201 or a reply of the wrong shape.
+ * The feed sends its bodiless removal with the JSON-body headers; the profile tile
+ * (`removeHeaders: 'bearer'`) without them.
  */
-export async function sendReaction(token: string, contentId: number, choice: string, current: unknown): Promise<ReactionResult> {
+export async function sendReaction(
+  token: string,
+  contentId: number,
+  choice: string,
+  current: unknown,
+  removeHeaders: 'bearer' | 'bearerJson' = 'bearerJson',
+): Promise<ReactionResult> {
   const remove = choice === current;
   const reply = await request({
     method: remove ? 'DELETE' : 'POST',
     url: serviceUrl(`/api/content/${contentId}/reaction`),
-    headers: bearerJsonHeaders(token),
+    headers: remove && removeHeaders === 'bearer' ? bearerHeaders(token) : bearerJsonHeaders(token),
     body: remove ? undefined : jsonBody({ type: choice }),
     timeoutMs: Timeouts.standard,
   });
@@ -87,4 +96,22 @@ export async function sendBookmark(token: string, contentId: number, saved: bool
   const bookmarked = replyData(reply.text)?.bookmarked;
   if (typeof bookmarked !== 'boolean' && bookmarked !== 0 && bookmarked !== 1) throw new Error('bookmark reply of the wrong shape');
   return bookmarked;
+}
+
+export const HIDDEN = 'Publicação ocultada. Você pode desfazer em Configurações.';
+export const HIDE_FAILED = 'Não foi possível ocultar a publicação.';
+
+/**
+ * Hides a publication for the viewer; only 204 counts. The id goes into the path as received,
+ * but only when it is a decimal number: any other text could name another path of the service.
+ */
+export async function sendHide(token: string, record: ContentRecord): Promise<void> {
+  if (contentId(record) === null) throw new Error('the publication has no usable id');
+  const reply = await request({
+    method: 'POST',
+    url: serviceUrl(`/api/contents/${String(record.id)}/hide`),
+    headers: bearerHeaders(token),
+    timeoutMs: Timeouts.standard,
+  });
+  if (reply.status !== 204) throw new Error(`hide answered ${reply.status}`);
 }

@@ -2,6 +2,7 @@ import { memo, type ReactElement } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View, type NativeScrollEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isDarkAppearance } from '@/app/appearance';
 import {
   asInteger,
   asObject,
@@ -13,7 +14,10 @@ import {
   serviceUrl,
   Timeouts,
 } from '@/app/service_access';
+import { themeExtras } from '@/app/theme';
+import { authorProfileScreen } from '@/feed/author_profile';
 import { ContentColumn } from '@/platform/content_column';
+import { TooltipIconButton } from '@/platform/icon_button';
 import type { ScreenContext } from '@/platform/screen_context';
 import { useScreenContext } from '@/platform/screen_context';
 import { ScreenState, useScreenState } from '@/platform/screen_state';
@@ -63,7 +67,7 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
   replyTarget: JsonRecord | null = null;
   messages: unknown[] = [];
   input = '';
-  /** The other person, whose profile the title opens once profiles exist. */
+  /** The other person, whose profile the page bar opens. */
   otherUserId: number | null = null;
   private inputField: FocusableInput | null = null;
   private list: ScrollableList | null = null;
@@ -379,12 +383,25 @@ export function ConversationScreen(props: ConversationScreenProps) {
     );
   }
 
+  const other = state.otherUserId;
+  const profile = other === null ? null : authorProfileScreen({ userId: other }, props.token);
+  const extras = themeExtras(isDarkAppearance());
   return (
     <PushedPage
       title={state.title}
       subtitle={state.live ? undefined : 'Conectando atualizações…'}
       refreshLabel="Atualizar conversa"
       onRefresh={() => void state._load()}
+      actions={
+        profile !== null ? (
+          <TooltipIconButton
+            icon="account-circle-outline"
+            tooltip={`Ver perfil de ${state.title}`}
+            color={extras.topBarForeground}
+            onPress={() => void context.stack.push(profile)}
+          />
+        ) : null
+      }
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ContentColumn>{body}</ContentColumn>

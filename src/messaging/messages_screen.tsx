@@ -1,11 +1,10 @@
 import { memo, startTransition, useMemo, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Text as PaperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePalette } from '@/app/appearance';
+import { askYesNo } from '@/app/confirm_dialog';
 import { asInteger, asObject, bearerHeaders, parseJson, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
-import { TalvaneTextButton } from '@/app/text_button';
 import { contentColumnStyle } from '@/platform/content_column';
 import type { ScreenContext } from '@/platform/screen_context';
 import { useScreenContext } from '@/platform/screen_context';
@@ -175,10 +174,12 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
   async _hideConversation(conversation: unknown, name: string): Promise<void> {
     const conversationId = conversationIdOf(conversation);
     if (conversationId === null) return;
-    const confirmed = await this.context.overlays.showDialog<boolean>((close) => <HideConversationDialog name={name} onAnswer={close} />, {
-      label: 'Apagar conversa para você?',
+    const confirmed = await askYesNo(this.context.overlays, {
+      title: 'Apagar conversa para você?',
+      text: `O histórico com ${name} deixará de aparecer para você. A conversa permanece disponível para a outra pessoa. Novas mensagens voltarão a aparecer.`,
+      confirmLabel: 'Apagar conversa',
     });
-    if (confirmed !== true || !this.mounted) return;
+    if (!confirmed || !this.mounted) return;
     try {
       const reply = await request({
         method: 'DELETE',
@@ -261,26 +262,6 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
     const conversation = this.conversationFor(key);
     if (conversation !== undefined) void this._hideConversation(conversation, summarise(conversation, this.ownId, key).name);
   };
-}
-
-function HideConversationDialog(props: { name: string; onAnswer: (yes: boolean) => void }) {
-  return (
-    <>
-      <Dialog.Title>Apagar conversa para você?</Dialog.Title>
-      <Dialog.Content>
-        <PaperText variant="bodyMedium">
-          O histórico com {props.name} deixará de aparecer para você. A conversa permanece disponível para a outra pessoa. Novas
-          mensagens voltarão a aparecer.
-        </PaperText>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <TalvaneTextButton onPress={() => props.onAnswer(false)}>Cancelar</TalvaneTextButton>
-        <Button mode="contained" onPress={() => props.onAnswer(true)}>
-          Apagar conversa
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
 }
 
 function EmptyConversations() {

@@ -11,13 +11,15 @@ import { TooltipIconButton } from '@/platform/icon_button';
 export interface PushedPageProps {
   title: string;
   subtitle?: string;
-  /** Tooltip (and name) of the page bar's refresh button. */
-  refreshLabel: string;
-  onRefresh: () => void;
+  /** Tooltip (and name) of the page bar's refresh button; a page without `onRefresh` has none. */
+  refreshLabel?: string;
+  onRefresh?: () => void;
+  /** More controls of the page bar, before the refresh button. */
+  actions?: ReactNode;
   children: ReactNode;
 }
 
-/** A pushed page of the messaging screens: the page bar with its refresh button, then the body. */
+/** A pushed page: the page bar (with its refresh button when the page refreshes), then the body. */
 export function PushedPage(props: PushedPageProps) {
   const extras = themeExtras(isDarkAppearance());
   const insets = useSafeAreaInsets();
@@ -27,7 +29,14 @@ export function PushedPage(props: PushedPageProps) {
         <TalvanePageBar
           title={props.title}
           subtitle={props.subtitle}
-          actions={<TooltipIconButton icon="refresh" tooltip={props.refreshLabel} color={extras.topBarForeground} onPress={props.onRefresh} />}
+          actions={
+            <>
+              {props.actions}
+              {props.onRefresh !== undefined ? (
+                <TooltipIconButton icon="refresh" tooltip={props.refreshLabel ?? 'Atualizar'} color={extras.topBarForeground} onPress={props.onRefresh} />
+              ) : null}
+            </>
+          }
         />
       </View>
       {props.children}

@@ -8,7 +8,7 @@ import { bearerHeaders, request, serviceUrl, Timeouts, type JsonObject } from '@
 import { TalvaneTextButton } from '@/app/text_button';
 import { decimalId } from '@/feed/content_record';
 import { PagedListBody } from '@/feed/paged_list_body';
-import { PostScreen } from '@/feed/post_screen';
+import { PostScreen } from '@/feed/post_screen_entry';
 import { PushedPage } from '@/messaging/page_parts';
 import type { ScreenContext } from '@/platform/screen_context';
 import { useScreenContext } from '@/platform/screen_context';

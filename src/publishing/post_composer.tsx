@@ -1,6 +1,7 @@
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, ProgressBar, TextInput } from 'react-native-paper';
 
+import { addressFieldProps } from '@/app/address_field';
 import { usePalette } from '@/app/appearance';
 import { TalvaneTextButton } from '@/app/text_button';
 import { ChoiceChip } from '@/feed/choice_chip';
@@ -107,10 +108,7 @@ export function PostComposer(props: PostComposerProps) {
               placeholder="https://"
               value={state.linkText}
               onChangeText={(text) => state.setLinkText(text)}
-              keyboardType="url"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="url"
+              {...addressFieldProps}
               disabled={busy}
               outlineColor={colours.fieldOutline}
               activeOutlineColor={colours.accent}

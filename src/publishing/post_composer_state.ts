@@ -3,7 +3,7 @@
 
 import Graphemer from 'graphemer';
 
-import { multipartBody } from '@/app/multipart';
+import { postMultipart } from '@/app/multipart';
 import {
   asInteger,
   asList,
@@ -332,17 +332,12 @@ export class _PostComposerState extends ScreenState<PostComposerProps> {
   /** Uploads the image as chosen; gives the service's name for it. */
   private async upload(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
     this.setState(() => (this.progress = Progress.uploading));
-    const form = multipartBody([
-      { field: 'file', fileName: this.imageName ?? 'imagem.jpg', contentType: 'application/octet-stream', bytes },
-    ]);
-    const reply = await request({
-      method: 'POST',
-      url: serviceUrl('/api/files'),
-      headers: { ...bearerHeaders(this.props.token), 'Content-Type': form.contentType },
-      body: form.body,
-      timeoutMs: Timeouts.postImageUpload,
-      timeoutCoversBody: false,
-    });
+    const reply = await postMultipart(
+      '/api/files',
+      this.props.token,
+      [{ field: 'file', fileName: this.imageName ?? 'imagem.jpg', contentType: 'application/octet-stream', bytes }],
+      Timeouts.postImageUpload,
+    );
     if (reply.status === 422) throw new PublishFailure(Messages.uploadRefused);
     const name = reply.status === 201 ? asString(asObject(replyObject(reply.text)?.file)?.filename) : null;
     if (name === null || name === '') throw new Error(`upload answered ${reply.status}`);

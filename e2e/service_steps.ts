@@ -1,0 +1,43 @@
+// Steps the browser tests share: asking the local service directly, and finding a feed card.
+import type { Locator, Page } from 'playwright-core';
+
+import { baseUrl, demoPassword } from './browser';
+
+const WAIT = 20_000;
+
+export type Json = Record<string, unknown>;
+
+/** One request to the service, outside the browser; a bodiless answer reads as {}. */
+export async function api(token: string | null, method: string, path: string, body?: Json): Promise<{ status: number; body: Json }> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const reply = await fetch(`${baseUrl}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await reply.text();
+  return { status: reply.status, body: text === '' ? {} : (JSON.parse(text) as Json) };
+}
+
+/** A session of a demo person. */
+export async function tokenOf(email: string): Promise<string> {
+  const reply = await api(null, 'POST', '/api/login', { email, password: demoPassword });
+  return (reply.body.data as { token: string }).token;
+}
+
+export const cards = (page: Page): Locator => page.locator('[data-testid^="post-card-"]');
+
+/** Pages through the feed from its button until a card with `text` is there. */
+export async function findInFeed(page: Page, text: string): Promise<Locator> {
+  const target = cards(page).filter({ hasText: text });
+  await cards(page).first().waitFor({ timeout: WAIT });
+  for (let pages = 0; pages < 6 && (await target.count()) === 0; pages += 1) {
+    const more = page.getByRole('button', { name: 'Carregar mais' });
+    if ((await more.count()) === 0) break;
+    const before = await cards(page).count();
+    await more.scrollIntoViewIfNeeded();
+    await more.click();
+    // As text: a function handed over by tsx would carry a helper the page lacks.
+    await page.waitForFunction(`document.querySelectorAll('[data-testid^="post-card-"]').length > ${before}`, undefined, { timeout: WAIT });
+  }
+  await target.first().waitFor({ state: 'attached', timeout: WAIT });
+  return target.first();
+}

@@ -1,0 +1,21 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { usePalette } from '@/app/appearance';
+
+/** A publication's title: a heading that opens the publication; 17 points in lists, 16 on a profile tile. */
+export function PostTitle(props: { text: string; onOpen: () => void; size?: 16 | 17; style?: StyleProp<ViewStyle> }) {
+  const colours = usePalette();
+  const size = props.size ?? 17;
+  return (
+    <Pressable accessibilityRole="link" onPress={props.onOpen} style={[styles.area, props.style]}>
+      <Text style={[styles.title, { color: colours.text, fontSize: size, lineHeight: size * (size === 17 ? 1.25 : 1.3) }]} accessibilityRole="header">
+        {props.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { borderRadius: 6 },
+  title: { fontWeight: '800', fontFamily: 'Arial' },
+});

@@ -1,0 +1,111 @@
+// A profile page: a person of the service or a YouTube channel, with its publications page by
+// page. The shell's own-profile tab shows the same screen for the signed-in person, embedded.
+// The pieces live beside it; this module is the one other screens import.
+
+import { useCallback, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+
+import { usePalette } from '@/app/appearance';
+import { asInteger, bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { CentredFailure, CentredProgress } from '@/feed/centred_state';
+import { PushedPage } from '@/messaging/page_parts';
+import { useScreenContext } from '@/platform/screen_context';
+import { useScreenEntry } from '@/platform/screen_stack';
+import { ScreenState, useScreenState } from '@/platform/screen_state';
+
+import { _ProfileScreenState, type ProfileScreenProps } from './profile_state';
+
+export { _image } from '@/app/image_address';
+export { _FollowingScreen, _FollowingScreenState, followedLink, followedName, type FollowingScreenProps } from './following_screen';
+export { _ProfilePost, _ProfilePostState, forgetProfileReactionTypes, type ProfilePostProps } from './profile_post';
+export { countOf, emptyPostsText, ProfileHeader } from './profile_header';
+export { CreatorApplicationCard, creatorCardTexts } from './creator_card';
+export {
+  _ProfileScreenState,
+  hasImage,
+  imageKey,
+  MAX_PROFILE_IMAGE_BYTES,
+  Messages,
+  readProfilePage,
+  uploadName,
+  type ProfileScreenProps,
+} from './profile_state';
+
+/** The unavailable profile: one centred line, nothing else. */
+function Unavailable() {
+  const colours = usePalette();
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.unavailable, { color: colours.text }]}>Este perfil não está disponível.</Text>
+    </View>
+  );
+}
+
+/** What the profile shows in each of its four states . */
+function profileContent(state: _ProfileScreenState): ReactElement {
+  if (state.posts.loading) return <CentredProgress />;
+  const profile = state.profile;
+  if (profile === null) return <CentredFailure message={state.posts.error ?? 'Perfil indisponível.'} onRetry={() => void state._load()} />;
+  if (profile.is_unavailable === true) return <Unavailable />;
+  return state._body();
+}
+
+/** A person's or a channel's profile; pushed by every author link, and embedded in the own-profile tab. */
+export function ProfileScreen(props: ProfileScreenProps) {
+  const context = useScreenContext();
+  const entry = useScreenEntry();
+  const state = useScreenState((p) => new _ProfileScreenState(p, context, () => entry.close()), props);
+  const refresh = useCallback(() => void state._load(), [state]);
+  const content = profileContent(state);
+  if (props.embedded) return <View style={styles.fill}>{content}</View>;
+  return (
+    <PushedPage title="Perfil" refreshLabel="Atualizar perfil" onRefresh={refresh}>
+      {content}
+    </PushedPage>
+  );
+}
+
+export interface MyProfileScreenProps {
+  token: string;
+  /** The root's sign-out, handed on by the shell. */
+  onLogout: () => void;
+}
+
+export class _MyProfileScreenState extends ScreenState<MyProfileScreenProps> {
+  loading = true;
+  ownUserId: number | null = null;
+
+  override initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    this.setState(() => (this.loading = true));
+    let id: number | null = null;
+    try {
+      const reply = await request({ method: 'GET', url: serviceUrl('/api/user'), headers: bearerHeaders(this.props.token), timeoutMs: Timeouts.standard });
+      if (reply.status === 200) id = asInteger(replyData(reply.text)?.id);
+    } catch {
+      // The retry page offers "Tentar novamente".
+    }
+    this.setState(() => {
+      this.ownUserId = id;
+      this.loading = false;
+    });
+  }
+}
+
+/** The shell's "Perfil" tab: the signed-in person's own profile, once their id is known. */
+export function MyProfileScreen(props: MyProfileScreenProps) {
+  const state = useScreenState((p) => new _MyProfileScreenState(p), props);
+  if (state.loading) return <CentredProgress />;
+  if (state.ownUserId === null) return <CentredFailure message="Não foi possível carregar seu perfil." onRetry={() => void state._load()} />;
+  return <ProfileScreen token={props.token} userId={state.ownUserId} embedded onLogout={props.onLogout} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  unavailable: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial' },
+});
