@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 
 import type { AuthorLink } from '@/feed/content_record';
-import { ProfileScreen } from '@/profiles/profile_screen';
+import { ProfileScreen } from '@/profiles/profile_entry';
 
 /**
  * The one place that decides which profile screen an author, avatar or name opens: the

@@ -82,8 +82,27 @@ export function moveFocus(node: unknown, options: { firstControl?: boolean } = {
   if (!element.hasAttribute('tabindex') && !element.matches(FOCUSABLE)) {
     element.setAttribute('tabindex', '-1');
     element.setAttribute(TARGET_ATTRIBUTE, '');
+    // Focusable only while it holds focus: a nameless layer that held it while its screen's
+    // code loaded must not stay in the page as a nameless focusable node.
+    releaseWhenLeft(element);
   }
   focusElement(element);
+}
+
+/** Takes back a silent target's tab index once focus has really left it (not when the window merely lost focus). */
+function releaseWhenLeft(element: HTMLElement): void {
+  element.addEventListener(
+    'blur',
+    () => {
+      if (document.activeElement === element) {
+        releaseWhenLeft(element);
+        return;
+      }
+      element.removeAttribute('tabindex');
+      element.removeAttribute(TARGET_ATTRIBUTE);
+    },
+    { once: true },
+  );
 }
 
 let deferred: { element: HTMLElement; firstControl: boolean } | null = null;
