@@ -86,7 +86,9 @@ async function main(): Promise<void> {
     const appends: { cards: number; total: number; fetch: number }[] = [];
     while (loaded < TARGET_CARDS) {
       if (first === null && loaded >= 20) {
+        // Measured as the last one is: after the list has drawn what the scroll brought in.
         await scrollToEnd(page);
+        await page.waitForTimeout(500);
         first = { cards: loaded, dom: await domNodes(page), heap: await heapBytes(page) };
       }
       await scrollToEnd(page);
