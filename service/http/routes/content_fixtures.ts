@@ -9,36 +9,33 @@ import { bearer, closeApp, makeApp, type TestApp } from '../../test_support';
 export const PEOPLE = { ana: 1, bruno: 2, camila: 3, diego: 4, fernanda: 5, rafael: 6 } as const;
 export type Person = keyof typeof PEOPLE;
 
-export type ContentTestApp = TestApp & {
+export type ContentTestApp = TestApp &
+  PersonRequests<Person> & {
+    block: (blocker: Person, blocked: Person) => void;
+  };
+
+/** What the route tests do on a demo person's behalf, for the people of `ids` (handle → user id). */
+export type PersonRequests<P extends string> = {
   /** Sessions opened directly (no password hashing): the sign-in itself is tested elsewhere. */
-  headers: (who: Person) => Record<string, string>;
+  headers: (who: P) => Record<string, string>;
+  get: (who: P, url: string) => Promise<LightMyRequestResponse>;
+  send: (who: P, method: InjectOptions['method'], url: string, payload?: unknown) => Promise<LightMyRequestResponse>;
   /** The id of the seeded publication with this exact title. */
   contentId: (title: string) => number;
-  get: (who: Person, url: string) => Promise<LightMyRequestResponse>;
-  send: (who: Person, method: InjectOptions['method'], url: string, payload?: unknown) => Promise<LightMyRequestResponse>;
-  block: (blocker: Person, blocked: Person) => void;
 };
 
-export async function makeContentApp(env: Record<string, string> = {}): Promise<ContentTestApp> {
-  const t = await makeApp(env);
-  const tokens = new Map<Person, string>();
-  const headers = (who: Person) => {
+export function personRequests<P extends string>(t: TestApp, ids: Record<P, number>): PersonRequests<P> {
+  const tokens = new Map<P, string>();
+  const headers = (who: P) => {
     let token = tokens.get(who);
     if (token === undefined) {
-      token = createSession(t.db, PEOPLE[who], t.clock.ms);
+      token = createSession(t.db, ids[who], t.clock.ms);
       tokens.set(who, token);
     }
     return bearer(token);
   };
-  const contentId = (title: string) => {
-    const row = t.db.prepare<[string], { id: number }>('SELECT id FROM contents WHERE title = ?').get(title);
-    if (!row) throw new Error(`no seeded content titled ${title}`);
-    return row.id;
-  };
   return {
-    ...t,
     headers,
-    contentId,
     get: (who, url) => t.app.inject({ method: 'GET', url, headers: headers(who) }),
     send: (who, method, url, payload) =>
       t.app.inject({
@@ -47,6 +44,19 @@ export async function makeContentApp(env: Record<string, string> = {}): Promise<
         headers: payload === undefined ? headers(who) : { ...headers(who), 'content-type': 'application/json' },
         payload: payload === undefined ? undefined : JSON.stringify(payload),
       }),
+    contentId: (title) => {
+      const row = t.db.prepare<[string], { id: number }>('SELECT id FROM contents WHERE title = ?').get(title);
+      if (!row) throw new Error(`no seeded content titled ${title}`);
+      return row.id;
+    },
+  };
+}
+
+export async function makeContentApp(env: Record<string, string> = {}): Promise<ContentTestApp> {
+  const t = await makeApp(env);
+  return {
+    ...t,
+    ...personRequests(t, PEOPLE),
     block: (blocker, blocked) => {
       t.db
         .prepare<[number, number, string]>('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)')

@@ -1,10 +1,10 @@
 // Helpers shared by the discovery, notification and publishing tests: cheap sessions for the
 // demo people, requests on their behalf, lookups of seeded rows and multipart bodies.
-import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { InjectOptions } from 'fastify';
 
-import { createSession } from '../../auth';
 import { DEMO_PEOPLE } from '../../seed';
-import { bearer, makeApp, type TestApp } from '../../test_support';
+import { makeApp, type TestApp } from '../../test_support';
+import { personRequests, type PersonRequests } from './content_fixtures';
 
 /** Demo people by handle; their ids follow DEMO_PEOPLE's order. */
 export const PEOPLE = Object.fromEntries(DEMO_PEOPLE.map((person, index) => [person.email.split('@')[0], index + 1])) as Record<
@@ -13,44 +13,17 @@ export const PEOPLE = Object.fromEntries(DEMO_PEOPLE.map((person, index) => [per
 >;
 export type Person = keyof typeof PEOPLE;
 
-export type DiscoveryTestApp = TestApp & {
-  /** Sessions opened directly: signing in is tested elsewhere and costs a password hash. */
-  headers: (who: Person) => Record<string, string>;
-  get: (who: Person, url: string) => Promise<LightMyRequestResponse>;
-  send: (who: Person, method: InjectOptions['method'], url: string, payload?: unknown) => Promise<LightMyRequestResponse>;
-  /** The id of the seeded publication with this exact title. */
-  contentId: (title: string) => number;
-  /** The id of a person's identity on a platform ("talvane", "medium"…). */
-  identityId: (who: Person, platform: string) => number;
-};
+export type DiscoveryTestApp = TestApp &
+  PersonRequests<Person> & {
+    /** The id of a person's identity on a platform ("talvane", "medium"…). */
+    identityId: (who: Person, platform: string) => number;
+  };
 
 export async function makeDiscoveryApp(env: Record<string, string> = {}): Promise<DiscoveryTestApp> {
   const t = await makeApp(env);
-  const tokens = new Map<Person, string>();
-  const headers = (who: Person) => {
-    let token = tokens.get(who);
-    if (token === undefined) {
-      token = createSession(t.db, PEOPLE[who], t.clock.ms);
-      tokens.set(who, token);
-    }
-    return bearer(token);
-  };
   return {
     ...t,
-    headers,
-    get: (who, url) => t.app.inject({ method: 'GET', url, headers: headers(who) }),
-    send: (who, method, url, payload) =>
-      t.app.inject({
-        method,
-        url,
-        headers: payload === undefined ? headers(who) : { ...headers(who), 'content-type': 'application/json' },
-        payload: payload === undefined ? undefined : JSON.stringify(payload),
-      }),
-    contentId: (title) => {
-      const row = t.db.prepare<[string], { id: number }>('SELECT id FROM contents WHERE title = ?').get(title);
-      if (!row) throw new Error(`no seeded content titled ${title}`);
-      return row.id;
-    },
+    ...personRequests(t, PEOPLE),
     identityId: (who, platform) => {
       const row = t.db
         .prepare<[number, string], { id: number }>(
