@@ -5,7 +5,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const appIconSet = path.join(__dirname, 'src/platform/icon_font/app_icon_set.ts');
+const appIconSet = path.join(__dirname, 'src/platform/ui/icon_font/app_icon_set.ts');
 const resolveRequest = config.resolver.resolveRequest;
 // Paper tries each of these in turn; Expo aliases the second to the first.
 const fullIconSets = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);

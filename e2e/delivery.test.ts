@@ -50,7 +50,7 @@ describe('delivering the web app', () => {
     const fonts = seen.filter((r) => r.request().resourceType() === 'font' || pathOf(r.url()).endsWith('.ttf'));
     assert.deepEqual(
       fonts.map((r) => pathOf(r.url()).replace(/\.[0-9a-f]{32}\.ttf$/, '.ttf')),
-      ['/assets/src/platform/icon_font/talvane_icons.ttf'],
+      ['/assets/src/platform/ui/icon_font/talvane_icons.ttf'],
     );
     assert.equal(fonts[0].headers()['cache-control'], IMMUTABLE);
     assert.ok((await fonts[0].body()).length < 20 * 1024, 'the icon font holds only the glyphs in use');

@@ -26,7 +26,7 @@ describe('finding icon names in the sources', () => {
   });
 });
 
-describe('the icon font in src/platform/icon_font', () => {
+describe('the icon font in src/platform/ui/icon_font', () => {
   const uses = iconUses();
 
   it('names only icons that Material Community Icons has', () => {

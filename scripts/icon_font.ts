@@ -13,8 +13,8 @@ const vectorIcons = join(require.resolve('@expo/vector-icons/package.json'), '..
 
 export const root = join(__dirname, '..');
 export const SOURCE_DIR = join(root, 'src');
-export const FONT_PATH = join(SOURCE_DIR, 'platform/icon_font/talvane_icons.ttf');
-export const GLYPHS_PATH = join(SOURCE_DIR, 'platform/icon_font/glyphs.json');
+export const FONT_PATH = join(SOURCE_DIR, 'platform/ui/icon_font/talvane_icons.ttf');
+export const GLYPHS_PATH = join(SOURCE_DIR, 'platform/ui/icon_font/glyphs.json');
 export const FULL_FONT_PATH = join(vectorIcons, 'Fonts/MaterialCommunityIcons.ttf');
 const FULL_GLYPHS_PATH = join(vectorIcons, 'glyphmaps/MaterialCommunityIcons.json');
 

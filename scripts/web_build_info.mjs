@@ -7,7 +7,7 @@ export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 
 const inputs = ['src', 'public', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'tsconfig.json', 'metro.config.js'];
 
-// EXPO_PUBLIC_BENCH=1 makes a bench build: the draw counters of `src/platform/bench_counters.ts`.
+// EXPO_PUBLIC_BENCH=1 makes a bench build: the draw counters of `src/platform/ui/bench_counters.ts`.
 export const buildSettingNames = ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_VIDEO_HOST_ORIGIN', 'EXPO_PUBLIC_SOCKET_BASE_URL', 'EXPO_PUBLIC_BENCH'];
 
 function* files(path) {

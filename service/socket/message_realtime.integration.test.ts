@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 
 import { MessageRealtime } from '@/messaging/message_realtime';
-import { webSocketFactory } from '@/platform/web_socket';
+import { webSocketFactory } from '@/platform/device/web_socket';
 
 import { migrate, openDatabase, type Db } from '../db';
 import { buildApp } from '../http/app';

@@ -4,8 +4,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { _AppUpdateGateState, AppUpdateGate, requiredUpdateUrl } from '@/app/app_update_gate';
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
-import { FakeMessenger, installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
-import { mountForTest } from '@/platform/screen_state';
+import { FakeMessenger, installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
+import { mountForTest } from '@/platform/ui/screen_state';
 
 const POLICY_KEY = 'mobile_update_policy_v1';
 const URL_OK = 'https://loja.example/talvane';

@@ -15,11 +15,11 @@ import {
   type JsonObject,
 } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
-import { facilities } from '@/platform/facilities';
-import type { MessengerController } from '@/platform/messenger';
-import { useMessenger } from '@/platform/messenger';
-import { useBackBlocker } from '@/platform/screen_stack';
-import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { facilities } from '@/platform/device/facilities';
+import type { MessengerController } from '@/platform/ui/messenger';
+import { useMessenger } from '@/platform/ui/messenger';
+import { useBackBlocker } from '@/platform/ui/screen_stack';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 const POLICY_KEY = 'mobile_update_policy_v1';
 const CHECK_PERIOD_MS = 60_000;

@@ -1,6 +1,6 @@
 import { AppearanceController, isDarkAppearance, type ThemeMode } from '@/app/appearance';
 import { flush } from '@/app/testing/fake_service';
-import { installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
+import { installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
 
 describe('AppearanceController', () => {
   let fakes: FakeFacilities;

@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import { palette, type Palette } from '@/app/theme';
-import { facilities } from '@/platform/facilities';
+import { facilities } from '@/platform/device/facilities';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 

@@ -1,7 +1,7 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { TalvaneTextButton } from '@/app/text_button';
-import type { Overlays } from '@/platform/overlays';
+import type { Overlays } from '@/platform/ui/overlays';
 
 /** A yes-or-no question: its title, its text and the word of the filled button that says yes. */
 export interface ConfirmQuestion {

@@ -5,7 +5,7 @@ import { TalvaneApp } from '@/app/main';
 import { TalvaneBrand } from '@/app/talvane_header';
 import { fakeServicePerTest, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
-import { installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
+import { installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
 
 const TOKEN_KEY = 'talvane_auth_token';
 

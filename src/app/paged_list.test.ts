@@ -1,6 +1,6 @@
 import { fetchListPage, PagedList, readPaginatorPage, type ListPage, type LoadHooks } from '@/app/paged_list';
 import { deferred, fakeServicePerTest, flush, json, type Deferred, type FakeReply } from '@/app/testing/fake_service';
-import { ScreenState, mountForTest } from '@/platform/screen_state';
+import { ScreenState, mountForTest } from '@/platform/ui/screen_state';
 
 type Page = ListPage<number> | null;
 

@@ -1,5 +1,5 @@
 import { bearerHeaders, request, serviceOrigin, Timeouts } from '@/app/service_access';
-import { facilities } from '@/platform/facilities';
+import { facilities } from '@/platform/device/facilities';
 
 const TOKEN_KEY = 'talvane_auth_token';
 

@@ -5,10 +5,10 @@ import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { brandDots } from '@/app/brand_mark';
 import { FeedNavigationScope } from '@/app/feed_navigation';
 import { themeExtras } from '@/app/theme';
-import { decorative } from '@/platform/accessibility';
-import { contentColumnStyle } from '@/platform/content_column';
-import { TooltipIconButton } from '@/platform/icon_button';
-import { useScreenEntry, useScreenFocusTarget } from '@/platform/screen_stack';
+import { decorative } from '@/platform/ui/accessibility';
+import { contentColumnStyle } from '@/platform/ui/content_column';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
+import { useScreenEntry, useScreenFocusTarget } from '@/platform/ui/screen_stack';
 
 /** The brand icon: a ring of dots around a centre dot, drawn at any size. */
 export function BrandIcon({ size, color }: { size: number; color: string }) {

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { _LoginScreenState, LoginScreen } from '@/auth/login_screen';
-import { mountForTest } from '@/platform/screen_state';
+import { mountForTest } from '@/platform/ui/screen_state';
 
 function mountLogin() {
   const onAuthenticated = jest.fn();

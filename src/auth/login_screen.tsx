@@ -8,11 +8,11 @@ import { jsonBody, plainJsonHeaders, replyData, request, serviceUrl, Timeouts, a
 import { BrandIcon } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
 import { themeExtras } from '@/app/theme';
-import { decorativeControl } from '@/platform/accessibility';
-import { useFocusBackAfterBusy } from '@/platform/busy_focus';
-import { Form } from '@/platform/form';
-import { useScreenFocusTarget } from '@/platform/screen_stack';
-import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { decorativeControl } from '@/platform/ui/accessibility';
+import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
+import { Form } from '@/platform/ui/form';
+import { useScreenFocusTarget } from '@/platform/ui/screen_stack';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

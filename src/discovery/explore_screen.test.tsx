@@ -6,8 +6,8 @@ import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/f
 import { renderApp } from '@/app/testing/render';
 import { _ExploreScreenState, ExploreScreen, PersonCard, TopicCard, type ExploreRow } from '@/discovery/explore_screen';
 import { heldRequests, inOrder } from '@/feed/testing/fixtures';
-import { fakeScreenContext } from '@/platform/fakes';
-import { mountForTest } from '@/platform/screen_state';
+import { fakeScreenContext } from '@/platform/testing/fakes';
+import { mountForTest } from '@/platform/ui/screen_state';
 
 // The real cards, counted: a follow must draw that person's card alone.
 jest.mock('@/discovery/explore_cards', () => {

@@ -4,11 +4,11 @@ import { Button } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import { ChoiceChip } from '@/feed/choice_chip';
-import { contentColumnStyle } from '@/platform/content_column';
-import { TooltipIconButton } from '@/platform/icon_button';
-import { hasPullToRefresh } from '@/platform/refresh_gesture';
-import { useScreenContext } from '@/platform/screen_context';
-import { useScreenState } from '@/platform/screen_state';
+import { contentColumnStyle } from '@/platform/ui/content_column';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
+import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
+import { useScreenContext } from '@/platform/ui/screen_context';
+import { useScreenState } from '@/platform/ui/screen_state';
 
 import { customCreatorsScreen } from './custom_creators_link';
 import { MoreButton, MutedLine, SectionProgress } from './explore_cards';

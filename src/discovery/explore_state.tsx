@@ -7,8 +7,8 @@ import type { ReactElement } from 'react';
 import { fetchListPage, PagedList, readPaginatorPage, type PageReader } from '@/app/paged_list';
 import { asInteger, asList, asObject, replyObject, type JsonObject } from '@/app/service_access';
 import { ObjectKeys } from '@/feed/content_record';
-import type { ScreenContext } from '@/platform/screen_context';
-import { ScreenState } from '@/platform/screen_state';
+import type { ScreenContext } from '@/platform/ui/screen_context';
+import { ScreenState } from '@/platform/ui/screen_state';
 
 import { PersonCard, RetryRow, SectionTitle, TopicCard, topicKeyword } from './explore_cards';
 import { askToFollow, sendFollow } from './follow_dialog';

@@ -3,7 +3,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { bearerHeaders, bearerJsonHeaders, jsonBody, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
-import type { Overlays } from '@/platform/overlays';
+import type { Overlays } from '@/platform/ui/overlays';
 
 /** Asks whether following someone should also bring notices of their new posts. */
 export function FollowDialog(props: { name: string; onAnswer: (notify?: boolean) => void }) {

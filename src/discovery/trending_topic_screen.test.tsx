@@ -5,8 +5,8 @@ import { fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { _TrendingTopicScreenState, TrendingPostTile, TrendingTopicScreen } from '@/discovery/trending_topic_screen';
 import { feedPage, heldRequests, post } from '@/feed/testing/fixtures';
-import { fakeScreenContext } from '@/platform/fakes';
-import { mountForTest } from '@/platform/screen_state';
+import { fakeScreenContext } from '@/platform/testing/fakes';
+import { mountForTest } from '@/platform/ui/screen_state';
 
 const CONTENTS = '/api/mobile/trending-topics/8/contents';
 const LOAD_FAILED = 'Não foi possível carregar as publicações.';

@@ -3,7 +3,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { authorProfileScreen } from '@/feed/author_profile';
 import type { AuthorLink } from '@/feed/content_record';
-import { useScreenStack } from '@/platform/screen_stack';
+import { useScreenStack } from '@/platform/ui/screen_stack';
 
 export interface AuthorPressProps {
   /** Where the author leads, or null when nowhere. */

@@ -11,9 +11,9 @@ import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { _CommentsState, COMMENT_LIMIT, commenterName, graphemeCount, type CommentsProps } from '@/feed/comments_state';
 import { decimalId, initialOf, objectAt, ObjectKeys, textForm } from '@/feed/content_record';
-import { contentColumnStyle } from '@/platform/content_column';
-import { animateScroll } from '@/platform/scroll_animation';
-import { useScreenState } from '@/platform/screen_state';
+import { contentColumnStyle } from '@/platform/ui/content_column';
+import { animateScroll } from '@/platform/ui/scroll_animation';
+import { useScreenState } from '@/platform/ui/screen_state';
 
 export { _CommentsState } from '@/feed/comments_state';
 

@@ -1,7 +1,7 @@
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { _CommentsState, commenterName, replyTargetName, type CommentsProps } from '@/feed/comments_state';
 import { heldRequests } from '@/feed/testing/fixtures';
-import { mountForTest } from '@/platform/screen_state';
+import { mountForTest } from '@/platform/ui/screen_state';
 
 const ana = { id: 1, body: 'Oi', created_at: '2024-03-05T15:07:00Z', user: { id: 7, name: 'ana.l', person: { name: 'Ana Lima', avatar_url: null } }, replies: [] };
 const bruno = { id: 2, body: 'Olá', created_at: null, user: { id: 8, name: 'bruno', person: null }, replies: null };

@@ -16,8 +16,8 @@ import {
   type JsonObject,
 } from '@/app/service_access';
 import { objectAt, textForm } from '@/feed/content_record';
-import { firstGraphemes, graphemeCount } from '@/platform/graphemes';
-import { ScreenState } from '@/platform/screen_state';
+import { firstGraphemes, graphemeCount } from '@/platform/device/graphemes';
+import { ScreenState } from '@/platform/ui/screen_state';
 
 export const COMMENT_LIMIT = 5000;
 

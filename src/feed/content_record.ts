@@ -5,7 +5,7 @@
 import { _date, formatBrasiliaDateTime } from '@/app/date_format';
 import { _image, _imageUrl } from '@/app/image_address';
 import { asInteger, asObject } from '@/app/service_access';
-import { firstGraphemes } from '@/platform/graphemes';
+import { firstGraphemes } from '@/platform/device/graphemes';
 
 /** One publication: the JSON object from the service, read and changed in place. */
 export type ContentRecord = Record<string, unknown>;

@@ -2,8 +2,8 @@ import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/f
 import type { ContentRecord } from '@/feed/content_record';
 import { _FeedScreenState, type FeedScreenProps } from '@/feed/feed_screen';
 import { feedPage, heldRequests, post, reactionTypes } from '@/feed/testing/fixtures';
-import { fakeScreenContext } from '@/platform/fakes';
-import { mountForTest } from '@/platform/screen_state';
+import { fakeScreenContext } from '@/platform/testing/fakes';
+import { mountForTest } from '@/platform/ui/screen_state';
 
 const REACTION_FAILED = 'Não foi possível atualizar a reação. Tente novamente.';
 const SAVE_FAILED = 'Não foi possível atualizar os salvos. Tente novamente.';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderApp } from '@/app/testing/render';
 import { ExpandableDescription } from '@/feed/expandable_description';
 import { ReactionPicker } from '@/feed/reaction_picker';
-import { PlatformTestHosts } from '@/platform/test_hosts';
+import { PlatformTestHosts } from '@/platform/testing/test_hosts';
 
 const LINE = 14 * 1.45;
 

@@ -6,7 +6,7 @@ import { renderApp } from '@/app/testing/render';
 import { FeedScreen } from '@/feed/feed_screen';
 import { _PostCard, type PostCardProps } from '@/feed/post_card';
 import { feedPage, heldRequests, inOrder, post, reactionTypes } from '@/feed/testing/fixtures';
-import { installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
+import { installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
 
 // The real card, counted: a change to one record must draw that record's card alone.
 jest.mock('@/feed/post_card', () => {

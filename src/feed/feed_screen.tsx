@@ -9,12 +9,12 @@ import type { ContentRecord } from '@/feed/content_record';
 import type { PublicationDateMode } from '@/feed/feed_layout';
 import { _FeedScreenState, type FeedScreenProps } from '@/feed/feed_screen_state';
 import { _PostCard } from '@/feed/post_card';
-import { countDraw } from '@/platform/bench_counters';
-import { contentColumnStyle } from '@/platform/content_column';
-import { TooltipIconButton } from '@/platform/icon_button';
-import { hasPullToRefresh } from '@/platform/refresh_gesture';
-import { useScreenContext } from '@/platform/screen_context';
-import { useScreenState } from '@/platform/screen_state';
+import { countDraw } from '@/platform/ui/bench_counters';
+import { contentColumnStyle } from '@/platform/ui/content_column';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
+import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
+import { useScreenContext } from '@/platform/ui/screen_context';
+import { useScreenState } from '@/platform/ui/screen_state';
 
 export { _FeedLayout } from '@/feed/feed_layout';
 export { _FeedScreenState, type FeedScreenProps } from '@/feed/feed_screen_state';

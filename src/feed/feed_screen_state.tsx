@@ -25,8 +25,8 @@ import {
   sendHide,
   sendReaction,
 } from '@/feed/reactions';
-import type { ScreenContext } from '@/platform/screen_context';
-import { ScreenState } from '@/platform/screen_state';
+import type { ScreenContext } from '@/platform/ui/screen_context';
+import { ScreenState } from '@/platform/ui/screen_state';
 
 export interface FeedScreenProps {
   /** The session token. */

@@ -6,8 +6,8 @@ import type { ListPage, PagedList } from '@/app/paged_list';
 import { TalvaneTextButton } from '@/app/text_button';
 import { CentredFailure, CentredProgress } from '@/feed/centred_state';
 import { ObjectKeys } from '@/feed/content_record';
-import { contentColumnStyle } from '@/platform/content_column';
-import { hasPullToRefresh } from '@/platform/refresh_gesture';
+import { contentColumnStyle } from '@/platform/ui/content_column';
+import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 
 /**
  * The end of a paged list: after a failed load, the retry of what failed; otherwise, while more

@@ -4,7 +4,7 @@ import { usePalette } from '@/app/appearance';
 import { countText, isSaved, type ContentRecord } from '@/feed/content_record';
 import { CountButton, countInWords } from '@/feed/count_button';
 import { PostShareButton } from '@/feed/post_share';
-import { TooltipIconButton } from '@/platform/icon_button';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
 
 export interface PostActionRowProps {
   /** Read for the viewer's reaction, the two counts and the saved state. */

@@ -7,9 +7,9 @@ import { lightTheme } from '@/app/theme';
 import { authorName, type ContentRecord } from '@/feed/content_record';
 import { _PostCard, type PostCardProps } from '@/feed/feed_screen';
 import { fakeFacilitiesPerTest, post } from '@/feed/testing/fixtures';
-import iconGlyphs from '@/platform/icon_font/glyphs.json';
-import { ScreenStackController } from '@/platform/screen_stack';
-import { PlatformTestHosts } from '@/platform/test_hosts';
+import iconGlyphs from '@/platform/ui/icon_font/glyphs.json';
+import { ScreenStackController } from '@/platform/ui/screen_stack';
+import { PlatformTestHosts } from '@/platform/testing/test_hosts';
 import { ProfileScreen } from '@/profiles/profile_screen';
 
 // The icon font's glyph for each icon name, as Paper draws it.

@@ -21,9 +21,9 @@ import { PostActionRow } from '@/feed/post_actions';
 import { PostLink } from '@/feed/post_link';
 import { PostScreen, ReactionPeopleScreen } from '@/feed/post_screen_entry';
 import { PostTitle } from '@/feed/post_title';
-import { TooltipIconButton } from '@/platform/icon_button';
-import { PopupMenu } from '@/platform/menu';
-import { useScreenContext } from '@/platform/screen_context';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
+import { PopupMenu } from '@/platform/ui/menu';
+import { useScreenContext } from '@/platform/ui/screen_context';
 import { PostVideo } from '@/video/post_video';
 
 export interface PostCardProps {

@@ -5,9 +5,9 @@ import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/f
 import { renderApp } from '@/app/testing/render';
 import { _PostScreenState, originalAddress, PostScreen } from '@/feed/post_screen';
 import { post } from '@/feed/testing/fixtures';
-import { fakeScreenContext, installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
-import { animateScroll } from '@/platform/scroll_animation';
-import { mountForTest } from '@/platform/screen_state';
+import { fakeScreenContext, installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
+import { animateScroll } from '@/platform/ui/scroll_animation';
+import { mountForTest } from '@/platform/ui/screen_state';
 
 const comments = {
   data: [

@@ -22,10 +22,10 @@ import {
 } from '@/feed/content_record';
 import { ExpandableDescription } from '@/feed/expandable_description';
 import { PostShareButton } from '@/feed/post_share';
-import { facilities } from '@/platform/facilities';
-import type { ScreenContext } from '@/platform/screen_context';
-import { useScreenContext } from '@/platform/screen_context';
-import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { facilities } from '@/platform/device/facilities';
+import type { ScreenContext } from '@/platform/ui/screen_context';
+import { useScreenContext } from '@/platform/ui/screen_context';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 import { PostVideo } from '@/video/post_video';
 
 export { _Comments, _CommentsState } from '@/feed/comments';

@@ -5,12 +5,12 @@ import { usePalette } from '@/app/appearance';
 import { serviceOrigin } from '@/app/service_access';
 import { SheetEntry } from '@/app/sheet_entry';
 import { decimalId } from '@/feed/content_record';
-import { facilities } from '@/platform/facilities';
-import { TooltipIconButton } from '@/platform/icon_button';
-import type { ScreenContext } from '@/platform/screen_context';
-import { useScreenContext } from '@/platform/screen_context';
-import { ScreenState, useScreenState } from '@/platform/screen_state';
-import { shareAnchorOf } from '@/platform/share';
+import { facilities } from '@/platform/device/facilities';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
+import type { ScreenContext } from '@/platform/ui/screen_context';
+import { useScreenContext } from '@/platform/ui/screen_context';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
+import { shareAnchorOf } from '@/platform/device/share';
 
 export interface PostShareButtonProps {
   /** The publication's content id; none disables the button. */

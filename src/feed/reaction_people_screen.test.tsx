@@ -4,7 +4,7 @@ import { fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { _ReactionPeopleScreenState, ReactionPeopleScreen } from '@/feed/reaction_people_screen';
 import { heldRequests, reactionTypes } from '@/feed/testing/fixtures';
-import { mountForTest } from '@/platform/screen_state';
+import { mountForTest } from '@/platform/ui/screen_state';
 
 const PATH = '/api/content/5/reaction-people';
 

@@ -24,8 +24,8 @@ import { CentredFailure, CentredProgress } from '@/feed/centred_state';
 import { ChoiceChip } from '@/feed/choice_chip';
 import { initialOf, ObjectKeys, textForm } from '@/feed/content_record';
 import { fetchReactionTypeList } from '@/feed/reactions';
-import { contentColumnStyle } from '@/platform/content_column';
-import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { contentColumnStyle } from '@/platform/ui/content_column';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 export interface ReactionPeopleScreenProps {
   contentId: number;

@@ -6,8 +6,8 @@ import { _ConversationScreenState, ConversationScreen } from '@/messaging/conver
 import { canDeleteForEveryone } from '@/messaging/message_bubble';
 import { MessageOptionsSheet } from '@/messaging/message_options_sheet';
 import { FakeRealtime } from '@/messaging/testing/fake_realtime';
-import { fakeScreenContext } from '@/platform/fakes';
-import { mountForTest } from '@/platform/screen_state';
+import { fakeScreenContext } from '@/platform/testing/fakes';
+import { mountForTest } from '@/platform/ui/screen_state';
 import { ProfileScreen } from '@/profiles/profile_screen';
 
 const OWN_ID = 7;

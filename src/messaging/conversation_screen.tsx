@@ -16,11 +16,11 @@ import {
 } from '@/app/service_access';
 import { themeExtras } from '@/app/theme';
 import { authorProfileScreen } from '@/feed/author_profile';
-import { ContentColumn } from '@/platform/content_column';
-import { TooltipIconButton } from '@/platform/icon_button';
-import type { ScreenContext } from '@/platform/screen_context';
-import { useScreenContext } from '@/platform/screen_context';
-import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { ContentColumn } from '@/platform/ui/content_column';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
+import type { ScreenContext } from '@/platform/ui/screen_context';
+import { useScreenContext } from '@/platform/ui/screen_context';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import type { MessageRealtime } from './message_realtime';
 import { bubbleModel, canDeleteForEveryone, hasOptions, isSet, MessageBubble, messageKey, type BubbleModel } from './message_bubble';

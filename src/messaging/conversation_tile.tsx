@@ -3,8 +3,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { themeExtras } from '@/app/theme';
-import { TooltipIconButton } from '@/platform/icon_button';
-import { PopupMenu } from '@/platform/menu';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
+import { PopupMenu } from '@/platform/ui/menu';
 
 import { sameFields, type ConversationSummary } from './participants';
 

@@ -5,8 +5,8 @@ import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { formatBrasiliaDateTime, parseIsoDateTime } from '@/app/date_format';
 import { asInteger, asObject } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
-import { TooltipIconButton } from '@/platform/icon_button';
-import { secondaryPressProps } from '@/platform/secondary_press';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
+import { secondaryPressProps } from '@/platform/ui/secondary_press';
 
 import { sameFields, type JsonRecord } from './participants';
 

@@ -2,7 +2,7 @@ import { memo, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
-import { TooltipIconButton } from '@/platform/icon_button';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
 
 const LINE_HEIGHT = 20;
 const MAX_LINES = 4;

@@ -11,7 +11,7 @@ import {
   type JsonObject,
   type Method,
 } from '@/app/service_access';
-import { defaultSocketFactory, type SocketConnection, type SocketFactory } from '@/platform/web_socket';
+import { defaultSocketFactory, type SocketConnection, type SocketFactory } from '@/platform/device/web_socket';
 
 /**
  * A stream with any number of listeners: each value goes to everyone listening when it is

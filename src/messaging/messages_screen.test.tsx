@@ -3,8 +3,8 @@ import { ConversationScreen, type ConversationScreenProps } from '@/messaging/co
 import { _MessagesScreenState, type MessagesScreenProps } from '@/messaging/messages_screen';
 import { summarise } from '@/messaging/participants';
 import { FakeRealtime } from '@/messaging/testing/fake_realtime';
-import { fakeScreenContext } from '@/platform/fakes';
-import { mountForTest } from '@/platform/screen_state';
+import { fakeScreenContext } from '@/platform/testing/fakes';
+import { mountForTest } from '@/platform/ui/screen_state';
 
 const OWN_ID = 7;
 const ana = { id: OWN_ID, name: 'ana', person: { name: 'Ana Ribeiro', avatar_path: null } };

@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePalette } from '@/app/appearance';
 import { askYesNo } from '@/app/confirm_dialog';
 import { asInteger, asObject, bearerHeaders, parseJson, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
-import { contentColumnStyle } from '@/platform/content_column';
-import type { ScreenContext } from '@/platform/screen_context';
-import { useScreenContext } from '@/platform/screen_context';
-import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { contentColumnStyle } from '@/platform/ui/content_column';
+import type { ScreenContext } from '@/platform/ui/screen_context';
+import { useScreenContext } from '@/platform/ui/screen_context';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { ConversationScreen, RELOAD_PAUSE_MS, type RealtimeChannel } from './conversation_screen';
 import { ConversationTile } from './conversation_tile';

@@ -6,7 +6,7 @@ import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { TalvanePageBar } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
 import { themeExtras } from '@/app/theme';
-import { TooltipIconButton } from '@/platform/icon_button';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
 
 export interface PushedPageProps {
   title: string;

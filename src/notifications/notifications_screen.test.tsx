@@ -12,8 +12,8 @@ import {
   NotificationsScreen,
   type ZoneClock,
 } from '@/notifications/notifications_screen';
-import { fakeScreenContext } from '@/platform/fakes';
-import { mountForTest } from '@/platform/screen_state';
+import { fakeScreenContext } from '@/platform/testing/fakes';
+import { mountForTest } from '@/platform/ui/screen_state';
 
 const LIST = '/api/notifications';
 const READ = '/api/notifications/read';

@@ -10,9 +10,9 @@ import { decimalId } from '@/feed/content_record';
 import { PagedListBody } from '@/feed/paged_list_body';
 import { PostScreen } from '@/feed/post_screen_entry';
 import { PushedPage } from '@/messaging/page_parts';
-import type { ScreenContext } from '@/platform/screen_context';
-import { useScreenContext } from '@/platform/screen_context';
-import { ScreenState, useScreenState } from '@/platform/screen_state';
+import type { ScreenContext } from '@/platform/ui/screen_context';
+import { useScreenContext } from '@/platform/ui/screen_context';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { NotificationRow } from './notification_entry';
 

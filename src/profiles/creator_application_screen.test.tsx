@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderPushed } from '@/app/testing/render';
 import { heldRequests } from '@/feed/testing/fixtures';
-import { mountForTest } from '@/platform/screen_state';
+import { mountForTest } from '@/platform/ui/screen_state';
 import { _CreatorApplicationScreenState, CreatorApplicationScreen } from '@/profiles/creator_application_screen';
 
 const PATH = '/api/mobile/creator-applications';

@@ -10,11 +10,11 @@ import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { asList, asObject, asString, bearerJsonHeaders, jsonBody, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { textForm } from '@/feed/content_record';
 import { PushedPage } from '@/messaging/page_parts';
-import { decorativeControl } from '@/platform/accessibility';
-import { useFocusBackAfterBusy } from '@/platform/busy_focus';
-import { contentColumnStyle } from '@/platform/content_column';
-import { useScreenEntry } from '@/platform/screen_stack';
-import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { decorativeControl } from '@/platform/ui/accessibility';
+import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
+import { contentColumnStyle } from '@/platform/ui/content_column';
+import { useScreenEntry } from '@/platform/ui/screen_stack';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 export interface CreatorApplicationScreenProps {
   token: string;

@@ -12,10 +12,10 @@ import { AuthorPress } from '@/feed/author_press';
 import { CentredFailure, CentredProgress } from '@/feed/centred_state';
 import { initialOf, ObjectKeys, textForm, type AuthorLink } from '@/feed/content_record';
 import { EmptyContent, PushedPage } from '@/messaging/page_parts';
-import { decorative } from '@/platform/accessibility';
-import { contentColumnStyle } from '@/platform/content_column';
-import { hasPullToRefresh } from '@/platform/refresh_gesture';
-import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { decorative } from '@/platform/ui/accessibility';
+import { contentColumnStyle } from '@/platform/ui/content_column';
+import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 export interface FollowingScreenProps {
   token: string;

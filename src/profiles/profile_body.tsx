@@ -7,8 +7,8 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { usePalette } from '@/app/appearance';
 import { ObjectKeys, type ContentRecord } from '@/feed/content_record';
 import { ListFooter } from '@/feed/paged_list_body';
-import { contentColumnStyle } from '@/platform/content_column';
-import { hasPullToRefresh } from '@/platform/refresh_gesture';
+import { contentColumnStyle } from '@/platform/ui/content_column';
+import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 
 import { ProfileHeader } from './profile_header';
 import { _ProfilePost } from './profile_post';

@@ -12,12 +12,12 @@ import { TalvaneTextButton } from '@/app/text_button';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { displayName, initialOf } from '@/feed/content_record';
 import { MessagesScreen } from '@/messaging/messages_entry';
-import { decorative } from '@/platform/accessibility';
-import { CONTENT_MAX_WIDTH } from '@/platform/content_column';
-import { TooltipIconButton } from '@/platform/icon_button';
-import { PopupMenu } from '@/platform/menu';
-import { hasPullToRefresh } from '@/platform/refresh_gesture';
-import { useScreenStack } from '@/platform/screen_stack';
+import { decorative } from '@/platform/ui/accessibility';
+import { CONTENT_MAX_WIDTH } from '@/platform/ui/content_column';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
+import { PopupMenu } from '@/platform/ui/menu';
+import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
+import { useScreenStack } from '@/platform/ui/screen_stack';
 
 import type { _ProfileScreenState } from './profile_state';
 

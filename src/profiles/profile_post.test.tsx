@@ -8,9 +8,9 @@ import type { ContentRecord } from '@/feed/content_record';
 import { PostScreen } from '@/feed/post_screen';
 import { ReactionPeopleScreen } from '@/feed/reaction_people_screen';
 import { fakeFacilitiesPerTest, heldRequests, post, reactionTypes } from '@/feed/testing/fixtures';
-import { MessengerController } from '@/platform/messenger';
-import { ScreenStackController } from '@/platform/screen_stack';
-import { PlatformTestHosts } from '@/platform/test_hosts';
+import { MessengerController } from '@/platform/ui/messenger';
+import { ScreenStackController } from '@/platform/ui/screen_stack';
+import { PlatformTestHosts } from '@/platform/testing/test_hosts';
 import { _ProfilePost, forgetProfileReactionTypes, type ProfilePostProps } from '@/profiles/profile_screen';
 
 const glyphs: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');

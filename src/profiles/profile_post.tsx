@@ -13,11 +13,11 @@ import { PostTitle } from '@/feed/post_title';
 import { PostScreen, ReactionPeopleScreen } from '@/feed/post_screen_entry';
 import { ReactionPicker } from '@/feed/reaction_picker';
 import { fetchReactionTypes, mergeEmoji, sendBookmark, sendReaction, type ReactionType } from '@/feed/reactions';
-import { TooltipIconButton } from '@/platform/icon_button';
-import { PopupMenu, type PopupMenuItem } from '@/platform/menu';
-import type { ScreenContext } from '@/platform/screen_context';
-import { useScreenContext } from '@/platform/screen_context';
-import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
+import { PopupMenu, type PopupMenuItem } from '@/platform/ui/menu';
+import type { ScreenContext } from '@/platform/ui/screen_context';
+import { useScreenContext } from '@/platform/ui/screen_context';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 import { PostVideo } from '@/video/post_video';
 
 export interface ProfilePostProps {

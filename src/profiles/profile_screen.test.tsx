@@ -6,9 +6,9 @@ import { renderPushed } from '@/app/testing/render';
 import { lightTheme } from '@/app/theme';
 import { heldRequests, post, reactionTypes } from '@/feed/testing/fixtures';
 import { MessagesScreen } from '@/messaging/messages_screen';
-import { installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
-import { ScreenStackController } from '@/platform/screen_stack';
-import { PlatformTestHosts } from '@/platform/test_hosts';
+import { installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
+import { ScreenStackController } from '@/platform/ui/screen_stack';
+import { PlatformTestHosts } from '@/platform/testing/test_hosts';
 import { CreatorApplicationCard, creatorCardTexts, forgetProfileReactionTypes, ProfileScreen, type ProfileScreenProps } from '@/profiles/profile_screen';
 import { channelProfile, ownProfile, personProfile } from '@/profiles/testing/fixtures';
 

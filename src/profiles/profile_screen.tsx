@@ -10,9 +10,9 @@ import { usePalette } from '@/app/appearance';
 import { asInteger, bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { CentredFailure, CentredProgress } from '@/feed/centred_state';
 import { PushedPage } from '@/messaging/page_parts';
-import { useScreenContext } from '@/platform/screen_context';
-import { useScreenEntry } from '@/platform/screen_stack';
-import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { useScreenContext } from '@/platform/ui/screen_context';
+import { useScreenEntry } from '@/platform/ui/screen_stack';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { _ProfileScreenState, type ProfileScreenProps } from './profile_state';
 

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { fakeFacilitiesPerTest, heldRequests, inOrder, post } from '@/feed/testing/fixtures';
-import { fakePickedImage, fakeScreenContext } from '@/platform/fakes';
-import { mountForTest } from '@/platform/screen_state';
+import { fakePickedImage, fakeScreenContext } from '@/platform/testing/fakes';
+import { mountForTest } from '@/platform/ui/screen_state';
 import { CreatorApplicationScreen } from '@/profiles/creator_application_screen';
 import {
   _FollowingScreen,

@@ -24,10 +24,10 @@ import {
 import { askToFollow, sendFollow } from '@/discovery/follow_dialog';
 import { contentId, textForm, type ContentRecord } from '@/feed/content_record';
 import { HIDDEN, HIDE_FAILED, sendHide } from '@/feed/reactions';
-import { facilities } from '@/platform/facilities';
-import type { PickedImage } from '@/platform/image_picker';
-import type { ScreenContext } from '@/platform/screen_context';
-import { ScreenState } from '@/platform/screen_state';
+import { facilities } from '@/platform/device/facilities';
+import type { PickedImage } from '@/platform/device/image_picker';
+import type { ScreenContext } from '@/platform/ui/screen_context';
+import { ScreenState } from '@/platform/ui/screen_state';
 
 import { accountSettingsScreen } from './account_settings_link';
 import { CreatorApplicationCard } from './creator_card';

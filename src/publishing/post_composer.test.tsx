@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { heldRequests } from '@/feed/testing/fixtures';
-import { fakePickedImage, installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
-import { mountForTest } from '@/platform/screen_state';
+import { fakePickedImage, installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
+import { mountForTest } from '@/platform/ui/screen_state';
 import {
   _PostComposerState,
   isWebLink,

@@ -5,10 +5,10 @@ import { addressFieldProps } from '@/app/address_field';
 import { usePalette } from '@/app/appearance';
 import { TalvaneTextButton } from '@/app/text_button';
 import { ChoiceChip } from '@/feed/choice_chip';
-import { contentColumnStyle } from '@/platform/content_column';
-import { TooltipIconButton } from '@/platform/icon_button';
-import { PopupMenu } from '@/platform/menu';
-import { useScreenState } from '@/platform/screen_state';
+import { contentColumnStyle } from '@/platform/ui/content_column';
+import { TooltipIconButton } from '@/platform/ui/icon_button';
+import { PopupMenu } from '@/platform/ui/menu';
+import { useScreenState } from '@/platform/ui/screen_state';
 
 import { _PostComposerState, type ExternalPlatform, type PostComposerProps } from './post_composer_state';
 

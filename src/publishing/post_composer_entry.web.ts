@@ -1,4 +1,4 @@
-import { deferredScreen } from '@/platform/deferred_screen';
+import { deferredScreen } from '@/platform/ui/deferred_screen';
 
 export const PostComposer = deferredScreen(
   () => import('@/publishing/post_composer'),

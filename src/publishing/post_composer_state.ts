@@ -18,9 +18,9 @@ import {
   serviceUrl,
   Timeouts,
 } from '@/app/service_access';
-import { facilities } from '@/platform/facilities';
-import type { PickedImage } from '@/platform/image_picker';
-import { ScreenState } from '@/platform/screen_state';
+import { facilities } from '@/platform/device/facilities';
+import type { PickedImage } from '@/platform/device/image_picker';
+import { ScreenState } from '@/platform/ui/screen_state';
 
 export interface PostComposerProps {
   token: string;

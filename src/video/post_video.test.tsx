@@ -2,16 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeServicePerTest, flush } from '@/app/testing/fake_service';
-import { moveFocusTo } from '@/platform/focus';
+import { moveFocusTo } from '@/platform/ui/focus';
 import { renderApp } from '@/app/testing/render';
 import type { ContentRecord } from '@/feed/content_record';
-import { FakeMessenger, installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
-import { mountForTest } from '@/platform/screen_state';
+import { FakeMessenger, installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
+import { mountForTest } from '@/platform/ui/screen_state';
 import { _PostVideoState, embedUrl, PostVideo, type PostVideoProps } from '@/video/post_video';
 import { answerMode } from '@/video/testing/policy_modes';
 import { VideoPlaybackPolicy, type PlaybackMode } from '@/video/video_playback_policy';
 
-jest.mock('@/platform/focus', () => ({ moveFocusTo: jest.fn() }));
+jest.mock('@/platform/ui/focus', () => ({ moveFocusTo: jest.fn() }));
 
 const ID = 'dQw4w9WgXcQ';
 const VIDEO_URL = `https://www.youtube.com/watch?v=${ID}`;

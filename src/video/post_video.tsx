@@ -4,11 +4,11 @@ import { Icon } from 'react-native-paper';
 
 import { TalvaneTextButton } from '@/app/text_button';
 import type { ContentRecord } from '@/feed/content_record';
-import { facilities } from '@/platform/facilities';
-import { moveFocusTo } from '@/platform/focus';
-import type { MessengerController } from '@/platform/messenger';
-import { useMessenger } from '@/platform/messenger';
-import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { facilities } from '@/platform/device/facilities';
+import { moveFocusTo } from '@/platform/ui/focus';
+import type { MessengerController } from '@/platform/ui/messenger';
+import { useMessenger } from '@/platform/ui/messenger';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 import { embedUrl, externalVideoUrl, youtubeVideoId } from '@/video/video_address';
 import { VideoPlaybackPolicy, type PlaybackMode } from '@/video/video_playback_policy';
 import { EmbeddedVideoPlayer } from '@/video/video_player_native';

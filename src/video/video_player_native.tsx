@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
-import { ScreenState, useScreenState } from '@/platform/screen_state';
+import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 import { playerRequestHeaders } from '@/video/video_address';
 import { navigationAllowed, pageFinishedScript } from '@/video/video_navigation';
 

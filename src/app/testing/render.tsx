@@ -2,8 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { lightTheme } from '@/app/theme';
-import { ScreenStackController } from '@/platform/screen_stack';
-import { PlatformTestHosts } from '@/platform/test_hosts';
+import { ScreenStackController } from '@/platform/ui/screen_stack';
+import { PlatformTestHosts } from '@/platform/testing/test_hosts';
 
 /** Renders a screen inside the hosts the root provides (safe area, theme, messenger, overlays, stack). */
 export function renderApp(element: ReactElement) {

@@ -1,6 +1,6 @@
 import { deferred, type Deferred, type FakeReply, type FakeService } from '@/app/testing/fake_service';
 import type { ContentRecord } from '@/feed/content_record';
-import { installFakeFacilities, type FakeFacilities } from '@/platform/fakes';
+import { installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
 
 /** A publication as the service sends it; `extra` overrides any key. */
 export function post(id: unknown, extra: Record<string, unknown> = {}): ContentRecord {

@@ -1,4 +1,4 @@
-import type { SocketConnection, SocketFactory, SocketListener } from '@/platform/web_socket';
+import type { SocketConnection, SocketFactory, SocketListener } from '@/platform/device/web_socket';
 
 /**
  * A scripted socket: the test decides when it opens, fails or ends, pushes frames in and

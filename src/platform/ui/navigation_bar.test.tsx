@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NavigationBar, tabAfterKey, type NavigationDestination } from './navigation_bar';
-import { PlatformTestHosts } from './test_hosts';
+import { PlatformTestHosts } from '../testing/test_hosts';
 
 const destinations: NavigationDestination[] = [
   { label: 'Início', icon: 'home-outline', selectedIcon: 'home' },

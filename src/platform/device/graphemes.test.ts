@@ -1,5 +1,5 @@
-import * as phone from '@/platform/graphemes';
-import * as browser from '@/platform/graphemes.web';
+import * as phone from '@/platform/device/graphemes';
+import * as browser from '@/platform/device/graphemes.web';
 
 // Both implementations count what a person sees as one character the same way.
 describe.each([

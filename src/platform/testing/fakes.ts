@@ -1,21 +1,21 @@
 import type { ReactElement } from 'react';
 
-import type { AppLifecycle, LifecycleState } from './app_lifecycle';
-import type { AppVersion } from './app_version';
-import type { Clipboard } from './clipboard';
-import type { Facilities } from './facilities';
-import type { HistoryAdapter } from './history_back_navigation';
-import type { ImagePicker, PickedImage } from './image_picker';
-import type { LaunchLink } from './launch_link';
-import { installFacilities } from './facilities';
-import { MessengerController } from './messenger';
-import type { DialogOptions, Overlays, SheetOptions } from './overlays';
-import type { PlatformBrightness } from './platform_brightness';
-import type { ScreenContext } from './screen_context';
-import { ScreenStackController } from './screen_stack';
-import type { SecureStore } from './secure_store';
-import type { ShareAnchor, ShareContent, ShareOutcome, ShareSheet } from './share';
-import type { UrlLauncher } from './url_launcher';
+import type { AppLifecycle, LifecycleState } from '../device/app_lifecycle';
+import type { AppVersion } from '../device/app_version';
+import type { Clipboard } from '../device/clipboard';
+import type { Facilities } from '../device/facilities';
+import type { HistoryAdapter } from '../ui/history_back_navigation';
+import type { ImagePicker, PickedImage } from '../device/image_picker';
+import type { LaunchLink } from '../device/launch_link';
+import { installFacilities } from '../device/facilities';
+import { MessengerController } from '../ui/messenger';
+import type { DialogOptions, Overlays, SheetOptions } from '../ui/overlays';
+import type { PlatformBrightness } from '../device/platform_brightness';
+import type { ScreenContext } from '../ui/screen_context';
+import { ScreenStackController } from '../ui/screen_stack';
+import type { SecureStore } from '../device/secure_store';
+import type { ShareAnchor, ShareContent, ShareOutcome, ShareSheet } from '../device/share';
+import type { UrlLauncher } from '../device/url_launcher';
 
 export type SecureStoreOperation =
   | { op: 'read'; key: string }

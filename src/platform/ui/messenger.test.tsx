@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessengerController, MessengerHost, useMessenger } from './messenger';
 import { useOverlays, type Overlays } from './overlays';
-import { PlatformTestHosts } from './test_hosts';
+import { PlatformTestHosts } from '../testing/test_hosts';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

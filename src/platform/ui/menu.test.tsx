@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { TooltipIconButton } from './icon_button';
 import { nextEnabledItem, placeMenu, PopupMenu, type PopupMenuItem } from './menu';
-import { PlatformTestHosts } from './test_hosts';
+import { PlatformTestHosts } from '../testing/test_hosts';
 
 function accountMenu(onLogout: () => void, loggingOut = false) {
   return (

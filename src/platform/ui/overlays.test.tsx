@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { FakeHistory } from './fakes';
+import { FakeHistory } from '../testing/fakes';
 import { HistoryBackNavigation } from './history_back_navigation';
 import { useOverlays, type Overlays } from './overlays';
-import { PlatformTestHosts } from './test_hosts';
+import { PlatformTestHosts } from '../testing/test_hosts';
 
 const flush = () => act(async () => {});
 

@@ -1,6 +1,6 @@
 import { WebSocket as WsWebSocket, WebSocketServer } from 'ws';
 
-import { webSocketFactory, type SocketConnection, type SocketListener, type WebSocketLike } from '@/platform/web_socket';
+import { webSocketFactory, type SocketConnection, type SocketListener, type WebSocketLike } from '@/platform/device/web_socket';
 
 type Handler = (event: { data: unknown }) => void;
 

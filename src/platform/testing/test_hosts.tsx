@@ -2,12 +2,12 @@ import type { ReactElement } from 'react';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import type { BackNavigation } from './back_navigation';
-import { HistoryBackNavigation } from './history_back_navigation';
-import { paperSettings } from './icon';
-import { MessengerController, MessengerHost } from './messenger';
-import { OverlayHost } from './overlays';
-import { ScreenStackController, ScreenStackHost } from './screen_stack';
+import type { BackNavigation } from '../ui/back_navigation';
+import { HistoryBackNavigation } from '../ui/history_back_navigation';
+import { paperSettings } from '../ui/icon';
+import { MessengerController, MessengerHost } from '../ui/messenger';
+import { OverlayHost } from '../ui/overlays';
+import { ScreenStackController, ScreenStackHost } from '../ui/screen_stack';
 
 const metrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import { FakeHistory } from './fakes';
+import { FakeHistory } from '../testing/fakes';
 import { HistoryBackNavigation } from './history_back_navigation';
 import { ScreenStackController } from './screen_stack';
 

@@ -1,5 +1,5 @@
 import { facilities, installFacilities } from './facilities';
-import { FakeAppVersion, FakeSecureStore } from './fakes';
+import { FakeAppVersion, FakeSecureStore } from '../testing/fakes';
 
 describe('installFacilities', () => {
   it('replaces only what it is given and restores the previous set, innermost first', () => {

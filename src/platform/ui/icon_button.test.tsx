@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { MIN_TARGET, TooltipIconButton } from './icon_button';
-import { PlatformTestHosts } from './test_hosts';
+import { PlatformTestHosts } from '../testing/test_hosts';
 
 function button(props: Partial<React.ComponentProps<typeof TooltipIconButton>> = {}) {
   return (

@@ -1,5 +1,5 @@
 import { createClipboard } from './clipboard.native';
-import { FakeClipboard } from './fakes';
+import { FakeClipboard } from '../testing/fakes';
 import { createShareSheet } from './share.native';
 import { createBrowserClipboard, type CopyDocument, type CopyField } from './web_clipboard';
 import { createBrowserShareSheet, type ShareNavigator } from './web_share';

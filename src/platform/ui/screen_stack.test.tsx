@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { AccessibilityInfo, Pressable, Text, View } from 'react-native';
 
 import type { BackNavigation } from './back_navigation';
-import { FakeHistory } from './fakes';
+import { FakeHistory } from '../testing/fakes';
 import { HardwareBackNavigation, type BackPressSource } from './hardware_back_navigation';
 import { HistoryBackNavigation } from './history_back_navigation';
 import { ScreenStackController, useBackBlocker, useScreenEntry, useScreenFocusTarget } from './screen_stack';
-import { PlatformTestHosts } from './test_hosts';
+import { PlatformTestHosts } from '../testing/test_hosts';
 
 /** Settles promise callbacks queued by the stack. */
 const flush = () => act(async () => {});
