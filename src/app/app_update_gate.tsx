@@ -2,18 +2,8 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import {
-  asBoolean,
-  asInteger,
-  asObject,
-  asString,
-  parseJson,
-  plainHeaders,
-  request,
-  serviceUrl,
-  Timeouts,
-  type JsonObject,
-} from '@/app/service_access';
+import { asBoolean, asInteger, asObject, asString, parseJson, type JsonObject } from '@/app/json';
+import { plainHeaders, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
 import { facilities } from '@/platform/device/facilities';
 import type { MessengerController } from '@/platform/ui/messenger';

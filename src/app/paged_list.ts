@@ -2,7 +2,8 @@
 // the page counters and flags, the rule that a first-page load replaces the list and makes the
 // replies of older loads stale, and the guard that keeps one next-page load in flight.
 
-import { asList, asObject, bearerHeaders, replyObject, request, serviceUrl, Timeouts, type JsonObject } from '@/app/service_access';
+import { asList, asObject, type JsonObject } from '@/app/json';
+import { bearerHeaders, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 
 /** The records of one page and whether another follows. */
 export interface ListPage<T> {

@@ -1,5 +1,4 @@
 import {
-  asInteger,
   bearerHeaders,
   bearerJsonHeaders,
   failureText,
@@ -54,18 +53,6 @@ describe('failureText', () => {
 });
 
 describe('shape helpers', () => {
-  it.each([
-    [1, 1],
-    [0, 0],
-    [-3, -3],
-    [1.5, null],
-    ['5', null],
-    [null, null],
-    [Number.MAX_SAFE_INTEGER + 2, null],
-  ])('asInteger(%p) is %p', (value, expected) => {
-    expect(asInteger(value)).toBe(expected);
-  });
-
   it('reads "data" only when it is an object', () => {
     expect(replyData('{"data":{"a":1}}')).toEqual({ a: 1 });
     expect(replyData('{"data":[1]}')).toBeNull();

@@ -1,3 +1,4 @@
+import { asList, asObject, asString, parseJson, type JsonObject } from '@/app/json';
 import { serviceOrigin } from '@/app/service_origin';
 
 export { serviceOrigin };
@@ -135,38 +136,6 @@ async function readText(response: Response): Promise<string> {
     return response.text();
   }
   return decoder.decode(await response.arrayBuffer());
-}
-
-/** Parses JSON text; undefined when it is not JSON. */
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-export type JsonObject = Record<string, unknown>;
-
-export function asObject(value: unknown): JsonObject | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
-}
-
-export function asList(value: unknown): unknown[] | null {
-  return Array.isArray(value) ? value : null;
-}
-
-export function asString(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-/** A JSON integer: a number without a fraction. Numeric text is not an integer. */
-export function asInteger(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
-}
-
-export function asBoolean(value: unknown): boolean | null {
-  return typeof value === 'boolean' ? value : null;
 }
 
 /** The top-level object of a reply body, or null when the body is not a JSON object. */

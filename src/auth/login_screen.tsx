@@ -4,7 +4,8 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
-import { jsonBody, plainJsonHeaders, replyData, request, serviceUrl, Timeouts, asString } from '@/app/service_access';
+import { asString } from '@/app/json';
+import { jsonBody, plainJsonHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { BrandIcon } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
 import { themeExtras } from '@/app/theme';

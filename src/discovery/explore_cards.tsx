@@ -7,13 +7,14 @@ import { Button, Icon } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import { _image } from '@/app/image_address';
-import { asInteger, type JsonObject } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
-import { countText, displayName, initialOf, textForm } from '@/feed/content_record';
+import { countText } from '@/feed/content_record';
 
 import type { FollowStatus } from './explore_state';
+import { asInteger, type JsonObject, textForm } from '@/app/json';
+import { displayName, initialOf } from '@/app/person_name';
 
 /** A topic's title: its keyword as text, or "Assunto" when it has none. */
 export function topicKeyword(topic: JsonObject): string {

@@ -5,7 +5,7 @@
 import type { ReactElement } from 'react';
 
 import { fetchListPage, PagedList, readPaginatorPage, type PageReader } from '@/app/paged_list';
-import { asInteger, asList, asObject, replyObject, type JsonObject } from '@/app/service_access';
+import { replyObject } from '@/app/service_access';
 import { ObjectKeys } from '@/feed/content_record';
 import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState } from '@/platform/ui/screen_state';
@@ -13,6 +13,7 @@ import { ScreenState } from '@/platform/ui/screen_state';
 import { PersonCard, RetryRow, SectionTitle, TopicCard, topicKeyword } from './explore_cards';
 import { askToFollow, sendFollow } from './follow_dialog';
 import { TrendingTopicScreen } from './trending_topic_screen';
+import { asInteger, asList, asObject, type JsonObject } from '@/app/json';
 
 export interface ExploreScreenProps {
   token: string;

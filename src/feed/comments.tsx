@@ -1,19 +1,28 @@
 import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type LayoutChangeEvent, type TextInput as NativeTextInput } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
+import { usePalette } from '@/app/appearance';
 import { formatBrasiliaDateTime } from '@/app/date_format';
 import { _image } from '@/app/image_address';
-import { asList, asObject, type JsonObject } from '@/app/service_access';
+import { asList, asObject, decimalId, type JsonObject, objectAt, textForm } from '@/app/json';
+import { initialOf } from '@/app/person_name';
 import { TalvaneTextButton } from '@/app/text_button';
-import { usePalette } from '@/app/appearance';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { _CommentsState, COMMENT_LIMIT, commenterName, graphemeCount, type CommentsProps } from '@/feed/comments_state';
-import { decimalId, initialOf, objectAt, ObjectKeys, textForm } from '@/feed/content_record';
+import { ObjectKeys } from '@/feed/content_record';
 import { contentColumnStyle } from '@/platform/ui/content_column';
-import { animateScroll } from '@/platform/ui/scroll_animation';
 import { useScreenState } from '@/platform/ui/screen_state';
+import { animateScroll } from '@/platform/ui/scroll_animation';
 
 export { _CommentsState } from '@/feed/comments_state';
 

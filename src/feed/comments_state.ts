@@ -1,10 +1,8 @@
 // The comment thread of one publication: loading it, answering a top-level comment, and
 // sending with the two length checks (the field counts graphemes, the send check code units).
 
+import { asInteger, asList, asObject, type JsonObject, objectAt, textForm } from '@/app/json';
 import {
-  asInteger,
-  asList,
-  asObject,
   bearerHeaders,
   bearerJsonHeaders,
   jsonBody,
@@ -13,9 +11,7 @@ import {
   serviceUrl,
   Timeouts,
   type HeaderSet,
-  type JsonObject,
 } from '@/app/service_access';
-import { objectAt, textForm } from '@/feed/content_record';
 import { firstGraphemes, graphemeCount } from '@/platform/device/graphemes';
 import { ScreenState } from '@/platform/ui/screen_state';
 

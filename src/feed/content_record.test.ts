@@ -1,3 +1,5 @@
+import { objectAt } from '@/app/json';
+import { displayName } from '@/app/person_name';
 import { serviceOrigin } from '@/app/service_origin';
 import {
   authorAvatar,
@@ -8,11 +10,9 @@ import {
   countText,
   dateText,
   description,
-  displayName,
   feedDateText,
   isSaved,
   metaLine,
-  objectAt,
   originLabel,
   screenRules,
   thumbnail,

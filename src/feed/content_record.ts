@@ -4,8 +4,8 @@
 
 import { _date, formatBrasiliaDateTime } from '@/app/date_format';
 import { _image, _imageUrl } from '@/app/image_address';
-import { asInteger, asObject } from '@/app/service_access';
-import { firstGraphemes } from '@/platform/device/graphemes';
+import { asInteger, decimalId, objectAt } from '@/app/json';
+import { displayName, initialOf } from '@/app/person_name';
 
 /** One publication: the JSON object from the service, read and changed in place. */
 export type ContentRecord = Record<string, unknown>;
@@ -39,27 +39,6 @@ export const screenRules: Readonly<Record<RecordScreen, Readonly<ScreenRules>>> 
   profileTile: { image: _image, avatarFallback: false, bodyFallback: false, channelLink: 'none', showsAuthor: false },
 };
 
-const EMPTY: ContentRecord = Object.freeze({});
-
-/** Follows `keys` through nested objects; a step that is missing or not an object gives an empty object. */
-export function objectAt(value: unknown, ...keys: string[]): ContentRecord {
-  let current = asObject(value) ?? EMPTY;
-  for (const key of keys) current = asObject(current[key]) ?? EMPTY;
-  return current;
-}
-
-/**
- * A value turned into text and read as a decimal integer ("12", 12, "-3"); null for anything
- * else, including "12a", "1.5", "", "0x1F" and integers beyond the exactly representable range.
- */
-export function decimalId(value: unknown): number | null {
-  // Only numbers and texts have a meaningful text form here; [12] must not read as 12.
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : null;
-  if (text === null || !/^[+-]?\d+$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id + 0 : null;
-}
-
 /** The content id, or null when the record cannot be opened, reacted to or saved. */
 export function contentId(record: ContentRecord): number | null {
   return decimalId(record.id);
@@ -69,19 +48,8 @@ function author(record: ContentRecord): ContentRecord {
   return objectAt(record, 'person_platform', 'person');
 }
 
-/** A name trimmed of blanks, or "Usuário" when it is not text or nothing is left. */
-export function displayName(value: unknown): string {
-  const name = typeof value === 'string' ? value.trim() : '';
-  return name === '' ? 'Usuário' : name;
-}
-
 export function authorName(record: ContentRecord): string {
   return displayName(author(record).name);
-}
-
-/** The first user-perceived character of a text, upper-cased ("" for the empty text). */
-export function initialOf(name: string): string {
-  return firstGraphemes(name, 1).toUpperCase();
 }
 
 export function authorInitial(record: ContentRecord): string {
@@ -146,14 +114,6 @@ export function countText(value: unknown): string {
   if (typeof value === 'number') return String(value);
   if (typeof value === 'string') return value;
   return '0';
-}
-
-/** A value in its text form: text as it is, other values as JSON writes them, empty for none. */
-export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
 }
 
 /** Stable list keys by object identity: the same publication may come twice, as two objects. */

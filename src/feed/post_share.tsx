@@ -2,15 +2,15 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
+import { decimalId } from '@/app/json';
 import { serviceOrigin } from '@/app/service_access';
 import { SheetEntry } from '@/app/sheet_entry';
-import { decimalId } from '@/feed/content_record';
 import { facilities } from '@/platform/device/facilities';
+import { shareAnchorOf } from '@/platform/device/share';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import type { ScreenContext } from '@/platform/ui/screen_context';
 import { useScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
-import { shareAnchorOf } from '@/platform/device/share';
 
 export interface PostShareButtonProps {
   /** The publication's content id; none disables the button. */

@@ -3,18 +3,9 @@ import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { _image } from '@/app/image_address';
-import {
-  asInteger,
-  asList,
-  asObject,
-  bearerHeaders,
-  replyObject,
-  request,
-  serviceUrl,
-  Timeouts,
-  withQuery,
-  type JsonObject,
-} from '@/app/service_access';
+import { asInteger, asList, asObject, type JsonObject, textForm } from '@/app/json';
+import { initialOf } from '@/app/person_name';
+import { bearerHeaders, replyObject, request, serviceUrl, Timeouts, withQuery } from '@/app/service_access';
 import { TalvanePageBar } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
 import { themeExtras } from '@/app/theme';
@@ -22,7 +13,7 @@ import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { CentredFailure, CentredProgress } from '@/feed/centred_state';
 import { ChoiceChip } from '@/feed/choice_chip';
-import { initialOf, ObjectKeys, textForm } from '@/feed/content_record';
+import { ObjectKeys } from '@/feed/content_record';
 import { fetchReactionTypeList } from '@/feed/reactions';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';

@@ -2,8 +2,8 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePalette } from '@/app/appearance';
+import { textForm } from '@/app/json';
 import { ChoiceChip } from '@/feed/choice_chip';
-import { textForm } from '@/feed/content_record';
 import type { ReactionType } from '@/feed/reactions';
 
 export interface ReactionPickerProps {

@@ -1,10 +1,8 @@
 // The service's list of reaction types and the requests that react to and save a
 // publication; shared by every screen that offers those actions on a content record.
 
+import { asInteger, asList, asObject, type JsonObject } from '@/app/json';
 import {
-  asInteger,
-  asList,
-  asObject,
   bearerHeaders,
   bearerJsonHeaders,
   jsonBody,
@@ -14,7 +12,6 @@ import {
   request,
   serviceUrl,
   Timeouts,
-  type JsonObject,
 } from '@/app/service_access';
 import { contentId, type ContentRecord } from '@/feed/content_record';
 

@@ -3,17 +3,7 @@ import { FlatList, KeyboardAvoidingView, StyleSheet, View, type NativeScrollEven
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isDarkAppearance } from '@/app/appearance';
-import {
-  asInteger,
-  asObject,
-  bearerHeaders,
-  bearerJsonHeaders,
-  jsonBody,
-  replyObject,
-  request,
-  serviceUrl,
-  Timeouts,
-} from '@/app/service_access';
+import { bearerHeaders, bearerJsonHeaders, jsonBody, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { themeExtras } from '@/app/theme';
 import { authorProfileScreen } from '@/feed/author_profile';
 import { ContentColumn } from '@/platform/ui/content_column';
@@ -29,6 +19,7 @@ import { MessageOptionsSheet, type MessageOption } from './message_options_sheet
 import { EmptyContent, FailedContent, LoadingContent, PushedPage } from './page_parts';
 import { readAsPerson } from './service_reads';
 import { _name, listOf, otherParticipant, profileUserId, StableRows, uniqueKeys, type JsonRecord } from './participants';
+import { asInteger, asObject } from '@/app/json';
 
 /** What the screens use of the live channel; the messages screen owns it, conversations borrow it. */
 export type RealtimeChannel = Pick<MessageRealtime, 'events' | 'status' | 'connected' | 'connect' | 'close'>;

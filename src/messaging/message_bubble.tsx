@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { formatBrasiliaDateTime, parseIsoDateTime } from '@/app/date_format';
-import { asInteger, asObject } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { secondaryPressProps } from '@/platform/ui/secondary_press';
 
 import { sameFields, type JsonRecord } from './participants';
+import { asInteger, asObject } from '@/app/json';
 
 /** Deleting for everyone is possible for this long after sending. */
 export const DELETE_FOR_EVERYONE_WINDOW_MS = 172_800_000;

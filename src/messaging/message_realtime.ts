@@ -1,16 +1,6 @@
+import { asObject, asString, parseJson, type JsonObject } from '@/app/json';
+import { bearerHeaders, replyObject, request, Timeouts, type HeaderSet, type Method } from '@/app/service_access';
 import { serviceOrigin as defaultServiceOrigin, socketBaseUrl as defaultSocketBaseUrl } from '@/app/service_origin';
-import {
-  asObject,
-  asString,
-  bearerHeaders,
-  parseJson,
-  replyObject,
-  request,
-  Timeouts,
-  type HeaderSet,
-  type JsonObject,
-  type Method,
-} from '@/app/service_access';
 import { defaultSocketFactory, type SocketConnection, type SocketFactory } from '@/platform/device/web_socket';
 
 /**

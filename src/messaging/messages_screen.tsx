@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePalette } from '@/app/appearance';
 import { askYesNo } from '@/app/confirm_dialog';
-import { asInteger, asObject, bearerHeaders, parseJson, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { bearerHeaders, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import type { ScreenContext } from '@/platform/ui/screen_context';
 import { useScreenContext } from '@/platform/ui/screen_context';
@@ -15,7 +15,16 @@ import { ConversationTile } from './conversation_tile';
 import { MessageRealtime } from './message_realtime';
 import { FailedContent, LoadingContent, PushedPage } from './page_parts';
 import { readAsPerson } from './service_reads';
-import { conversationIdOf, includesPerson, StableRows, summarise, uniqueKeys, type ConversationSummary, type JsonRecord } from './participants';
+import {
+  conversationIdOf,
+  includesPerson,
+  StableRows,
+  summarise,
+  uniqueKeys,
+  type ConversationSummary,
+  type JsonRecord,
+} from './participants';
+import { asInteger, asObject, parseJson } from '@/app/json';
 
 export { ConversationScreen, _ConversationScreenState, type ConversationScreenProps, type RealtimeChannel } from './conversation_screen';
 export { MessageBubble, type BubbleModel } from './message_bubble';

@@ -1,9 +1,9 @@
 // Reading conversations and their participants as the service sends them: only the keys the
 // screens use, each checked for its type, with the fallbacks the screens show.
 
-import { asObject } from '@/app/service_access';
 import { _image } from '@/app/image_address';
-import { decimalId, displayName, initialOf, objectAt } from '@/feed/content_record';
+import { asObject, decimalId, objectAt } from '@/app/json';
+import { displayName, initialOf } from '@/app/person_name';
 
 export type JsonRecord = Record<string, unknown>;
 

@@ -7,9 +7,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePalette } from '@/app/appearance';
 import { deviceWallClock, parseIsoDateTime, type WallClock, type WallClockToInstant } from '@/app/date_format';
 import { _image } from '@/app/image_address';
-import { asObject, type JsonObject } from '@/app/service_access';
+import { asObject, type JsonObject, objectAt } from '@/app/json';
+import { initialOf } from '@/app/person_name';
 import { AuthorAvatar } from '@/feed/author_avatar';
-import { initialOf, objectAt } from '@/feed/content_record';
 
 /** Turns an instant (ms since the epoch) into the wall clock of some zone. */
 export type InstantToWallClock = (instant: number) => WallClock;

@@ -4,9 +4,8 @@ import { Icon } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import { fetchListPage, PagedList, readPaginatorPage } from '@/app/paged_list';
-import { bearerHeaders, request, serviceUrl, Timeouts, type JsonObject } from '@/app/service_access';
+import { bearerHeaders, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
-import { decimalId } from '@/feed/content_record';
 import { PagedListBody } from '@/feed/paged_list_body';
 import { PostScreen } from '@/feed/post_screen_entry';
 import { PushedPage } from '@/messaging/page_parts';
@@ -15,6 +14,7 @@ import { useScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { NotificationRow } from './notification_entry';
+import { decimalId, type JsonObject } from '@/app/json';
 
 export { describeNotification, formatLocalDateTime, NotificationRow, phraseOf, type ZoneClock } from './notification_entry';
 

@@ -7,8 +7,8 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { addressFieldProps } from '@/app/address_field';
 import { isDarkAppearance, usePalette } from '@/app/appearance';
-import { asList, asObject, asString, bearerJsonHeaders, jsonBody, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
-import { textForm } from '@/feed/content_record';
+import { asList, asObject, asString, textForm } from '@/app/json';
+import { bearerJsonHeaders, jsonBody, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { PushedPage } from '@/messaging/page_parts';
 import { decorativeControl } from '@/platform/ui/accessibility';
 import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';

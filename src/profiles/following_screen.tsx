@@ -6,11 +6,13 @@ import { Icon } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import { _image } from '@/app/image_address';
-import { asInteger, asList, asObject, bearerHeaders, replyData, request, serviceUrl, Timeouts, type JsonObject } from '@/app/service_access';
+import { asInteger, asList, asObject, type JsonObject, textForm } from '@/app/json';
+import { initialOf } from '@/app/person_name';
+import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { CentredFailure, CentredProgress } from '@/feed/centred_state';
-import { initialOf, ObjectKeys, textForm, type AuthorLink } from '@/feed/content_record';
+import { ObjectKeys, type AuthorLink } from '@/feed/content_record';
 import { EmptyContent, PushedPage } from '@/messaging/page_parts';
 import { decorative } from '@/platform/ui/accessibility';
 import { contentColumnStyle } from '@/platform/ui/content_column';

@@ -7,10 +7,8 @@ import { Button, Icon } from 'react-native-paper';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { _image } from '@/app/image_address';
-import { asInteger, type JsonObject } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
 import { AuthorAvatar } from '@/feed/author_avatar';
-import { displayName, initialOf } from '@/feed/content_record';
 import { MessagesScreen } from '@/messaging/messages_entry';
 import { decorative } from '@/platform/ui/accessibility';
 import { CONTENT_MAX_WIDTH } from '@/platform/ui/content_column';
@@ -20,6 +18,8 @@ import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 import { useScreenStack } from '@/platform/ui/screen_stack';
 
 import type { _ProfileScreenState } from './profile_state';
+import { asInteger, type JsonObject } from '@/app/json';
+import { displayName, initialOf } from '@/app/person_name';
 
 const COVER_HEIGHT = 135;
 const AVATAR_RADIUS = 32;

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 
 import { usePalette } from '@/app/appearance';
-import { asInteger, bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { CentredFailure, CentredProgress } from '@/feed/centred_state';
 import { PushedPage } from '@/messaging/page_parts';
 import { useScreenContext } from '@/platform/ui/screen_context';
@@ -15,6 +15,7 @@ import { useScreenEntry } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { _ProfileScreenState, type ProfileScreenProps } from './profile_state';
+import { asInteger } from '@/app/json';
 
 export { _image } from '@/app/image_address';
 export { _FollowingScreen, _FollowingScreenState, followedLink, followedName, type FollowingScreenProps } from './following_screen';

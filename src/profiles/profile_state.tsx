@@ -7,22 +7,9 @@ import type { ReactElement } from 'react';
 import { askYesNo } from '@/app/confirm_dialog';
 import { postMultipart } from '@/app/multipart';
 import { PagedList, type ListPage } from '@/app/paged_list';
-import {
-  asInteger,
-  asList,
-  asObject,
-  asString,
-  bearerHeaders,
-  bearerJsonHeaders,
-  jsonBody,
-  replyData,
-  request,
-  serviceUrl,
-  Timeouts,
-  type JsonObject,
-} from '@/app/service_access';
+import { bearerHeaders, bearerJsonHeaders, jsonBody, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { askToFollow, sendFollow } from '@/discovery/follow_dialog';
-import { contentId, textForm, type ContentRecord } from '@/feed/content_record';
+import { contentId, type ContentRecord } from '@/feed/content_record';
 import { HIDDEN, HIDE_FAILED, sendHide } from '@/feed/reactions';
 import { facilities } from '@/platform/device/facilities';
 import type { PickedImage } from '@/platform/device/image_picker';
@@ -35,6 +22,7 @@ import { ProfileBody } from './profile_body';
 import { CreatorApplicationScreen } from './creator_application_screen';
 import { _FollowingScreen } from './following_screen';
 import { ImageSheet, NameDialog, type ImageChoice, type ImageKind } from './profile_dialogs';
+import { asInteger, asList, asObject, asString, type JsonObject, textForm } from '@/app/json';
 
 export interface ProfileScreenProps {
   token: string;

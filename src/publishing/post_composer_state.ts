@@ -3,21 +3,9 @@
 
 import Graphemer from 'graphemer';
 
+import { asInteger, asList, asObject, asString } from '@/app/json';
 import { postMultipart } from '@/app/multipart';
-import {
-  asInteger,
-  asList,
-  asObject,
-  asString,
-  bearerHeaders,
-  bearerJsonHeaders,
-  jsonBody,
-  replyData,
-  replyObject,
-  request,
-  serviceUrl,
-  Timeouts,
-} from '@/app/service_access';
+import { bearerHeaders, bearerJsonHeaders, jsonBody, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { facilities } from '@/platform/device/facilities';
 import type { PickedImage } from '@/platform/device/image_picker';
 import { ScreenState } from '@/platform/ui/screen_state';
