@@ -1,19 +1,18 @@
 // What the Explore tab holds and does: two independent paged lists (suggested people in the
 // meta style, trending topics in the paginator style), following from the cards, and the rows
 // the one virtualised list draws for the chosen segment.
-
 import type { ReactElement } from 'react';
 
-import { fetchListPage, PagedList, readPaginatorPage, type PageReader } from '@/app/paged_list';
+import { asInteger, asList, asObject, type JsonObject } from '@/app/json';
+import { ObjectKeys } from '@/app/object_keys';
+import { fetchListPage, PagedList, type PageReader, readPaginatorPage } from '@/app/paged_list';
 import { replyObject } from '@/app/service_access';
-import { ObjectKeys } from '@/feed/content_record';
 import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState } from '@/platform/ui/screen_state';
 
 import { PersonCard, RetryRow, SectionTitle, TopicCard, topicKeyword } from './explore_cards';
 import { askToFollow, sendFollow } from './follow_dialog';
 import { TrendingTopicScreen } from './trending_topic_screen';
-import { asInteger, asList, asObject, type JsonObject } from '@/app/json';
 
 export interface ExploreScreenProps {
   token: string;

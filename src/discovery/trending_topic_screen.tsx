@@ -2,13 +2,13 @@ import { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
+import { PushedPage } from '@/app/page_parts';
 import { fetchListPage, PagedList, readPaginatorPage } from '@/app/paged_list';
+import { PagedListBody } from '@/app/paged_list_body';
 import { contentId, type ContentRecord } from '@/feed/content_record';
-import { PagedListBody } from '@/feed/paged_list_body';
 import { PostScreen } from '@/feed/post_screen_entry';
-import { PushedPage } from '@/messaging/page_parts';
-import type { ScreenContext } from '@/platform/ui/screen_context';
 import { useScreenContext } from '@/platform/ui/screen_context';
+import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { TrendingPostTile } from './trending_post_tile';

@@ -1,12 +1,12 @@
-import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
+import { memo, type ReactElement, type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type LayoutChangeEvent,
   StyleSheet,
   Text,
-  View,
-  type LayoutChangeEvent,
   type TextInput as NativeTextInput,
+  View,
 } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -14,12 +14,12 @@ import { usePalette } from '@/app/appearance';
 import { formatBrasiliaDateTime } from '@/app/date_format';
 import { _image } from '@/app/image_address';
 import { asList, asObject, decimalId, type JsonObject, objectAt, textForm } from '@/app/json';
+import { ObjectKeys } from '@/app/object_keys';
 import { initialOf } from '@/app/person_name';
 import { TalvaneTextButton } from '@/app/text_button';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
-import { _CommentsState, COMMENT_LIMIT, commenterName, graphemeCount, type CommentsProps } from '@/feed/comments_state';
-import { ObjectKeys } from '@/feed/content_record';
+import { _CommentsState, COMMENT_LIMIT, commenterName, type CommentsProps, graphemeCount } from '@/feed/comments_state';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { useScreenState } from '@/platform/ui/screen_state';
 import { animateScroll } from '@/platform/ui/scroll_animation';

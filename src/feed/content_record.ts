@@ -1,7 +1,6 @@
 // A publication as the service sends it, and the rules that turn it into the texts on screen.
 // Records stay the service's own mutable objects: lists change a few keys in place after a
 // reaction, save or comment, and keys nobody reads pass through untouched.
-
 import { _date, formatBrasiliaDateTime } from '@/app/date_format';
 import { _image, _imageUrl } from '@/app/image_address';
 import { asInteger, decimalId, objectAt } from '@/app/json';
@@ -114,23 +113,6 @@ export function countText(value: unknown): string {
   if (typeof value === 'number') return String(value);
   if (typeof value === 'string') return value;
   return '0';
-}
-
-/** Stable list keys by object identity: the same publication may come twice, as two objects. */
-export class ObjectKeys {
-  private readonly keys = new WeakMap<object, string>();
-  private next = 1;
-
-  constructor(private readonly prefix: string) {}
-
-  of(value: object): string {
-    let key = this.keys.get(value);
-    if (key === undefined) {
-      key = `${this.prefix}-${this.next++}`;
-      this.keys.set(value, key);
-    }
-    return key;
-  }
 }
 
 /** Saved when "bookmarked" is true or the number 1. */

@@ -3,8 +3,8 @@ import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, Te
 import { Icon } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
+import { CentredProgress } from '@/app/page_parts';
 import { TalvaneTextButton } from '@/app/text_button';
-import { CentredProgress } from '@/feed/centred_state';
 import type { ContentRecord } from '@/feed/content_record';
 import type { PublicationDateMode } from '@/feed/feed_layout';
 import { _FeedScreenState, type FeedScreenProps } from '@/feed/feed_screen_state';

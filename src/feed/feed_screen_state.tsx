@@ -1,9 +1,9 @@
 // Everything the feed (and the saved publications) holds and does: paging with a generation
 // counter, the server-driven layout, and the reaction, save and hide actions on its records.
-
 import { asInteger, asList, asObject, objectAt } from '@/app/json';
-import { bearerHeaders, replyObject, request, serviceUrl, Timeouts, replyData } from '@/app/service_access';
-import { contentId, isSaved, ObjectKeys, type ContentRecord } from '@/feed/content_record';
+import { ObjectKeys } from '@/app/object_keys';
+import { bearerHeaders, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { contentId, type ContentRecord, isSaved } from '@/feed/content_record';
 import { _FeedLayout } from '@/feed/feed_layout';
 import { ReactionPicker } from '@/feed/reaction_picker';
 import {

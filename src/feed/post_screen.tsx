@@ -3,28 +3,19 @@ import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { CentredFailure, CentredProgress } from '@/app/page_parts';
 import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvanePageBar } from '@/app/talvane_header';
 import { themeExtras } from '@/app/theme';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
-import { CentredFailure, CentredProgress } from '@/feed/centred_state';
 import { _Comments, type CommentsHandle } from '@/feed/comments';
-import {
-  authorAvatar,
-  authorInitial,
-  authorLink,
-  authorName,
-  dateText,
-  thumbnail,
-  title,
-  type ContentRecord,
-} from '@/feed/content_record';
+import { authorAvatar, authorInitial, authorLink, authorName, type ContentRecord, dateText, thumbnail, title } from '@/feed/content_record';
 import { ExpandableDescription } from '@/feed/expandable_description';
 import { PostShareButton } from '@/feed/post_share';
 import { facilities } from '@/platform/device/facilities';
-import type { ScreenContext } from '@/platform/ui/screen_context';
 import { useScreenContext } from '@/platform/ui/screen_context';
+import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 import { PostVideo } from '@/video/post_video';
 

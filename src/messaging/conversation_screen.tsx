@@ -1,25 +1,25 @@
 import { memo, type ReactElement } from 'react';
-import { FlatList, KeyboardAvoidingView, StyleSheet, View, type NativeScrollEvent } from 'react-native';
+import { FlatList, KeyboardAvoidingView, type NativeScrollEvent, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isDarkAppearance } from '@/app/appearance';
+import { asInteger, asObject } from '@/app/json';
+import { CentredFailure, CentredProgress, EmptyContent, PushedPage } from '@/app/page_parts';
 import { bearerHeaders, bearerJsonHeaders, jsonBody, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { themeExtras } from '@/app/theme';
 import { authorProfileScreen } from '@/feed/author_profile';
 import { ContentColumn } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
-import type { ScreenContext } from '@/platform/ui/screen_context';
 import { useScreenContext } from '@/platform/ui/screen_context';
+import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
-import type { MessageRealtime } from './message_realtime';
-import { bubbleModel, canDeleteForEveryone, hasOptions, isSet, MessageBubble, messageKey, type BubbleModel } from './message_bubble';
+import { bubbleModel, type BubbleModel, canDeleteForEveryone, hasOptions, isSet, MessageBubble, messageKey } from './message_bubble';
 import { MessageComposer, ReplyBar } from './message_composer';
-import { MessageOptionsSheet, type MessageOption } from './message_options_sheet';
-import { EmptyContent, FailedContent, LoadingContent, PushedPage } from './page_parts';
+import { type MessageOption, MessageOptionsSheet } from './message_options_sheet';
+import type { MessageRealtime } from './message_realtime';
+import { _name, type JsonRecord, listOf, otherParticipant, profileUserId, StableRows, uniqueKeys } from './participants';
 import { readAsPerson } from './service_reads';
-import { _name, listOf, otherParticipant, profileUserId, StableRows, uniqueKeys, type JsonRecord } from './participants';
-import { asInteger, asObject } from '@/app/json';
 
 /** What the screens use of the live channel; the messages screen owns it, conversations borrow it. */
 export type RealtimeChannel = Pick<MessageRealtime, 'events' | 'status' | 'connected' | 'connect' | 'close'>;
@@ -345,9 +345,9 @@ export function ConversationScreen(props: ConversationScreenProps) {
 
   let body: ReactElement;
   if (state.loading) {
-    body = <LoadingContent />;
+    body = <CentredProgress />;
   } else if (state.error !== null) {
-    body = <FailedContent text={state.error} onRetry={() => void state._load()} />;
+    body = <CentredFailure message={state.error} onRetry={() => void state._load()} />;
   } else {
     const replyBody = state.replyTarget?.body;
     body = (

@@ -1,30 +1,30 @@
-import { memo, startTransition, useMemo, type ReactElement } from 'react';
+import { memo, type ReactElement, startTransition, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePalette } from '@/app/appearance';
 import { askYesNo } from '@/app/confirm_dialog';
+import { asInteger, asObject, parseJson } from '@/app/json';
+import { CentredFailure, CentredProgress, PushedPage } from '@/app/page_parts';
 import { bearerHeaders, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { contentColumnStyle } from '@/platform/ui/content_column';
-import type { ScreenContext } from '@/platform/ui/screen_context';
 import { useScreenContext } from '@/platform/ui/screen_context';
+import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
-import { ConversationScreen, RELOAD_PAUSE_MS, type RealtimeChannel } from './conversation_screen';
+import { ConversationScreen, type RealtimeChannel, RELOAD_PAUSE_MS } from './conversation_screen';
 import { ConversationTile } from './conversation_tile';
 import { MessageRealtime } from './message_realtime';
-import { FailedContent, LoadingContent, PushedPage } from './page_parts';
-import { readAsPerson } from './service_reads';
 import {
   conversationIdOf,
+  type ConversationSummary,
   includesPerson,
+  type JsonRecord,
   StableRows,
   summarise,
   uniqueKeys,
-  type ConversationSummary,
-  type JsonRecord,
 } from './participants';
-import { asInteger, asObject, parseJson } from '@/app/json';
+import { readAsPerson } from './service_reads';
 
 export { ConversationScreen, _ConversationScreenState, type ConversationScreenProps, type RealtimeChannel } from './conversation_screen';
 export { MessageBubble, type BubbleModel } from './message_bubble';
@@ -317,9 +317,9 @@ export function MessagesScreen(props: MessagesScreenProps) {
 
   let body: ReactElement;
   if (state.loading) {
-    body = <LoadingContent />;
+    body = <CentredProgress />;
   } else if (state.error !== null) {
-    body = <FailedContent text={state.error} onRetry={() => void state._init()} />;
+    body = <CentredFailure message={state.error} onRetry={() => void state._init()} />;
   } else {
     body = <ConversationList state={state} empty={state.conversations.length === 0} tiles={state.tiles()} bottomInset={insets.bottom} />;
   }

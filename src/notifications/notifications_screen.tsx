@@ -3,18 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
+import { decimalId, type JsonObject } from '@/app/json';
+import { PushedPage } from '@/app/page_parts';
 import { fetchListPage, PagedList, readPaginatorPage } from '@/app/paged_list';
+import { PagedListBody } from '@/app/paged_list_body';
 import { bearerHeaders, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
-import { PagedListBody } from '@/feed/paged_list_body';
 import { PostScreen } from '@/feed/post_screen_entry';
-import { PushedPage } from '@/messaging/page_parts';
-import type { ScreenContext } from '@/platform/ui/screen_context';
 import { useScreenContext } from '@/platform/ui/screen_context';
+import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { NotificationRow } from './notification_entry';
-import { decimalId, type JsonObject } from '@/app/json';
 
 export { describeNotification, formatLocalDateTime, NotificationRow, phraseOf, type ZoneClock } from './notification_entry';
 

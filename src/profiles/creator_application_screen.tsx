@@ -1,6 +1,5 @@
 // Asking the team for a creator profile, with an optional YouTube channel link. The screen
 // closes with true once the service has the application.
-
 import { useRef } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
@@ -8,8 +7,8 @@ import { Button, TextInput } from 'react-native-paper';
 import { addressFieldProps } from '@/app/address_field';
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { asList, asObject, asString, textForm } from '@/app/json';
+import { PushedPage } from '@/app/page_parts';
 import { bearerJsonHeaders, jsonBody, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
-import { PushedPage } from '@/messaging/page_parts';
 import { decorativeControl } from '@/platform/ui/accessibility';
 import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 import { contentColumnStyle } from '@/platform/ui/content_column';

@@ -1,5 +1,4 @@
 // The profiles one person follows: people and YouTube channels, each opening its profile.
-
 import { memo, useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
@@ -7,13 +6,13 @@ import { Icon } from 'react-native-paper';
 import { usePalette } from '@/app/appearance';
 import { _image } from '@/app/image_address';
 import { asInteger, asList, asObject, type JsonObject, textForm } from '@/app/json';
+import { ObjectKeys } from '@/app/object_keys';
+import { CentredFailure, CentredProgress, EmptyContent, PushedPage } from '@/app/page_parts';
 import { initialOf } from '@/app/person_name';
 import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
-import { CentredFailure, CentredProgress } from '@/feed/centred_state';
-import { ObjectKeys, type AuthorLink } from '@/feed/content_record';
-import { EmptyContent, PushedPage } from '@/messaging/page_parts';
+import { type AuthorLink } from '@/feed/content_record';
 import { decorative } from '@/platform/ui/accessibility';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';

@@ -1,12 +1,12 @@
 // The loaded profile's scrolling content: the header, one tile per publication and the footer
 // of the next page.
-
 import { memo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
-import { ObjectKeys, type ContentRecord } from '@/feed/content_record';
-import { ListFooter } from '@/feed/paged_list_body';
+import { ObjectKeys } from '@/app/object_keys';
+import { ListFooter } from '@/app/paged_list_body';
+import { type ContentRecord } from '@/feed/content_record';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 

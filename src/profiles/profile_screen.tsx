@@ -1,21 +1,18 @@
 // A profile page: a person of the service or a YouTube channel, with its publications page by
 // page. The shell's own-profile tab shows the same screen for the signed-in person, embedded.
 // The pieces live beside it; this module is the one other screens import.
-
-import { useCallback, type ReactElement } from 'react';
+import { type ReactElement, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-
 import { usePalette } from '@/app/appearance';
+import { asInteger } from '@/app/json';
+import { CentredFailure, CentredProgress, PushedPage } from '@/app/page_parts';
 import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
-import { CentredFailure, CentredProgress } from '@/feed/centred_state';
-import { PushedPage } from '@/messaging/page_parts';
 import { useScreenContext } from '@/platform/ui/screen_context';
 import { useScreenEntry } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { _ProfileScreenState, type ProfileScreenProps } from './profile_state';
-import { asInteger } from '@/app/json';
 
 export { _image } from '@/app/image_address';
 export { _FollowingScreen, _FollowingScreenState, followedLink, followedName, type FollowingScreenProps } from './following_screen';

@@ -1,11 +1,11 @@
-import { useState, type ComponentType, type ReactElement } from 'react';
+import { type ComponentType, type ReactElement, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
+import { ObjectKeys } from '@/app/object_keys';
+import { CentredFailure, CentredProgress } from '@/app/page_parts';
 import type { ListPage, PagedList } from '@/app/paged_list';
 import { TalvaneTextButton } from '@/app/text_button';
-import { CentredFailure, CentredProgress } from '@/feed/centred_state';
-import { ObjectKeys } from '@/feed/content_record';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 

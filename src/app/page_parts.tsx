@@ -1,3 +1,5 @@
+// The generic pieces of a page, shared by every feature: the pushed page with its bar, and the
+// centred states that stand in for its content (loading, failed with a retry, empty).
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -44,22 +46,22 @@ export function PushedPage(props: PushedPageProps) {
   );
 }
 
-/** The progress indicator that stands in for a page's content while it loads. */
-export function LoadingContent() {
+/** A page (or a whole screen) still loading: a centred spinner. */
+export function CentredProgress() {
   const colours = usePalette();
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={colours.accent} accessibilityLabel="Carregando" />
+      <ActivityIndicator color={colours.accent} size="large" accessibilityLabel="Carregando" />
     </View>
   );
 }
 
-/** A load failure in place of the content, with the control that tries again. */
-export function FailedContent(props: { text: string; onRetry: () => void }) {
+/** A load failure in place of the content: the message and "Tentar novamente", centred. */
+export function CentredFailure(props: { message: string; onRetry: () => void }) {
   const colours = usePalette();
   return (
     <View style={styles.centre}>
-      <Text style={[styles.message, { color: colours.text }]}>{props.text}</Text>
+      <Text style={[styles.message, { color: colours.text }]}>{props.message}</Text>
       <TalvaneTextButton onPress={props.onRetry}>Tentar novamente</TalvaneTextButton>
     </View>
   );
