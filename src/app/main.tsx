@@ -1,17 +1,19 @@
-import { createRef, useEffect, type RefObject } from 'react';
+import { createRef, type RefObject, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppearanceController, AppearanceScope } from '@/app/appearance';
 import { AppUpdateGate, ProgressPage } from '@/app/app_update_gate';
+import { AppearanceController, AppearanceScope } from '@/app/appearance';
 import { prepareDateFormat } from '@/app/date_format';
 import { FeedNavigationScope } from '@/app/feed_navigation';
+import { OpenersScope } from '@/app/openers';
+import { createOpeners } from '@/app/screen_openers';
+import { SessionScope } from '@/app/session_context';
 import { SessionManager } from '@/app/session_manager';
-import { TalvaneShell, type _TalvaneShellState } from '@/app/talvane_shell';
+import { type _TalvaneShellState, TalvaneShell } from '@/app/talvane_shell';
 import { darkTheme, lightTheme, palette, themeExtras } from '@/app/theme';
 import { LoginScreen } from '@/auth/login_screen';
-import { PostScreen } from '@/feed/post_screen_entry';
 import { postIdFromLink } from '@/feed/post_share';
 import { facilities } from '@/platform/device/facilities';
 import { paperSettings } from '@/platform/ui/icon';
@@ -40,6 +42,8 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
   readonly messengerKey = new MessengerController();
   readonly shellKey: RefObject<_TalvaneShellState | null> = createRef<_TalvaneShellState>();
   readonly stack = new ScreenStackController();
+  /** How every screen opens another, on the one stack. */
+  readonly openers = createOpeners(this.stack);
 
   /** A publication the app was opened at (a share link), waiting for the shell to show it. */
   launchPostId: number | null = null;
@@ -85,11 +89,10 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
    */
   openLaunchPost(): void {
     const id = this.launchPostId;
-    const token = this.session.token;
-    if (id === null || token === null || this.session.restoring || this.shellKey.current === null) return;
+    if (id === null || this.session.token === null || this.session.restoring || this.shellKey.current === null) return;
     this.launchPostId = null;
     facilities().launchLink.consumed();
-    void this.stack.push(<PostScreen contentId={id} token={token} focusComments={false} />);
+    void this.openers.openPost(id);
   }
 
   _sessionChanged(): void {
@@ -108,7 +111,7 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
     if (this.session.restoring) return <ProgressPage key="restoring" />;
     const token = this.session.token;
     if (token !== null) {
-      return <TalvaneShell key="shell" token={token} onLogout={this._loggedOut} shellKey={this.shellKey} />;
+      return <TalvaneShell key="shell" onLogout={this._loggedOut} shellKey={this.shellKey} />;
     }
     // Until account creation has a screen of its own, signed-out always means the login screen.
     return (
@@ -145,7 +148,11 @@ export function TalvaneApp() {
             <OverlayHost>
               <AppUpdateGate>
                 <FeedNavigationScope onFeed={state.feedCallback()}>
-                  <ScreenStackHost controller={state.stack} bottom={state.bottomScreen()} />
+                  <SessionScope token={state.session.token}>
+                    <OpenersScope openers={state.openers}>
+                      <ScreenStackHost controller={state.stack} bottom={state.bottomScreen()} />
+                    </OpenersScope>
+                  </SessionScope>
                 </FeedNavigationScope>
               </AppUpdateGate>
             </OverlayHost>

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { _TalvaneShellState, badgeText, TalvaneShell, unreadDescription } from '@/app/talvane_shell';
-import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { fakeScreenContext } from '@/app/testing/fake_openers';
+import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
+import { type FakeFacilities, installFakeFacilities } from '@/platform/testing/fakes';
 import { CONTENT_MAX_WIDTH } from '@/platform/ui/content_column';
-import { NotificationsScreen } from '@/notifications/notifications_screen';
-import { fakeScreenContext, installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
 import { PostComposer } from '@/publishing/post_composer';
 import { answerMode } from '@/video/testing/policy_modes';
@@ -18,8 +17,8 @@ const VIDEO_POLICY = '/api/mobile/ui/video';
 
 function mountShell(token = 'tok') {
   const onLogout = jest.fn();
-  const context = fakeScreenContext();
-  const state = new _TalvaneShellState({ token, onLogout }, context);
+  const context = fakeScreenContext({ token });
+  const state = new _TalvaneShellState({ onLogout }, context);
   const mounted = mountForTest(state);
   return { state, onLogout, context, unmount: mounted.unmount };
 }
@@ -209,20 +208,19 @@ describe('_TalvaneShellState', () => {
     const { state, context } = mountShell('t-4');
     await flush();
     const opened = state._openNotifications();
-    const [screen] = context.stack.screens;
-    expect(screen.element.type).toBe(NotificationsScreen);
-    const props = screen.element.props as { token: string; onRead: () => void };
-    expect(props.token).toBe('t-4');
+    const [[opener, onRead]] = context.openers.calls() as [[string, () => void]];
+    expect(opener).toBe('openNotifications');
     service.on('GET', UNREAD, json(200, { count: 0 }));
-    props.onRead();
+    onRead();
     await flush();
     expect(state.unreadCount).toBe(0);
     expect(service.requestsTo('GET', UNREAD)).toHaveLength(2);
 
-    context.stack.pop();
+    context.openers.last().close();
     await opened;
     await flush();
     expect(service.requestsTo('GET', UNREAD)).toHaveLength(3);
+    expect(service.requestsTo('GET', UNREAD).map((r) => r.headers.authorization)).toEqual(['Bearer t-4', 'Bearer t-4', 'Bearer t-4']);
   });
 
   it('opens the composer in a sheet only its own controls close, and reloads the feed after a publication', async () => {
@@ -258,9 +256,20 @@ describe('_TalvaneShellState', () => {
 describe('TalvaneShell', () => {
   const service = fakeServicePerTest();
 
+  it('opens the messages from its button', async () => {
+    service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
+    service.on('GET', '/api/messages', json(200, []));
+    service.on('GET', '/api/user', json(200, { data: { id: 7 } }));
+    service.on('GET', '/api/mobile/broadcasting/config', { never: true });
+    renderApp(<TalvaneShell onLogout={jest.fn()} />, { openers: 'app' });
+    fireEvent.press(screen.getByLabelText('Mensagens'));
+    expect(await screen.findByText(/Você ainda não tem conversas/)).toBeTruthy();
+    expect(service.requestsTo('GET', '/api/messages')[0].headers.authorization).toBe('Bearer tok');
+  });
+
   it('shows the tabs, the badge, and the compose button only on the feed tab', async () => {
     service.on('GET', '/api/notifications/unread-count', json(200, { count: 120 }));
-    renderApp(<TalvaneShell token="t" onLogout={jest.fn()} />);
+    renderApp(<TalvaneShell onLogout={jest.fn()} />);
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Início', 'Explorar', 'Salvos', 'Perfil']);
     expect(screen.getByRole('tab', { name: 'Início' }).props.accessibilityState).toMatchObject({ selected: true });
     // The drawn count is for the eyes; the bell keeps its name and says the count as its description.
@@ -295,7 +304,7 @@ describe('TalvaneShell', () => {
     service.on('GET', '/api/feed', json(200, { data: { data: [], next_page_url: null } }));
     service.on('GET', '/api/bookmarks', json(200, { data: { data: [], next_page_url: null } }));
     const shellKey: { current: _TalvaneShellState | null } = { current: null };
-    renderApp(<TalvaneShell token="t-3" onLogout={jest.fn()} shellKey={shellKey} />);
+    renderApp(<TalvaneShell onLogout={jest.fn()} shellKey={shellKey} />, { token: 't-3' });
     expect(await screen.findByText('Seu feed está vazio')).toBeTruthy();
     expect(service.requestsTo('GET', '/api/feed')[0].headers.authorization).toBe('Bearer t-3');
 
@@ -320,7 +329,7 @@ describe('TalvaneShell', () => {
 
   it('gives the bell no description while nothing is unread', async () => {
     service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
-    renderApp(<TalvaneShell token="t" onLogout={jest.fn()} />);
+    renderApp(<TalvaneShell onLogout={jest.fn()} />);
     await act(() => flush());
     expect(service.requestsTo('GET', '/api/notifications/unread-count')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Notificações' }).props.accessibilityHint).toBeUndefined();
@@ -331,7 +340,7 @@ describe('TalvaneShell', () => {
     service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
     service.on('POST', '/api/logout', json(200, {}));
     const onLogout = jest.fn();
-    renderApp(<TalvaneShell token="t" onLogout={onLogout} />);
+    renderApp(<TalvaneShell onLogout={onLogout} />);
     expect(screen.queryByText('Sair da conta')).toBeNull();
     fireEvent.press(screen.getByLabelText('Conta'));
     fireEvent.press(await screen.findByText('Sair da conta'));

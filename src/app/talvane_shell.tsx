@@ -1,35 +1,28 @@
-import { useState, type MutableRefObject } from 'react';
+import { type MutableRefObject, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { asInteger } from '@/app/json';
+import { type ScreenContext, useScreenContext } from '@/app/screen_context';
+import { ExploreScreen, MyProfileScreen, PostComposer } from '@/app/screens';
 import { bearerHeaders, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneBrand } from '@/app/talvane_header';
 import { themeExtras } from '@/app/theme';
-import { ExploreScreen } from '@/discovery/explore_entry';
 import { FeedScreen } from '@/feed/feed_screen';
-import { MessagesScreen } from '@/messaging/messages_entry';
-import { NotificationsScreen } from '@/notifications/notifications_entry';
 import { facilities } from '@/platform/device/facilities';
 import { columnInset } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu } from '@/platform/ui/menu';
 import { NavigationBar } from '@/platform/ui/navigation_bar';
-import type { ScreenContext } from '@/platform/ui/screen_context';
-import { useScreenContext } from '@/platform/ui/screen_context';
 import { useScreenFocusTarget } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
-import { MyProfileScreen } from '@/profiles/profile_entry';
-import { PostComposer } from '@/publishing/post_composer_entry';
 import { VideoPlaybackPolicy } from '@/video/video_playback_policy';
 
 const POLL_PERIOD_MS = 60_000;
 
 export interface TalvaneShellProps {
-  /** The session token, passed on to every tab and pushed screen. */
-  token: string;
   /** Called once the service has ended the session. */
   onLogout: () => void;
   /** Lets the root reach the live shell state. */
@@ -81,7 +74,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
 
   override initState(): void {
     if (this.props.shellKey) this.props.shellKey.current = this;
-    const { token } = this.props;
+    const { token } = this.context;
     const policy = this.videoPolicy;
     // The unread count waits for the next tick; only the playback mode is re-read on return.
     this.unsubscribeLifecycle = facilities().lifecycle.subscribe((state) => {
@@ -124,7 +117,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
       const reply = await request({
         method: 'GET',
         url: serviceUrl('/api/notifications/unread-count'),
-        headers: bearerHeaders(this.props.token),
+        headers: bearerHeaders(this.context.token),
         timeoutMs: Timeouts.background,
       });
       if (reply.status !== 200 || !this.mounted) return;
@@ -137,14 +130,14 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
 
   /** The bell: the notifications, then the count again once they close. */
   async _openNotifications(): Promise<void> {
-    await this.context.stack.push(<NotificationsScreen token={this.props.token} onRead={() => void this._refreshUnread()} />);
+    await this.context.openNotifications(() => void this._refreshUnread());
     if (this.mounted) void this._refreshUnread();
   }
 
   /** The compose button: a new post in a sheet that only its own controls close. */
   async _compose(): Promise<void> {
     const published = await this.context.overlays.showSheet<true>(
-      (close) => <PostComposer token={this.props.token} onClose={close} />,
+      (close) => <PostComposer onClose={close} />,
       { dismissible: false, enableDrag: false, fullHeight: true, showDragHandle: true, label: 'Nova publicação' },
     );
     if (published !== true || !this.mounted) return;
@@ -159,7 +152,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
       const reply = await request({
         method: 'POST',
         url: serviceUrl('/api/logout'),
-        headers: bearerHeaders(this.props.token),
+        headers: bearerHeaders(this.context.token),
         timeoutMs: Timeouts.standard,
       });
       if (reply.status === 200 || reply.status === 401) {
@@ -208,7 +201,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
           icon="forum-outline"
           tooltip="Mensagens"
           color={extras.topBarForeground}
-          onPress={() => void context.stack.push(<MessagesScreen token={props.token} openUserId={null} createIfMissing={false} />)}
+          onPress={() => void context.openMessages({ openUserId: null, createIfMissing: false })}
         />
         <TooltipIconButton
           icon="bell-outline"
@@ -244,13 +237,13 @@ export function TalvaneShell(props: TalvaneShellProps) {
 
       <View style={styles.fill} testID={`tab-body-${state.tabIndex}`}>
         {state.tabIndex === 0 ? (
-          <FeedScreen key={`feed-${state.feedGeneration}`} token={props.token} bookmarks={false} onExplore={() => state.selectTab(1)} />
+          <FeedScreen key={`feed-${state.feedGeneration}`} bookmarks={false} onExplore={() => state.selectTab(1)} />
         ) : state.tabIndex === 1 ? (
-          <ExploreScreen token={props.token} />
+          <ExploreScreen />
         ) : state.tabIndex === 2 ? (
-          <FeedScreen key="bookmarks" token={props.token} bookmarks />
+          <FeedScreen key="bookmarks" bookmarks />
         ) : (
-          <MyProfileScreen token={props.token} onLogout={props.onLogout} />
+          <MyProfileScreen onLogout={props.onLogout} />
         )}
       </View>
 

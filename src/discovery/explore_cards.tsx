@@ -1,20 +1,17 @@
 // The pieces of the Explore list: the person and topic cards, section titles, the retry row.
 // Cards are memoised on the record and its follow state, so a follow redraws one card.
-
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import { _image } from '@/app/image_address';
+import { asInteger, type JsonObject, textForm } from '@/app/json';
+import { displayName, initialOf } from '@/app/person_name';
 import { TalvaneTextButton } from '@/app/text_button';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { countText } from '@/feed/content_record';
-
-import type { FollowStatus } from './explore_state';
-import { asInteger, type JsonObject, textForm } from '@/app/json';
-import { displayName, initialOf } from '@/app/person_name';
 
 /** A topic's title: its keyword as text, or "Assunto" when it has none. */
 export function topicKeyword(topic: JsonObject): string {
@@ -27,10 +24,12 @@ export function topicCount(topic: JsonObject): string {
   return `${countText(topic.content_count)} publicações`;
 }
 
+/** A person card's button: "Aguarde…", "Seguindo" or "Seguir". */
+export type FollowStatus = 'pending' | 'following' | 'idle';
+
 export interface PersonCardProps {
   person: JsonObject;
   status: FollowStatus;
-  token: string;
   onToggle: (person: JsonObject) => void;
   onProfileClosed: () => void;
 }
@@ -46,7 +45,6 @@ export const PersonCard = memo(function PersonCard(props: PersonCardProps) {
     <View style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]} testID="person-card">
       <AuthorPress
         link={userId === null ? null : { userId }}
-        token={props.token}
         name={name}
         onClosed={props.onProfileClosed}
         style={styles.person}

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { memo as Memo } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { fakeScreenContext } from '@/app/testing/fake_openers';
+import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
-import { _ExploreScreenState, ExploreScreen, PersonCard, TopicCard, type ExploreRow } from '@/discovery/explore_screen';
+import { _ExploreScreenState, type ExploreRow, ExploreScreen, PersonCard, TopicCard } from '@/discovery/explore_screen';
 import { heldRequests, inOrder } from '@/feed/testing/fixtures';
-import { fakeScreenContext } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
 
 // The real cards, counted: a follow must draw that person's card alone.
@@ -35,7 +35,7 @@ const topicPage = (topics: unknown[], next: string | null = null) => ({ data: { 
 
 function mountExplore() {
   const context = fakeScreenContext();
-  const state = new _ExploreScreenState({ token: 'tok' }, context);
+  const state = new _ExploreScreenState({}, context);
   const mounted = mountForTest(state);
   return { state, context, unmount: mounted.unmount };
 }
@@ -177,7 +177,7 @@ describe('_ExploreScreenState', () => {
     const { state, context } = mountExplore();
     state.openTopic(topic(8, null));
     state.openTopic(topic('9'));
-    expect(context.stack.screens.map((s) => s.element.props)).toEqual([{ token: 'tok', topicId: 8, keyword: 'Assunto' }]);
+    expect(context.openers.calls()).toEqual([['openTopic', 8, 'Assunto']]);
   });
 
   describe('following', () => {
@@ -315,9 +315,9 @@ describe('Explore cards', () => {
     const onToggle = jest.fn();
     renderApp(
       <>
-        <PersonCard person={person(1, '  émile  ')} status="idle" token="t" onToggle={onToggle} onProfileClosed={jest.fn()} />
-        <PersonCard person={person(2, '   ')} status="following" token="t" onToggle={onToggle} onProfileClosed={jest.fn()} />
-        <PersonCard person={person(3)} status="pending" token="t" onToggle={onToggle} onProfileClosed={jest.fn()} />
+        <PersonCard person={person(1, '  émile  ')} status="idle" onToggle={onToggle} onProfileClosed={jest.fn()} />
+        <PersonCard person={person(2, '   ')} status="following" onToggle={onToggle} onProfileClosed={jest.fn()} />
+        <PersonCard person={person(3)} status="pending" onToggle={onToggle} onProfileClosed={jest.fn()} />
       </>,
     );
     expect(screen.getByText('émile')).toBeTruthy();
@@ -358,7 +358,7 @@ describe('ExploreScreen', () => {
   it('shows the heading, the segments as tabs, and switches with them', async () => {
     service.on('GET', SUGGESTIONS, json(200, peoplePage([1, 2, 3, 4].map((id) => person(id)))));
     service.on('GET', TOPICS, json(200, topicPage([topic(1, 'futebol')])));
-    const view = renderApp(<ExploreScreen token="tok" />);
+    const view = renderApp(<ExploreScreen />);
     expect(screen.getByRole('header', { name: 'Explore o Talvane' })).toBeTruthy();
     expect(screen.getByText('Descubra assuntos e pessoas para acompanhar.')).toBeTruthy();
     // The custom creators screen is not in the app yet: the button is there but leads nowhere.
@@ -387,7 +387,7 @@ describe('ExploreScreen', () => {
     service.on('GET', SUGGESTIONS, json(200, peoplePage([])));
     service.on('GET', TOPICS, json(200, topicPage([topic(8, 'futebol')])));
     service.on('GET', '/api/mobile/trending-topics/8/contents', json(200, topicPage([])));
-    const view = renderApp(<ExploreScreen token="tok" />);
+    const view = renderApp(<ExploreScreen />, { openers: 'app' });
     fireEvent.press(await screen.findByRole('button', { name: 'futebol, 4 publicações' }));
     expect(await screen.findByText('Nenhuma publicação disponível neste assunto.')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'futebol' })).toBeTruthy();
@@ -398,7 +398,7 @@ describe('ExploreScreen', () => {
     service.on('GET', SUGGESTIONS, json(200, peoplePage([person(1), person(2), person(3)])));
     service.on('GET', TOPICS, json(200, topicPage([])));
     const gates = heldRequests(service, 'POST', '/api/users/2/follow');
-    const view = renderApp(<ExploreScreen token="tok" />);
+    const view = renderApp(<ExploreScreen />);
     await screen.findByText('Pessoa 3');
     await act(async () => {});
     const count = (id: number) => draws().mock.calls.filter(([userId]) => userId === id).length;
@@ -422,7 +422,7 @@ describe('ExploreScreen', () => {
   it('refreshes both lists when pulled', async () => {
     service.on('GET', SUGGESTIONS, json(200, peoplePage([person(1)])));
     service.on('GET', TOPICS, json(200, topicPage([])));
-    const view = renderApp(<ExploreScreen token="tok" />);
+    const view = renderApp(<ExploreScreen />);
     await screen.findByText('Pessoa 1');
     service.on('GET', SUGGESTIONS, json(200, peoplePage([person(7)])));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());

@@ -1,24 +1,23 @@
 import { memo, useCallback } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
+import { useScreenContext } from '@/app/screen_context';
 import { ChoiceChip } from '@/feed/choice_chip';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
-import { useScreenContext } from '@/platform/ui/screen_context';
 import { useScreenState } from '@/platform/ui/screen_state';
 
-import { customCreatorsScreen } from './custom_creators_link';
 import { MoreButton, MutedLine, SectionProgress } from './explore_cards';
-import { _ExploreScreenState, SEGMENTS, type ExploreRow, type ExploreScreenProps, type Segment } from './explore_state';
+import { _ExploreScreenState, type ExploreRow, type ExploreScreenProps, type Segment, SEGMENTS } from './explore_state';
 
 export { _ExploreScreenState, type ExploreScreenProps, type ExploreRow } from './explore_state';
 export { PersonCard, TopicCard } from './explore_cards';
 
 /** The heading, the creators button and, where lists cannot be pulled (a browser), the refresh. */
-const Intro = memo(function Intro(props: { token: string; onRefresh: () => void; onCreators: (() => void) | null }) {
+const Intro = memo(function Intro(props: { onRefresh: () => void; onCreators: (() => void) | null }) {
   const colours = usePalette();
   return (
     <View style={styles.intro}>
@@ -64,20 +63,17 @@ export function ExploreScreen(props: ExploreScreenProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _ExploreScreenState(p, context), props);
   const colours = usePalette();
-  const token = props.token;
 
   const refresh = useCallback(() => void state._refresh(), [state]);
   const select = useCallback((segment: Segment) => state.selectSegment(segment), [state]);
-  const hasCreatorsScreen = customCreatorsScreen(token) !== null;
-  const openCreators = useCallback(() => {
-    const screen = customCreatorsScreen(token);
-    if (screen !== null) void state.context.stack.push(screen);
-  }, [state, token]);
+  // The button stays disabled while the app has no custom creators screen.
+  const { openCustomCreators } = context;
+  const openCreators = useCallback(() => void openCustomCreators?.(), [openCustomCreators]);
 
   const renderRow: ListRenderItem<ExploreRow> = ({ item }) => {
     switch (item.kind) {
       case 'intro':
-        return <Intro token={token} onRefresh={refresh} onCreators={hasCreatorsScreen ? openCreators : null} />;
+        return <Intro onRefresh={refresh} onCreators={openCustomCreators === null ? null : openCreators} />;
       case 'segments':
         return <Segments segment={state.segment} onSelect={select} />;
       case 'title':

@@ -6,17 +6,15 @@ import type { ReactElement } from 'react';
 import { asInteger, asList, asObject, type JsonObject } from '@/app/json';
 import { ObjectKeys } from '@/app/object_keys';
 import { fetchListPage, PagedList, type PageReader, readPaginatorPage } from '@/app/paged_list';
+import type { ScreenContext } from '@/app/screen_context';
 import { replyObject } from '@/app/service_access';
-import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState } from '@/platform/ui/screen_state';
 
-import { PersonCard, RetryRow, SectionTitle, TopicCard, topicKeyword } from './explore_cards';
+import { type FollowStatus, PersonCard, RetryRow, SectionTitle, TopicCard, topicKeyword } from './explore_cards';
 import { askToFollow, sendFollow } from './follow_dialog';
-import { TrendingTopicScreen } from './trending_topic_screen';
 
-export interface ExploreScreenProps {
-  token: string;
-}
+// The explore tab takes no arguments.
+export type ExploreScreenProps = Record<string, never>;
 
 /** 0 "Tudo", 1 "Perfis", 2 "Assuntos". */
 export type Segment = 0 | 1 | 2;
@@ -34,8 +32,6 @@ export const FOLLOW_FAILED = 'Não foi possível atualizar este perfil. Tente no
 /** How many cards of each list the "Tudo" segment shows. */
 const SHORT_LIST = 3;
 
-/** A person card's button: "Aguarde…", "Seguindo" or "Seguir". */
-export type FollowStatus = 'pending' | 'following' | 'idle';
 
 /** One row of the Explore list; the screen draws each kind with its own (memoised) piece. */
 export type ExploreRow =
@@ -76,7 +72,7 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
   readonly people: PagedList<JsonObject> = new PagedList(
     this,
     PEOPLE_FAILED,
-    (page) => fetchListPage('/api/users/suggestions', page, this.props.token, readPeople),
+    (page) => fetchListPage('/api/users/suggestions', page, this.context.token, readPeople),
     {
       applied: (_page, first) => {
         if (first) this.followedIds = new Set();
@@ -84,7 +80,7 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
     },
   );
   readonly topics = new PagedList<JsonObject>(this, TOPICS_FAILED, (page) =>
-    fetchListPage('/api/mobile/trending-topics', page, this.props.token, readPaginatorPage),
+    fetchListPage('/api/mobile/trending-topics', page, this.context.token, readPaginatorPage),
   );
   /** People followed from this screen since the last first page of people. */
   followedIds: ReadonlySet<number> = new Set();
@@ -157,7 +153,7 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
     }
     this.setState(() => (this.pendingIds = this.withId(this.pendingIds, id, true)));
     try {
-      await sendFollow(this.props.token, id, wasFollowing ? null : notify);
+      await sendFollow(this.context.token, id, wasFollowing ? null : notify);
       this.setState(() => (this.followedIds = this.withId(this.followedIds, id, !wasFollowing)));
     } catch {
       if (this.mounted) this.context.messenger.show(FOLLOW_FAILED);
@@ -175,7 +171,7 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
   openTopic(topic: JsonObject): void {
     const id = asInteger(topic.id);
     if (id === null) return;
-    void this.context.stack.push(<TrendingTopicScreen token={this.props.token} topicId={id} keyword={topicKeyword(topic)} />);
+    void this.context.openTopic(id, topicKeyword(topic));
   }
 
   // Stable callbacks, so the memoised cards redraw only when their own record or state changes.
@@ -184,7 +180,7 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
   private readonly onOpenTopic = (topic: JsonObject): void => this.openTopic(topic);
 
   _personCard(person: JsonObject, status: FollowStatus): ReactElement {
-    return <PersonCard person={person} status={status} token={this.props.token} onToggle={this.onToggle} onProfileClosed={this.onProfileClosed} />;
+    return <PersonCard person={person} status={status} onToggle={this.onToggle} onProfileClosed={this.onProfileClosed} />;
   }
 
   _topicCard(topic: JsonObject): ReactElement {

@@ -10,27 +10,26 @@ import {
   authorLink,
   authorName,
   contentId,
+  type ContentRecord,
   description,
   thumbnail,
   title,
-  type ContentRecord,
 } from '@/feed/content_record';
 import { ExpandableDescription } from '@/feed/expandable_description';
 import { PostLink } from '@/feed/post_link';
-import { PostTitle } from '@/feed/post_title';
 import { PostShareButton } from '@/feed/post_share';
+import { PostTitle } from '@/feed/post_title';
 import { PostVideo } from '@/video/post_video';
 
 export interface TrendingPostTileProps {
   content: ContentRecord;
-  token: string;
   /** Opens the publication on its own screen (nothing when its id does not parse). */
   onOpen: (content: ContentRecord) => void;
 }
 
 /** One publication of a topic, built from the feed's shared pieces; drawn again only for another record. */
 export const TrendingPostTile = memo(function TrendingPostTile(props: TrendingPostTileProps) {
-  const { content, token } = props;
+  const { content } = props;
   const colours = usePalette();
   const name = authorName(content);
   const heading = title(content);
@@ -39,7 +38,7 @@ export const TrendingPostTile = memo(function TrendingPostTile(props: TrendingPo
   const open = () => props.onOpen(content);
   return (
     <View style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]} testID={`trending-post-${String(content.id)}`}>
-      <AuthorPress link={authorLink(content, 'trending')} token={token} name={name} style={styles.author}>
+      <AuthorPress link={authorLink(content, 'trending')} name={name} style={styles.author}>
         <AuthorAvatar initial={authorInitial(content)} imageUrl={authorAvatar(content, 'trending')} radius={19} />
         <Text style={[styles.name, { color: colours.text }]} numberOfLines={1}>
           {name}

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { serviceOrigin } from '@/app/service_access';
+import { fakeScreenContext } from '@/app/testing/fake_openers';
 import { fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { _TrendingTopicScreenState, TrendingPostTile, TrendingTopicScreen } from '@/discovery/trending_topic_screen';
 import { feedPage, heldRequests, post } from '@/feed/testing/fixtures';
-import { fakeScreenContext } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
 
 const CONTENTS = '/api/mobile/trending-topics/8/contents';
@@ -13,7 +13,7 @@ const LOAD_FAILED = 'Não foi possível carregar as publicações.';
 
 function mountTopic() {
   const context = fakeScreenContext();
-  const state = new _TrendingTopicScreenState({ token: 'tok', topicId: 8, keyword: 'futebol' }, context);
+  const state = new _TrendingTopicScreenState({ topicId: 8, keyword: 'futebol' }, context);
   const mounted = mountForTest(state);
   return { state, context, unmount: mounted.unmount };
 }
@@ -56,11 +56,10 @@ describe('_TrendingTopicScreenState', () => {
     service.on('GET', CONTENTS, json(200, feedPage([])));
     const { state, context } = mountTopic();
     state.open(post('12'));
-    expect(context.stack.screens).toHaveLength(1);
-    expect(context.stack.screens[0].element.props).toEqual({ contentId: 12, token: 'tok', focusComments: false });
+    expect(context.openers.calls()).toEqual([['openPost', 12]]);
     state.open(post('doze'));
     state.open(post(undefined));
-    expect(context.stack.screens).toHaveLength(1);
+    expect(context.openers.calls()).toHaveLength(1);
   });
 });
 
@@ -68,7 +67,7 @@ describe('TrendingPostTile', () => {
   it('shows the author, the title, the body when there is no description, and the shared link and share button', async () => {
     const onOpen = jest.fn();
     const record = post(5, { title: 'Gol no fim', description: null, body: 'Um texto do post' });
-    renderApp(<TrendingPostTile content={record} token="t" onOpen={onOpen} />);
+    renderApp(<TrendingPostTile content={record} onOpen={onOpen} />);
     await act(async () => {});
     expect(screen.getByText('Ana Lima')).toBeTruthy();
     expect(screen.getByText('Um texto do post')).toBeTruthy();
@@ -82,7 +81,7 @@ describe('TrendingPostTile', () => {
   });
 
   it('shows "Usuário" without an author, resolves a relative thumbnail, and cannot share without an id', async () => {
-    renderApp(<TrendingPostTile content={post(undefined, { person_platform: null, thumbnail_url: 'storage/t.jpg', title: '' })} token="t" onOpen={jest.fn()} />);
+    renderApp(<TrendingPostTile content={post(undefined, { person_platform: null, thumbnail_url: 'storage/t.jpg', title: '' })} onOpen={jest.fn()} />);
     await act(async () => {});
     expect(screen.getByText('Usuário')).toBeTruthy();
     expect(screen.getByTestId('post-video-image').props.source).toMatchObject({ uri: `${serviceOrigin}/storage/t.jpg` });
@@ -96,7 +95,7 @@ describe('TrendingTopicScreen', () => {
 
   it('titles the page with the keyword and pages only from "Ver mais publicações"', async () => {
     const gates = heldRequests(service, 'GET', CONTENTS);
-    const view = renderApp(<TrendingTopicScreen token="tok" topicId={8} keyword="futebol" />);
+    const view = renderApp(<TrendingTopicScreen topicId={8} keyword="futebol" />);
     expect(screen.getByRole('header', { name: 'futebol' })).toBeTruthy();
     await act(async () => gates[0].resolve(json(200, feedPage([post(1)], 'p2'))));
     expect(await screen.findByText('Publicação 1')).toBeTruthy();
@@ -110,7 +109,7 @@ describe('TrendingTopicScreen', () => {
 
   it('shows the failure with "Tentar novamente", and the empty topic', async () => {
     service.once('GET', CONTENTS, json(500, {}));
-    const view = renderApp(<TrendingTopicScreen token="tok" topicId={8} keyword="futebol" />);
+    const view = renderApp(<TrendingTopicScreen topicId={8} keyword="futebol" />);
     expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     service.on('GET', CONTENTS, json(200, feedPage([])));
     fireEvent.press(screen.getByText('Tentar novamente'));

@@ -5,10 +5,9 @@ import { usePalette } from '@/app/appearance';
 import { PushedPage } from '@/app/page_parts';
 import { fetchListPage, PagedList, readPaginatorPage } from '@/app/paged_list';
 import { PagedListBody } from '@/app/paged_list_body';
+import { useScreenContext } from '@/app/screen_context';
+import type { ScreenContext } from '@/app/screen_context';
 import { contentId, type ContentRecord } from '@/feed/content_record';
-import { PostScreen } from '@/feed/post_screen_entry';
-import { useScreenContext } from '@/platform/ui/screen_context';
-import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { TrendingPostTile } from './trending_post_tile';
@@ -16,7 +15,6 @@ import { TrendingPostTile } from './trending_post_tile';
 export { TrendingPostTile, type TrendingPostTileProps } from './trending_post_tile';
 
 export interface TrendingTopicScreenProps {
-  token: string;
   topicId: number;
   /** The topic's keyword, shown as the page title. */
   keyword: string;
@@ -27,7 +25,7 @@ export const LOAD_FAILED = 'Não foi possível carregar as publicações.';
 export class _TrendingTopicScreenState extends ScreenState<TrendingTopicScreenProps> {
   /** The publications (content records), page by page. */
   readonly list = new PagedList<ContentRecord>(this, LOAD_FAILED, (page) =>
-    fetchListPage(`/api/mobile/trending-topics/${this.props.topicId}/contents`, page, this.props.token, readPaginatorPage),
+    fetchListPage(`/api/mobile/trending-topics/${this.props.topicId}/contents`, page, this.context.token, readPaginatorPage),
   );
 
   constructor(
@@ -48,12 +46,12 @@ export class _TrendingTopicScreenState extends ScreenState<TrendingTopicScreenPr
   /** The tile's open action: the publication on its own screen, not awaited. */
   open(content: ContentRecord): void {
     const id = contentId(content);
-    if (id !== null) void this.context.stack.push(<PostScreen contentId={id} token={this.props.token} focusComments={false} />);
+    if (id !== null) void this.context.openPost(id);
   }
 
   /** One tile with its open action. */
   _post(content: ContentRecord) {
-    return <TrendingPostTile content={content} token={this.props.token} onOpen={this.openTile} />;
+    return <TrendingPostTile content={content} onOpen={this.openTile} />;
   }
 
   readonly openTile = (content: ContentRecord): void => this.open(content);

@@ -1,14 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { authorProfileScreen } from '@/feed/author_profile';
-import type { AuthorLink } from '@/feed/content_record';
-import { useScreenStack } from '@/platform/ui/screen_stack';
+import { type ProfileLink, useOpeners } from '@/app/openers';
 
 export interface AuthorPressProps {
   /** Where the author leads, or null when nowhere. */
-  link: AuthorLink | null;
-  token: string;
+  link: ProfileLink | null;
   /** Read aloud for the tappable line (the author's name). */
   name: string;
   /** Runs once the profile screen opened from here has closed. */
@@ -20,9 +17,9 @@ export interface AuthorPressProps {
 
 /** An author's avatar and name: opens their profile where the app has one, otherwise plain. */
 export function AuthorPress(props: AuthorPressProps) {
-  const stack = useScreenStack();
-  const screen = props.link === null ? null : authorProfileScreen(props.link, props.token);
-  if (screen === null) {
+  const { openProfile } = useOpeners();
+  const { link } = props;
+  if (link === null) {
     return (
       <View style={props.style} testID={props.testID}>
         {props.children}
@@ -30,7 +27,7 @@ export function AuthorPress(props: AuthorPressProps) {
     );
   }
   const open = async () => {
-    await stack.push(screen);
+    await openProfile(link);
     props.onClosed?.();
   };
   return (

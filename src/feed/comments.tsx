@@ -16,6 +16,7 @@ import { _image } from '@/app/image_address';
 import { asList, asObject, decimalId, type JsonObject, objectAt, textForm } from '@/app/json';
 import { ObjectKeys } from '@/app/object_keys';
 import { initialOf } from '@/app/person_name';
+import { useScreenContext } from '@/app/screen_context';
 import { TalvaneTextButton } from '@/app/text_button';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
@@ -72,7 +73,6 @@ const CommentEntry = memo(function CommentEntry(props: {
   comment: JsonObject;
   reply: boolean;
   sending: boolean;
-  token: string;
   onReply: (comment: JsonObject) => void;
 }) {
   const colours = usePalette();
@@ -82,7 +82,7 @@ const CommentEntry = memo(function CommentEntry(props: {
   const userId = decimalId(objectAt(comment, 'user').id);
   return (
     <View style={[styles.entry, props.reply && styles.replyEntry, { borderTopColor: colours.fieldOutline }]}>
-      <AuthorPress link={userId === null ? null : { userId }} token={props.token} name={name} style={styles.entryAvatar}>
+      <AuthorPress link={userId === null ? null : { userId }} name={name} style={styles.entryAvatar}>
         <AuthorAvatar initial={initialOf(name)} imageUrl={_image(objectAt(comment, 'user', 'person').avatar_url)} radius={17} />
       </AuthorPress>
       <View style={styles.entryBody}>
@@ -113,7 +113,8 @@ const CommentEntry = memo(function CommentEntry(props: {
 /** The comment thread below a publication: the field, its checks, and the comments with their replies. */
 function Comments(props: CommentsViewProps) {
   const { header, handle, ...threadProps } = props;
-  const state = useScreenState((p: CommentsProps) => new _CommentsState(p), threadProps);
+  const context = useScreenContext();
+  const state = useScreenState((p: CommentsProps) => new _CommentsState(p, context), threadProps);
   const colours = usePalette();
   const [keys] = useState(() => new ObjectKeys('comment'));
   const list = useRef<FlatList<CommentRow>>(null);
@@ -229,7 +230,7 @@ function Comments(props: CommentsViewProps) {
       data={placeholder === null ? rows : []}
       keyExtractor={(row) => row.key}
       renderItem={({ item }) => (
-        <CommentEntry comment={item.comment} reply={item.reply} sending={state.sending} token={props.token} onReply={onReply} />
+        <CommentEntry comment={item.comment} reply={item.reply} sending={state.sending} onReply={onReply} />
       )}
       ListHeaderComponent={
         <View>

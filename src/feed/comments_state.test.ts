@@ -1,14 +1,14 @@
-import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
-import { _CommentsState, commenterName, replyTargetName, type CommentsProps } from '@/feed/comments_state';
+import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
+import { _CommentsState, commenterName, type CommentsProps, replyTargetName } from '@/feed/comments_state';
 import { heldRequests } from '@/feed/testing/fixtures';
 import { mountForTest } from '@/platform/ui/screen_state';
 
 const ana = { id: 1, body: 'Oi', created_at: '2024-03-05T15:07:00Z', user: { id: 7, name: 'ana.l', person: { name: 'Ana Lima', avatar_url: null } }, replies: [] };
 const bruno = { id: 2, body: 'Olá', created_at: null, user: { id: 8, name: 'bruno', person: null }, replies: null };
 
-function mountThread(props: Partial<CommentsProps> = {}) {
+function mountThread(props: Partial<CommentsProps> = {}, token = 'tok') {
   const onCommentsCountChanged = jest.fn();
-  const state = new _CommentsState({ contentId: 5, token: 'tok', onCommentsCountChanged, ...props });
+  const state = new _CommentsState({ contentId: 5, onCommentsCountChanged, ...props }, { token });
   const field = { focus: jest.fn(), blur: jest.fn() };
   const { unmount } = mountForTest(state);
   state.attachField(field);
@@ -26,7 +26,7 @@ describe('_CommentsState', () => {
   });
 
   it('loads the thread with the bearer headers and reports the total', async () => {
-    const { state, onCommentsCountChanged } = mountThread({ token: 't-9' });
+    const { state, onCommentsCountChanged } = mountThread({}, 't-9');
     expect(state.loading).toBe(true);
     await flush();
     expect(state).toMatchObject({ loading: false, total: 3, loadError: null });

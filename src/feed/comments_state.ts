@@ -1,16 +1,16 @@
 // The comment thread of one publication: loading it, answering a top-level comment, and
 // sending with the two length checks (the field counts graphemes, the send check code units).
-
 import { asInteger, asList, asObject, type JsonObject, objectAt, textForm } from '@/app/json';
+import type { ScreenContext } from '@/app/screen_context';
 import {
   bearerHeaders,
   bearerJsonHeaders,
+  type HeaderSet,
   jsonBody,
   replyObject,
   request,
   serviceUrl,
   Timeouts,
-  type HeaderSet,
 } from '@/app/service_access';
 import { firstGraphemes, graphemeCount } from '@/platform/device/graphemes';
 import { ScreenState } from '@/platform/ui/screen_state';
@@ -19,7 +19,6 @@ export const COMMENT_LIMIT = 5000;
 
 export interface CommentsProps {
   contentId: number;
-  token: string;
   /** Called with the comment total after each successful load and send. */
   onCommentsCountChanged?: (total: number) => void;
 }
@@ -67,6 +66,13 @@ export class _CommentsState extends ScreenState<CommentsProps> {
   /** The input field, once drawn: the thread moves the keyboard focus into and out of it. */
   private field: FieldControl | null = null;
 
+  constructor(
+    props: CommentsProps,
+    private readonly context: Pick<ScreenContext, 'token'>,
+  ) {
+    super(props);
+  }
+
   override initState(): void {
     void this._load();
   }
@@ -80,7 +86,7 @@ export class _CommentsState extends ScreenState<CommentsProps> {
   }
 
   get _headers(): HeaderSet {
-    return bearerHeaders(this.props.token);
+    return bearerHeaders(this.context.token);
   }
 
   private get url(): string {
@@ -172,7 +178,7 @@ export class _CommentsState extends ScreenState<CommentsProps> {
       const reply = await request({
         method: 'POST',
         url: this.url,
-        headers: bearerJsonHeaders(this.props.token),
+        headers: bearerJsonHeaders(this.context.token),
         body: jsonBody({ body, parent_id: parentId }),
         timeoutMs: Timeouts.standard,
       });

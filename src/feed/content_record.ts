@@ -4,6 +4,7 @@
 import { _date, formatBrasiliaDateTime } from '@/app/date_format';
 import { _image, _imageUrl } from '@/app/image_address';
 import { asInteger, decimalId, objectAt } from '@/app/json';
+import type { ProfileLink } from '@/app/openers';
 import { displayName, initialOf } from '@/app/person_name';
 
 /** One publication: the JSON object from the service, read and changed in place. */
@@ -14,9 +15,6 @@ export type RecordScreen = 'feed' | 'post' | 'trending' | 'profileTile';
 
 /** Screens that show an author line. */
 export type AuthorScreen = Exclude<RecordScreen, 'profileTile'>;
-
-/** Where tapping the author leads: a person's profile or a channel (author identity) profile. */
-export type AuthorLink = { userId: number } | { personPlatformId: number };
 
 export interface ScreenRules {
   /** Image-address variant for the avatar and the thumbnail. */
@@ -121,7 +119,7 @@ export function isSaved(record: ContentRecord): boolean {
 }
 
 /** Where the author line leads on `screen`, or null when it is not tappable there. */
-export function authorLink(record: ContentRecord, screen: RecordScreen): AuthorLink | null {
+export function authorLink(record: ContentRecord, screen: RecordScreen): ProfileLink | null {
   const rules = screenRules[screen];
   if (!rules.showsAuthor) return null;
   const userId = asInteger(author(record).user_id);

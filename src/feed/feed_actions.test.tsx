@@ -1,8 +1,8 @@
-import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { fakeScreenContext } from '@/app/testing/fake_openers';
+import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import type { ContentRecord } from '@/feed/content_record';
 import { _FeedScreenState, type FeedScreenProps } from '@/feed/feed_screen';
 import { feedPage, heldRequests, post, reactionTypes } from '@/feed/testing/fixtures';
-import { fakeScreenContext } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
 
 const REACTION_FAILED = 'Não foi possível atualizar a reação. Tente novamente.';
@@ -19,7 +19,7 @@ describe('_FeedScreenState actions', () => {
   async function feedWith(records: ContentRecord[], props: Partial<FeedScreenProps> = {}, viewerUserId: number | null = 1) {
     service.on('GET', props.bookmarks === true ? '/api/bookmarks' : '/api/feed', json(200, feedPage(records, null, viewerUserId)));
     const context = fakeScreenContext();
-    const state = new _FeedScreenState({ token: 'tok', bookmarks: false, ...props }, context);
+    const state = new _FeedScreenState({ bookmarks: false, ...props }, context);
     const { unmount } = mountForTest(state);
     await flush();
     return { state, context, unmount, items: state.items };

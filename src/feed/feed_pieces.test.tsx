@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderApp } from '@/app/testing/render';
+import { AppTestHosts, renderApp } from '@/app/testing/render';
 import { ExpandableDescription } from '@/feed/expandable_description';
 import { ReactionPicker } from '@/feed/reaction_picker';
-import { PlatformTestHosts } from '@/platform/testing/test_hosts';
 
 const LINE = 14 * 1.45;
 
@@ -69,9 +68,9 @@ describe('ExpandableDescription', () => {
     expect(screen.getByRole('button', { name: 'Ver menos' }).props.accessibilityState).toMatchObject({ expanded: true });
 
     rerender(
-      <PlatformTestHosts>
+      <AppTestHosts>
         <ExpandableDescription text="Segundo texto" />
-      </PlatformTestHosts>,
+      </AppTestHosts>,
     );
     lay(6 * LINE, 4 * LINE);
     expect(screen.getByText('Segundo texto').props.numberOfLines).toBe(4);

@@ -6,7 +6,7 @@ import { renderApp } from '@/app/testing/render';
 import { FeedScreen } from '@/feed/feed_screen';
 import { _PostCard, type PostCardProps } from '@/feed/post_card';
 import { feedPage, heldRequests, inOrder, post, reactionTypes } from '@/feed/testing/fixtures';
-import { installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
+import { type FakeFacilities, installFakeFacilities } from '@/platform/testing/fakes';
 
 // The real card, counted: a change to one record must draw that record's card alone.
 jest.mock('@/feed/post_card', () => {
@@ -30,7 +30,7 @@ describe('FeedScreen', () => {
   it('shows the empty feed with the layout title and a way to Explorar', async () => {
     service.on('GET', '/api/feed', json(200, feedPage([])));
     const onExplore = jest.fn();
-    renderApp(<FeedScreen token="tok" bookmarks={false} onExplore={onExplore} />);
+    renderApp(<FeedScreen bookmarks={false} onExplore={onExplore} />);
     expect(await screen.findByText('Seu feed está vazio')).toBeTruthy();
     await waitFor(() => expect(screen.getByRole('header', { name: 'Destaques' })).toBeTruthy());
     expect(screen.getByText('Descubra perfis em Explorar e acompanhe pessoas para ver suas publicações aqui.')).toBeTruthy();
@@ -40,7 +40,7 @@ describe('FeedScreen', () => {
 
   it('shows the empty saved list without a button', async () => {
     service.on('GET', '/api/bookmarks', json(200, feedPage([])));
-    renderApp(<FeedScreen token="tok" bookmarks />);
+    renderApp(<FeedScreen bookmarks />);
     expect(await screen.findByText('Nada salvo por enquanto')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Publicações salvas' })).toBeTruthy();
     expect(screen.getByText('Salve publicações para encontrá-las aqui.')).toBeTruthy();
@@ -49,7 +49,7 @@ describe('FeedScreen', () => {
 
   it('shows the error state and loads again from "Tentar novamente"', async () => {
     service.once('GET', '/api/feed', json(500, {}));
-    renderApp(<FeedScreen token="tok" bookmarks={false} />);
+    renderApp(<FeedScreen bookmarks={false} />);
     expect(await screen.findByText('Não foi possível carregar')).toBeTruthy();
     expect(screen.getByText('Não foi possível carregar o feed. Confira sua conexão e tente novamente.')).toBeTruthy();
     service.on('GET', '/api/feed', json(200, feedPage([post(1)])));
@@ -59,7 +59,7 @@ describe('FeedScreen', () => {
 
   it('pages only from the footer: "Carregar mais", "Carregando…" while it runs, then "Você está em dia"', async () => {
     const gates = heldRequests(service, 'GET', '/api/feed');
-    renderApp(<FeedScreen token="tok" bookmarks={false} />);
+    renderApp(<FeedScreen bookmarks={false} />);
     await waitFor(() => expect(gates).toHaveLength(1));
     await act(async () => gates[0].resolve(json(200, feedPage([post(1)], 'p2'))));
     expect(await screen.findByText('Publicação 1')).toBeTruthy();
@@ -78,7 +78,7 @@ describe('FeedScreen', () => {
 
   it('puts the error footer under the list when a next page fails', async () => {
     service.on('GET', '/api/feed', inOrder(json(200, feedPage([post(1)], 'p2')), json(500, {})));
-    renderApp(<FeedScreen token="tok" bookmarks={false} />);
+    renderApp(<FeedScreen bookmarks={false} />);
     fireEvent.press(await screen.findByText('Carregar mais'));
     expect(await screen.findByText('Não foi possível carregar mais')).toBeTruthy();
     expect(screen.getByText('Publicação 1')).toBeTruthy();
@@ -87,7 +87,7 @@ describe('FeedScreen', () => {
 
   it('refreshes when pulled', async () => {
     service.on('GET', '/api/feed', json(200, feedPage([post(1)])));
-    renderApp(<FeedScreen token="tok" bookmarks={false} />);
+    renderApp(<FeedScreen bookmarks={false} />);
     await screen.findByText('Publicação 1');
     service.on('GET', '/api/feed', json(200, feedPage([post(3)])));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -98,7 +98,7 @@ describe('FeedScreen', () => {
   it('draws only the changed card again when a reaction changes its record', async () => {
     service.on('GET', '/api/feed', json(200, feedPage([post(1), post(2), post(3)])));
     service.on('POST', '/api/content/2/reaction', json(201, { data: { viewer_reaction: 'love', total: 4 } }));
-    renderApp(<FeedScreen token="tok" bookmarks={false} />);
+    renderApp(<FeedScreen bookmarks={false} />);
     await screen.findByText('Publicação 3');
     // Let the layout and types settle before counting.
     await act(async () => {});

@@ -4,6 +4,7 @@ import { Icon } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import { CentredProgress } from '@/app/page_parts';
+import { useScreenContext } from '@/app/screen_context';
 import { TalvaneTextButton } from '@/app/text_button';
 import type { ContentRecord } from '@/feed/content_record';
 import type { PublicationDateMode } from '@/feed/feed_layout';
@@ -13,7 +14,6 @@ import { countDraw } from '@/platform/ui/bench_counters';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
-import { useScreenContext } from '@/platform/ui/screen_context';
 import { useScreenState } from '@/platform/ui/screen_state';
 
 export { _FeedLayout } from '@/feed/feed_layout';
@@ -67,7 +67,6 @@ const FeedRow = memo(function FeedRow(props: RowProps) {
         publicationDate={props.publicationDate}
         mediaBeforeTitle={props.mediaBeforeTitle}
         content={record}
-        token={state.props.token}
         busy={props.busy}
         reactionEmoji={props.reactionEmoji}
         onReact={() => void state._react(record)}

@@ -1,15 +1,15 @@
-import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { fakeScreenContext } from '@/app/testing/fake_openers';
+import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import type { ContentRecord } from '@/feed/content_record';
 import { _FeedScreenState, type FeedScreenProps } from '@/feed/feed_screen';
 import { feedPage, heldRequests, inOrder, post, reactionTypes } from '@/feed/testing/fixtures';
-import { fakeScreenContext } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
 
 const LOAD_FAILED = 'Não foi possível carregar o feed. Confira sua conexão e tente novamente.';
 
-function mountFeed(props: Partial<FeedScreenProps> = {}) {
-  const context = fakeScreenContext();
-  const state = new _FeedScreenState({ token: 'tok', bookmarks: false, ...props }, context);
+function mountFeed(props: Partial<FeedScreenProps> = {}, token?: string) {
+  const context = fakeScreenContext({ token });
+  const state = new _FeedScreenState({ bookmarks: false, ...props }, context);
   const mounted = mountForTest(state);
   return { state, context, unmount: mounted.unmount };
 }
@@ -28,7 +28,7 @@ describe('_FeedScreenState', () => {
     it('starts with page 1, the layout and the reaction types, each with its own headers', async () => {
       service.on('GET', '/api/feed', json(200, feedPage([post(1), post(2)], 'next', 9)));
       service.on('GET', '/api/mobile/ui/feed', json(200, { data: { schema_version: 1, title: 'Destaques' } }));
-      const { state } = mountFeed({ token: 't-1' });
+      const { state } = mountFeed({}, 't-1');
       expect(state.loading).toBe(true);
       await flush();
       expect(ids(state.items)).toEqual([1, 2]);

@@ -2,6 +2,7 @@
 // counter, the server-driven layout, and the reaction, save and hide actions on its records.
 import { asInteger, asList, asObject, objectAt } from '@/app/json';
 import { ObjectKeys } from '@/app/object_keys';
+import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { contentId, type ContentRecord, isSaved } from '@/feed/content_record';
 import { _FeedLayout } from '@/feed/feed_layout';
@@ -16,12 +17,9 @@ import {
   sendHide,
   sendReaction,
 } from '@/feed/reactions';
-import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState } from '@/platform/ui/screen_state';
 
 export interface FeedScreenProps {
-  /** The session token. */
-  token: string;
   /** False: the home feed; true: the saved publications. */
   bookmarks: boolean;
   /** Switches the shell to the Explore tab; given in feed mode only. */
@@ -146,7 +144,7 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
       const reply = await request({
         method: 'GET',
         url: serviceUrl(this.props.bookmarks ? '/api/bookmarks' : '/api/feed', pageNumber),
-        headers: bearerHeaders(this.props.token),
+        headers: bearerHeaders(this.context.token),
         timeoutMs: Timeouts.standard,
       });
       if (reply.status === 200) page = readPage(reply.text);
@@ -185,7 +183,7 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
       const reply = await request({
         method: 'GET',
         url: serviceUrl('/api/mobile/ui/feed'),
-        headers: bearerHeaders(this.props.token),
+        headers: bearerHeaders(this.context.token),
         timeoutMs: Timeouts.layout,
       });
       if (reply.status !== 200) return;
@@ -225,7 +223,7 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
     if (choice === undefined || !this.mounted) return;
     this.setBusy(id, true);
     try {
-      const result = await sendReaction(this.props.token, id, choice, record.viewer_reaction);
+      const result = await sendReaction(this.context.token, id, choice, record.viewer_reaction);
       this.setState(() => {
         record.viewer_reaction = result.viewerReaction;
         record.reactions_count = result.total;
@@ -243,7 +241,7 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
     if (id === null || this.busyIds.has(id)) return;
     this.setBusy(id, true);
     try {
-      const bookmarked = await sendBookmark(this.props.token, id, isSaved(record));
+      const bookmarked = await sendBookmark(this.context.token, id, isSaved(record));
       this.setState(() => {
         record.bookmarked = bookmarked;
         this.changed(record);
@@ -259,7 +257,7 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
 
   async _hide(record: ContentRecord): Promise<void> {
     try {
-      await sendHide(this.props.token, record);
+      await sendHide(this.context.token, record);
       if (!this.mounted) return;
       this.setState(() => this.remove(record));
       this.context.messenger.show(HIDDEN);

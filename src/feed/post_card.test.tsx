@@ -1,16 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeServicePerTest } from '@/app/testing/fake_service';
-import { renderApp } from '@/app/testing/render';
-import { lightTheme } from '@/app/theme';
+import { FakeOpeners } from '@/app/testing/fake_openers';
+import { AppTestHosts, renderApp } from '@/app/testing/render';
 import { authorName, type ContentRecord } from '@/feed/content_record';
 import { _PostCard, type PostCardProps } from '@/feed/feed_screen';
 import { fakeFacilitiesPerTest, post } from '@/feed/testing/fixtures';
 import iconGlyphs from '@/platform/ui/icon_font/glyphs.json';
-import { ScreenStackController } from '@/platform/ui/screen_stack';
-import { PlatformTestHosts } from '@/platform/testing/test_hosts';
-import { ProfileScreen } from '@/profiles/profile_screen';
 
 // The icon font's glyph for each icon name, as Paper draws it.
 const glyphs: Record<string, number> = iconGlyphs;
@@ -20,7 +16,6 @@ function cardProps(content: ContentRecord, overrides: Partial<PostCardProps> = {
     publicationDate: 'date_time',
     mediaBeforeTitle: false,
     content,
-    token: 'tok',
     busy: false,
     reactionEmoji: null,
     onReact: jest.fn(),
@@ -45,8 +40,6 @@ function positions(...needles: string[]): number[] {
 
 describe('_PostCard', () => {
   fakeFacilitiesPerTest();
-  // The profile screens the author line opens ask the (fake) service for their profile.
-  fakeServicePerTest();
 
   it('shows the author, the meta line, the title, the body as description, the origin and the counts in words', async () => {
     card(post(4, { description: null, body: 'Texto do post', reactions_count: 12, comments_count: 1 }));
@@ -144,22 +137,19 @@ describe('_PostCard', () => {
       { personPlatformId: 70 },
     ],
   ])('opens the profile of %s and runs onProfileClosed once it closes', async (_case, content, ids) => {
-    const stack = new ScreenStackController();
+    const openers = new FakeOpeners();
     const onProfileClosed = jest.fn();
     const props: PostCardProps = { ...cardProps(content), onProfileClosed };
     render(
-      <PlatformTestHosts stack={stack} theme={lightTheme}>
+      <AppTestHosts openers={openers}>
         <_PostCard {...props} />
-      </PlatformTestHosts>,
+      </AppTestHosts>,
     );
     const name = authorName(content);
     fireEvent.press(screen.getByRole('link', { name }));
-    expect(stack.screens).toHaveLength(1);
-    const pushed = stack.screens[0].element;
-    expect(pushed.type).toBe(ProfileScreen);
-    expect(pushed.props).toEqual({ token: 'tok', embedded: false, ...ids });
+    expect(openers.calls()).toEqual([['openProfile', ids]]);
     expect(onProfileClosed).not.toHaveBeenCalled();
-    await act(async () => stack.pop());
+    await act(async () => openers.last().close());
     expect(onProfileClosed).toHaveBeenCalledTimes(1);
   });
 

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
+import { useScreenContext } from '@/app/screen_context';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import {
@@ -9,21 +10,19 @@ import {
   authorLink,
   authorName,
   contentId,
+  type ContentRecord,
   description,
   metaLine,
   originLabel,
   thumbnail,
   title,
-  type ContentRecord,
 } from '@/feed/content_record';
 import { ExpandableDescription } from '@/feed/expandable_description';
 import { PostActionRow } from '@/feed/post_actions';
 import { PostLink } from '@/feed/post_link';
-import { PostScreen, ReactionPeopleScreen } from '@/feed/post_screen_entry';
 import { PostTitle } from '@/feed/post_title';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu } from '@/platform/ui/menu';
-import { useScreenContext } from '@/platform/ui/screen_context';
 import { PostVideo } from '@/video/post_video';
 
 export interface PostCardProps {
@@ -33,7 +32,6 @@ export interface PostCardProps {
   mediaBeforeTitle: boolean;
   /** The feed's own record object. */
   content: ContentRecord;
-  token: string;
   /** A reaction or save request for this record is in flight. */
   busy: boolean;
   /** The emoji of the viewer's reaction, when known. */
@@ -50,7 +48,7 @@ export interface PostCardProps {
 
 /** One publication in the feed: author, video, title, description, origin and the action row. */
 function PostCard(props: PostCardProps) {
-  const { content, token } = props;
+  const { content } = props;
   const colours = usePalette();
   const context = useScreenContext();
   const id = contentId(content);
@@ -66,12 +64,10 @@ function PostCard(props: PostCardProps) {
       context.messenger.show('Não foi possível abrir esta publicação.');
       return;
     }
-    void context.stack.push(
-      <PostScreen contentId={id} token={token} onCommentsCountChanged={props.onCommentsCountChanged} focusComments={false} />,
-    );
+    void context.openPost(id, { onCommentsCountChanged: props.onCommentsCountChanged });
   };
   const openReactions = () => {
-    if (id !== null) void context.stack.push(<ReactionPeopleScreen contentId={id} token={token} />);
+    if (id !== null) void context.openReactionPeople(id);
   };
 
   const video =
@@ -84,7 +80,7 @@ function PostCard(props: PostCardProps) {
   return (
     <View style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]} testID={`post-card-${idText}`}>
       <View style={styles.authorRow}>
-        <AuthorPress link={authorLink(content, 'feed')} token={token} name={name} onClosed={props.onProfileClosed} style={styles.author}>
+        <AuthorPress link={authorLink(content, 'feed')} name={name} onClosed={props.onProfileClosed} style={styles.author}>
           <AuthorAvatar initial={authorInitial(content)} imageUrl={authorAvatar(content, 'feed')} radius={21} />
           <View style={styles.authorText}>
             <Text style={[styles.name, { color: colours.text }]} numberOfLines={1}>

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { fakeScreenContext } from '@/app/testing/fake_openers';
+import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { _PostScreenState, originalAddress, PostScreen } from '@/feed/post_screen';
 import { post } from '@/feed/testing/fixtures';
-import { fakeScreenContext, installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
-import { animateScroll } from '@/platform/ui/scroll_animation';
+import { type FakeFacilities, installFakeFacilities } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
+import { animateScroll } from '@/platform/ui/scroll_animation';
 
 const comments = {
   data: [
@@ -30,7 +31,7 @@ describe('PostScreen', () => {
 
     function mountPost(focusComments = false) {
       const context = fakeScreenContext();
-      const state = new _PostScreenState({ contentId: 5, token: 'tok', focusComments }, context);
+      const state = new _PostScreenState({ contentId: 5, focusComments }, context);
       const { unmount } = mountForTest(state);
       return { state, context, unmount };
     }
@@ -119,7 +120,7 @@ describe('PostScreen', () => {
       '/api/content/5',
       json(200, { data: post(5, { title: 'Um título', description: 'Uma descrição', body: 'não usado', url: 'https://example.com/a' }) }),
     );
-    renderApp(<PostScreen contentId={5} token="tok" focusComments={false} />);
+    renderApp(<PostScreen contentId={5} focusComments={false} />);
     expect(await screen.findByRole('header', { name: 'Um título' })).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Publicação' })).toBeTruthy();
     expect(screen.getByText('05/03/2024 às 12:07')).toBeTruthy();
@@ -138,7 +139,7 @@ describe('PostScreen', () => {
     service.on('GET', '/api/content/5', json(200, { data: post(5, { url: '' }) }));
     service.on('POST', '/api/content/5/comments', json(201, { data: { id: 9, body: 'Concordo', user: { id: 1, name: 'eu' } }, meta: { total: 3 } }));
     const counts: number[] = [];
-    renderApp(<PostScreen contentId={5} token="tok" focusComments={false} onCommentsCountChanged={(n) => counts.push(n)} />);
+    renderApp(<PostScreen contentId={5} focusComments={false} onCommentsCountChanged={(n) => counts.push(n)} />);
     fireEvent.press(await screen.findByRole('button', { name: 'Responder a Ana Lima' }));
     expect(screen.getByText('Respondendo a Ana Lima')).toBeTruthy();
     expect(screen.queryByText('Abrir conteúdo original')).toBeNull();
@@ -159,7 +160,7 @@ describe('PostScreen', () => {
     jest.useFakeTimers();
     const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
     try {
-      renderApp(<PostScreen contentId={5} token="tok" focusComments />);
+      renderApp(<PostScreen contentId={5} focusComments />);
       const section = await screen.findByTestId('comments-section');
       await act(async () => {
         fireEvent(section, 'layout', { nativeEvent: { layout: { x: 0, y: 400, width: 354, height: 300 } } });
@@ -178,7 +179,7 @@ describe('PostScreen', () => {
 
   it('offers "Tentar novamente" when the publication does not load', async () => {
     service.once('GET', '/api/content/5', json(500, {}));
-    renderApp(<PostScreen contentId={5} token="tok" focusComments={false} />);
+    renderApp(<PostScreen contentId={5} focusComments={false} />);
     expect(await screen.findByText('Não foi possível carregar a publicação.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Compartilhar publicação' })).toBeNull();
     service.on('GET', '/api/content/5', json(200, { data: post(5) }));

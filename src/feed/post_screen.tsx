@@ -4,6 +4,8 @@ import { Button } from 'react-native-paper';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { CentredFailure, CentredProgress } from '@/app/page_parts';
+import { useScreenContext } from '@/app/screen_context';
+import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvanePageBar } from '@/app/talvane_header';
 import { themeExtras } from '@/app/theme';
@@ -14,8 +16,6 @@ import { authorAvatar, authorInitial, authorLink, authorName, type ContentRecord
 import { ExpandableDescription } from '@/feed/expandable_description';
 import { PostShareButton } from '@/feed/post_share';
 import { facilities } from '@/platform/device/facilities';
-import { useScreenContext } from '@/platform/ui/screen_context';
-import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 import { PostVideo } from '@/video/post_video';
 
@@ -23,7 +23,6 @@ export { _Comments, _CommentsState } from '@/feed/comments';
 
 export interface PostScreenProps {
   contentId: number;
-  token: string;
   /** Called with the comment total after each successful comment load and send. */
   onCommentsCountChanged?: (total: number) => void;
   /** Scroll to the comment thread once the publication is shown. */
@@ -68,7 +67,7 @@ export class _PostScreenState extends ScreenState<PostScreenProps> {
       const reply = await request({
         method: 'GET',
         url: serviceUrl(`/api/content/${this.props.contentId}`),
-        headers: bearerHeaders(this.props.token),
+        headers: bearerHeaders(this.context.token),
         timeoutMs: Timeouts.standard,
       });
       if (reply.status === 200) record = replyData(reply.text);
@@ -120,7 +119,7 @@ function LoadedPost(props: { state: _PostScreenState; record: ContentRecord }) {
 
   const header = (
     <View>
-      <AuthorPress link={authorLink(record, 'post')} token={state.props.token} name={name} style={styles.author}>
+      <AuthorPress link={authorLink(record, 'post')} name={name} style={styles.author}>
         <AuthorAvatar initial={authorInitial(record)} imageUrl={authorAvatar(record, 'post')} radius={21} />
         <Text style={[styles.name, { color: colours.text }]} numberOfLines={1}>
           {name}
@@ -165,7 +164,6 @@ function LoadedPost(props: { state: _PostScreenState; record: ContentRecord }) {
       handle={state.commentsKey}
       header={header}
       contentId={state.props.contentId}
-      token={state.props.token}
       onCommentsCountChanged={state.props.onCommentsCountChanged}
     />
   );

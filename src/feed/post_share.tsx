@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
 import { decimalId } from '@/app/json';
+import { useScreenContext } from '@/app/screen_context';
+import type { ScreenContext } from '@/app/screen_context';
 import { serviceOrigin } from '@/app/service_access';
 import { SheetEntry } from '@/app/sheet_entry';
 import { facilities } from '@/platform/device/facilities';
 import { shareAnchorOf } from '@/platform/device/share';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
-import type { ScreenContext } from '@/platform/ui/screen_context';
-import { useScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 export interface PostShareButtonProps {

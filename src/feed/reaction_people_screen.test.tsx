@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { fakeScreenContext } from '@/app/testing/fake_openers';
 import { fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { _ReactionPeopleScreenState, ReactionPeopleScreen } from '@/feed/reaction_people_screen';
@@ -23,7 +24,7 @@ describe('_ReactionPeopleScreenState', () => {
   });
 
   function mountPeople() {
-    const state = new _ReactionPeopleScreenState({ contentId: 5, token: 'tok' });
+    const state = new _ReactionPeopleScreenState({ contentId: 5 }, fakeScreenContext());
     const { unmount } = mountForTest(state);
     return { state, unmount };
   }
@@ -108,7 +109,7 @@ describe('ReactionPeopleScreen', () => {
 
   it('shows "Todas 0" and "Nenhuma reação ainda." for a publication without reactions', async () => {
     service.on('GET', PATH, json(200, peoplePage([], { counts: {}, total: 0 })));
-    renderApp(<ReactionPeopleScreen contentId={5} token="tok" />);
+    renderApp(<ReactionPeopleScreen contentId={5} />);
     expect(await screen.findByText('Nenhuma reação ainda.')).toBeTruthy();
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState)).toEqual([{ selected: true }]);
     expect(screen.getByRole('tab', { name: 'Todas 0' })).toBeTruthy();
@@ -119,7 +120,7 @@ describe('ReactionPeopleScreen', () => {
     service.on('GET', PATH, (request) =>
       json(200, request.query.type === 'love' ? peoplePage([ana], { total: 3 }) : peoplePage([ana, canal])),
     );
-    renderApp(<ReactionPeopleScreen contentId={5} token="tok" />);
+    renderApp(<ReactionPeopleScreen contentId={5} />);
     expect(await screen.findByText('Canal')).toBeTruthy();
     expect(screen.getByText('Amei')).toBeTruthy();
     expect(screen.getByText('Reagiu')).toBeTruthy();
@@ -133,7 +134,7 @@ describe('ReactionPeopleScreen', () => {
 
   it('offers "Tentar novamente" when the first load fails', async () => {
     service.once('GET', PATH, json(500, {}));
-    renderApp(<ReactionPeopleScreen contentId={5} token="tok" />);
+    renderApp(<ReactionPeopleScreen contentId={5} />);
     expect(await screen.findByText('Não foi possível carregar as reações.')).toBeTruthy();
     service.on('GET', PATH, json(200, peoplePage([ana])));
     await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));

@@ -7,6 +7,7 @@ import { asInteger, asList, asObject, type JsonObject, textForm } from '@/app/js
 import { ObjectKeys } from '@/app/object_keys';
 import { CentredFailure, CentredProgress } from '@/app/page_parts';
 import { initialOf } from '@/app/person_name';
+import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyObject, request, serviceUrl, Timeouts, withQuery } from '@/app/service_access';
 import { TalvanePageBar } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
@@ -20,7 +21,6 @@ import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 export interface ReactionPeopleScreenProps {
   contentId: number;
-  token: string;
 }
 
 const LOAD_FAILED = 'Não foi possível carregar as reações.';
@@ -65,6 +65,13 @@ export class _ReactionPeopleScreenState extends ScreenState<ReactionPeopleScreen
   generation = 0;
   total = 0;
 
+  constructor(
+    props: ReactionPeopleScreenProps,
+    private readonly context: ScreenContext,
+  ) {
+    super(props);
+  }
+
   override initState(): void {
     void this._load();
   }
@@ -90,7 +97,7 @@ export class _ReactionPeopleScreenState extends ScreenState<ReactionPeopleScreen
         page: String(pageNumber),
         ...(type !== null ? { type } : {}),
       });
-      const reply = await request({ method: 'GET', url, headers: bearerHeaders(this.props.token), timeoutMs: Timeouts.standard });
+      const reply = await request({ method: 'GET', url, headers: bearerHeaders(this.context.token), timeoutMs: Timeouts.standard });
       if (reply.status === 200 && replyObject(reply.text) !== null) {
         // Both must succeed for the load to count.
         page = readPage(reply.text, await fetchReactionTypeList());
@@ -147,13 +154,13 @@ export class _ReactionPeopleScreenState extends ScreenState<ReactionPeopleScreen
   }
 }
 
-const PersonEntry = memo(function PersonEntry(props: { person: JsonObject; label: string; emoji: string; token: string }) {
+const PersonEntry = memo(function PersonEntry(props: { person: JsonObject; label: string; emoji: string }) {
   const colours = usePalette();
   const { person } = props;
   const name = typeof person.name === 'string' && person.name !== '' ? person.name : 'Usuário';
   const userId = asInteger(person.user_id);
   return (
-    <AuthorPress link={userId === null ? null : { userId }} token={props.token} name={name} style={styles.person} testID="reaction-person">
+    <AuthorPress link={userId === null ? null : { userId }} name={name} style={styles.person} testID="reaction-person">
       <AuthorAvatar initial={initialOf(name.trim())} imageUrl={_image(person.avatar_path)} radius={21} />
       <View style={styles.personText}>
         <Text style={[styles.personName, { color: colours.text }]} numberOfLines={1}>
@@ -170,7 +177,8 @@ const PersonEntry = memo(function PersonEntry(props: { person: JsonObject; label
 
 /** Who reacted to a publication, filterable by reaction type, page by page. */
 export function ReactionPeopleScreen(props: ReactionPeopleScreenProps) {
-  const state = useScreenState((p) => new _ReactionPeopleScreenState(p), props);
+  const context = useScreenContext();
+  const state = useScreenState((p) => new _ReactionPeopleScreenState(p, context), props);
   const colours = usePalette();
   const extras = themeExtras(isDarkAppearance());
   // One key table for the screen's life: rows keep their identity across pages.
@@ -219,7 +227,7 @@ export function ReactionPeopleScreen(props: ReactionPeopleScreenProps) {
             keyExtractor={(person) => keys.of(person)}
             renderItem={({ item }) => {
               const reaction = state.reactionOf(item);
-              return <PersonEntry person={item} label={reaction.label} emoji={reaction.emoji} token={props.token} />;
+              return <PersonEntry person={item} label={reaction.label} emoji={reaction.emoji} />;
             }}
             contentContainerStyle={[contentColumnStyle, styles.list]}
             ListFooterComponent={

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { FakeOpeners, fakeScreenContext } from '@/app/testing/fake_openers';
+import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderPushed } from '@/app/testing/render';
 import { _ConversationScreenState, ConversationScreen } from '@/messaging/conversation_screen';
 import { canDeleteForEveryone } from '@/messaging/message_bubble';
 import { MessageOptionsSheet } from '@/messaging/message_options_sheet';
 import { FakeRealtime } from '@/messaging/testing/fake_realtime';
-import { fakeScreenContext } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
-import { ProfileScreen } from '@/profiles/profile_screen';
 
 const OWN_ID = 7;
 const NOW = Date.parse('2024-03-05T15:00:00.000Z');
@@ -30,9 +29,9 @@ beforeEach(() => {
 });
 
 function mount(connected = true) {
-  const context = fakeScreenContext();
+  const context = fakeScreenContext({ token: 'tok-1' });
   const realtime = new FakeRealtime('tok-1', OWN_ID, connected);
-  const state = new _ConversationScreenState({ token: 'tok-1', ownUserId: OWN_ID, conversationId: 31, realtime }, context);
+  const state = new _ConversationScreenState({ ownUserId: OWN_ID, conversationId: 31, realtime }, context);
   const list = { scrollToEnd: jest.fn() };
   const input = { focus: jest.fn() };
   state.attachList(list);
@@ -365,21 +364,24 @@ describe('_ConversationScreenState sending', () => {
 });
 
 describe('ConversationScreen', () => {
-  const showConversation = () =>
-    renderPushed(<ConversationScreen token="tok-1" ownUserId={OWN_ID} conversationId={31} realtime={new FakeRealtime('tok-1', OWN_ID, true)} />).stack;
+  function showConversation() {
+    const openers = new FakeOpeners();
+    const { stack } = renderPushed(<ConversationScreen ownUserId={OWN_ID} conversationId={31} realtime={new FakeRealtime('tok-1', OWN_ID, true)} />, {
+      openers,
+    });
+    return { stack, openers };
+  }
 
   it('opens the other person’s profile from the page bar', async () => {
-    const stack = showConversation();
+    const { stack, openers } = showConversation();
     fireEvent.press(await screen.findByRole('button', { name: 'Ver perfil de Bruno Carvalho' }));
-    const pushed = stack.screens[stack.screens.length - 1].element;
-    expect(pushed.type).toBe(ProfileScreen);
-    expect(pushed.props).toEqual({ token: 'tok-1', embedded: false, userId: 8 });
+    expect(openers.calls()).toEqual([['openProfile', { userId: 8 }]]);
     await act(async () => stack.popToBottom());
   });
 
   it('offers no profile while nobody else is listed', async () => {
     service.on('GET', PATH, json(200, { id: 31, users: [ana], messages: [mine] }));
-    const stack = showConversation();
+    const { stack } = showConversation();
     expect(await screen.findByText('Oi, Bruno')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Ver perfil/ })).toBeNull();
     await act(async () => stack.popToBottom());

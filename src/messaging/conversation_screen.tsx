@@ -5,13 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isDarkAppearance } from '@/app/appearance';
 import { asInteger, asObject } from '@/app/json';
 import { CentredFailure, CentredProgress, EmptyContent, PushedPage } from '@/app/page_parts';
+import { useScreenContext } from '@/app/screen_context';
+import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, bearerJsonHeaders, jsonBody, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { themeExtras } from '@/app/theme';
-import { authorProfileScreen } from '@/feed/author_profile';
 import { ContentColumn } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
-import { useScreenContext } from '@/platform/ui/screen_context';
-import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { bubbleModel, type BubbleModel, canDeleteForEveryone, hasOptions, isSet, MessageBubble, messageKey } from './message_bubble';
@@ -31,7 +30,6 @@ const TICK_MS = 1000;
 const FOLLOW_SLACK = 2;
 
 export interface ConversationScreenProps {
-  token: string;
   ownUserId: number;
   conversationId: number;
   realtime: RealtimeChannel;
@@ -158,7 +156,7 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
       });
     }
     try {
-      const reply = await readAsPerson(`/api/messages/conversation/${this.props.conversationId}`, this.props.token);
+      const reply = await readAsPerson(`/api/messages/conversation/${this.props.conversationId}`, this.context.token);
       if (!this.mounted) return;
       if (reply.status !== 200) throw new Error(`unexpected status ${reply.status}`);
       const body = replyObject(reply.text);
@@ -192,7 +190,7 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
       const reply = await request({
         method: 'POST',
         url: serviceUrl(`/api/messages/conversation/${this.props.conversationId}`),
-        headers: bearerJsonHeaders(this.props.token),
+        headers: bearerJsonHeaders(this.context.token),
         body: jsonBody({ body: text, reply_to_id: this.replyTarget?.id ?? null }),
         timeoutMs: Timeouts.standard,
       });
@@ -237,7 +235,7 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
       const reply = await request({
         method: kind === 'me' ? 'POST' : 'DELETE',
         url: serviceUrl(kind === 'everyone' ? `/api/messages/${id}/everyone` : `/api/messages/${id}/me`),
-        headers: bearerHeaders(this.props.token),
+        headers: bearerHeaders(this.context.token),
         timeoutMs: Timeouts.standard,
       });
       if (!this.mounted) return;
@@ -375,7 +373,6 @@ export function ConversationScreen(props: ConversationScreenProps) {
   }
 
   const other = state.otherUserId;
-  const profile = other === null ? null : authorProfileScreen({ userId: other }, props.token);
   const extras = themeExtras(isDarkAppearance());
   return (
     <PushedPage
@@ -384,12 +381,12 @@ export function ConversationScreen(props: ConversationScreenProps) {
       refreshLabel="Atualizar conversa"
       onRefresh={() => void state._load()}
       actions={
-        profile !== null ? (
+        other !== null ? (
           <TooltipIconButton
             icon="account-circle-outline"
             tooltip={`Ver perfil de ${state.title}`}
             color={extras.topBarForeground}
-            onPress={() => void context.stack.push(profile)}
+            onPress={() => void context.openProfile({ userId: other })}
           />
         ) : null
       }

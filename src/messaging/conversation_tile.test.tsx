@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { TalvaneShell } from '@/app/talvane_shell';
 import { fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { ConversationTile } from '@/messaging/conversation_tile';
@@ -55,7 +54,7 @@ describe('MessagesScreen', () => {
   });
 
   async function draw() {
-    renderApp(<MessagesScreen token="tok" openUserId={null} createIfMissing={false} />);
+    renderApp(<MessagesScreen openUserId={null} createIfMissing={false} />);
     await act(async () => {
       await flush();
     });
@@ -92,12 +91,4 @@ describe('MessagesScreen', () => {
     expect(screen.getByText(/Você ainda não tem conversas/)).toBeTruthy();
   });
 
-  it('opens from the shell messages button', async () => {
-    service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
-    service.on('GET', '/api/messages', json(200, []));
-    renderApp(<TalvaneShell token="tok" onLogout={jest.fn()} />);
-    fireEvent.press(screen.getByLabelText('Mensagens'));
-    expect(await screen.findByText(/Você ainda não tem conversas/)).toBeTruthy();
-    expect(service.requestsTo('GET', '/api/messages')[0].headers.authorization).toBe('Bearer tok');
-  });
 });

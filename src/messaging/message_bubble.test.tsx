@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
-import { palette } from '@/app/theme';
 import { fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
+import { palette } from '@/app/theme';
 import { ConversationScreen } from '@/messaging/conversation_screen';
 import { bubbleModel, MessageBubble } from '@/messaging/message_bubble';
 import { FakeRealtime } from '@/messaging/testing/fake_realtime';
@@ -112,7 +112,7 @@ describe('ConversationScreen', () => {
   async function open(messages: unknown[], connected = true) {
     service.on('GET', PATH, json(200, { users, messages }));
     const realtime = new FakeRealtime('tok', OWN_ID, connected);
-    renderApp(<ConversationScreen token="tok" ownUserId={OWN_ID} conversationId={31} realtime={realtime} />);
+    renderApp(<ConversationScreen ownUserId={OWN_ID} conversationId={31} realtime={realtime} />);
     await act(async () => {
       await flush();
     });

@@ -1,9 +1,9 @@
-import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { fakeScreenContext } from '@/app/testing/fake_openers';
+import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { ConversationScreen, type ConversationScreenProps } from '@/messaging/conversation_screen';
 import { _MessagesScreenState, type MessagesScreenProps } from '@/messaging/messages_screen';
 import { summarise } from '@/messaging/participants';
 import { FakeRealtime } from '@/messaging/testing/fake_realtime';
-import { fakeScreenContext } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
 
 const OWN_ID = 7;
@@ -25,9 +25,9 @@ beforeEach(() => {
 });
 
 function mount(props: Partial<MessagesScreenProps> = {}) {
-  const context = fakeScreenContext();
+  const context = fakeScreenContext({ token: 'tok-1' });
   const channels: FakeRealtime[] = [];
-  const state = new _MessagesScreenState({ token: 'tok-1', openUserId: null, createIfMissing: false, ...props }, context, (token, userId) => {
+  const state = new _MessagesScreenState({ openUserId: null, createIfMissing: false, ...props }, context, (token, userId) => {
     const channel = new FakeRealtime(token, userId);
     channels.push(channel);
     return channel;
@@ -165,7 +165,7 @@ describe('_MessagesScreenState and the live channel', () => {
     const opened = state._openConversation(withBruno);
     await flush();
     const [props] = pushedProps(context);
-    expect(props).toEqual({ token: 'tok-1', ownUserId: OWN_ID, conversationId: 31, realtime: channels[0] });
+    expect(props).toEqual({ ownUserId: OWN_ID, conversationId: 31, realtime: channels[0] });
 
     context.stack.pop();
     await opened;

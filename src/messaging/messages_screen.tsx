@@ -6,10 +6,10 @@ import { usePalette } from '@/app/appearance';
 import { askYesNo } from '@/app/confirm_dialog';
 import { asInteger, asObject, parseJson } from '@/app/json';
 import { CentredFailure, CentredProgress, PushedPage } from '@/app/page_parts';
+import { useScreenContext } from '@/app/screen_context';
+import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { contentColumnStyle } from '@/platform/ui/content_column';
-import { useScreenContext } from '@/platform/ui/screen_context';
-import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { ConversationScreen, type RealtimeChannel, RELOAD_PAUSE_MS } from './conversation_screen';
@@ -32,7 +32,6 @@ export { ConversationTile, PersonAvatar } from './conversation_tile';
 export { _name } from './participants';
 
 export interface MessagesScreenProps {
-  token: string;
   /** A person whose conversation opens as soon as the list has loaded. */
   openUserId: number | null;
   /** Start the conversation with `openUserId` when the list has none. */
@@ -88,7 +87,7 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
   async _init(): Promise<void> {
     this.showLoading();
     try {
-      const reply = await readAsPerson('/api/user', this.props.token);
+      const reply = await readAsPerson('/api/user', this.context.token);
       if (reply.status !== 200) throw new Error(`unexpected status ${reply.status}`);
       const id = asInteger(replyData(reply.text)?.id);
       if (id === null) throw new Error('user without an integer id');
@@ -113,7 +112,7 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
   }
 
   private startRealtime(userId: number): void {
-    const realtime = this.createRealtime(this.props.token, userId);
+    const realtime = this.createRealtime(this.context.token, userId);
     this.realtime = realtime;
     // Every message reloads the list, whichever conversation it went to; a burst reloads once.
     this.stopEvents = realtime.events.listen(() => {
@@ -138,7 +137,7 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
   async _load(silent = false): Promise<void> {
     if (!silent) this.showLoading();
     try {
-      const reply = await readAsPerson('/api/messages', this.props.token);
+      const reply = await readAsPerson('/api/messages', this.context.token);
       if (!this.mounted) return;
       if (reply.status !== 200) throw new Error(`unexpected status ${reply.status}`);
       const list = parseJson(reply.text);
@@ -172,7 +171,7 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
     this.conversationOpen = true;
     try {
       await this.context.stack.push(
-        <ConversationScreen token={this.props.token} ownUserId={ownId} conversationId={conversationId} realtime={realtime} />,
+        <ConversationScreen ownUserId={ownId} conversationId={conversationId} realtime={realtime} />,
       );
     } finally {
       this.conversationOpen = false;
@@ -193,7 +192,7 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
       const reply = await request({
         method: 'DELETE',
         url: serviceUrl(`/api/messages/conversation/${conversationId}/me`),
-        headers: bearerHeaders(this.props.token),
+        headers: bearerHeaders(this.context.token),
         timeoutMs: Timeouts.standard,
       });
       if (!this.mounted) return;
@@ -211,7 +210,7 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
         const reply = await request({
           method: 'POST',
           url: serviceUrl(`/api/messages/${userId}`),
-          headers: bearerHeaders(this.props.token),
+          headers: bearerHeaders(this.context.token),
           timeoutMs: Timeouts.standard,
         });
         if (reply.status !== 200 && reply.status !== 201) throw new Error(`unexpected status ${reply.status}`);

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { WallClock } from '@/app/date_format';
 import { serviceOrigin } from '@/app/service_access';
-import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { fakeScreenContext } from '@/app/testing/fake_openers';
+import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { heldRequests } from '@/feed/testing/fixtures';
 import {
@@ -12,7 +13,6 @@ import {
   NotificationsScreen,
   type ZoneClock,
 } from '@/notifications/notifications_screen';
-import { fakeScreenContext } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
 
 const LIST = '/api/notifications';
@@ -37,7 +37,7 @@ const page = (list: unknown[], next: string | null = null) => ({ data: { data: l
 function mountNotifications() {
   const context = fakeScreenContext();
   const onRead = jest.fn();
-  const state = new _NotificationsScreenState({ token: 'tok', onRead }, context);
+  const state = new _NotificationsScreenState({ onRead }, context);
   const mounted = mountForTest(state);
   return { state, context, onRead, unmount: mounted.unmount };
 }
@@ -170,13 +170,13 @@ describe('_NotificationsScreenState', () => {
   });
 
   it.each([
-    ['a number with a comment', { content_id: 12, comment_id: 3 }, { contentId: 12, focusComments: true }],
-    ['text without a comment', { content_id: '12', comment_id: null }, { contentId: 12, focusComments: false }],
+    ['a number with a comment', { content_id: 12, comment_id: 3 }, ['openPost', 12, { focusComments: true }]],
+    ['text without a comment', { content_id: '12', comment_id: null }, ['openPost', 12, { focusComments: false }]],
   ])('opens the publication named by %s', (_label, extra, expected) => {
     service.on('GET', LIST, { never: true });
     const { state, context } = mountNotifications();
     state._open(notification(1, extra));
-    expect(context.stack.screens[0].element.props).toEqual({ token: 'tok', ...expected });
+    expect(context.openers.calls()).toEqual([expected]);
     expect(context.messenger.texts).toEqual([]);
   });
 
@@ -185,7 +185,7 @@ describe('_NotificationsScreenState', () => {
     const { state, context } = mountNotifications();
     state._open(notification(1, { content_id: null }));
     state._open(notification(2, { content_id: 'doze' }));
-    expect(context.stack.depth).toBe(0);
+    expect(context.openers.calls()).toEqual([]);
     expect(context.messenger.texts).toEqual([
       'Esta notificação não possui uma publicação disponível.',
       'Esta notificação não possui uma publicação disponível.',
@@ -260,7 +260,7 @@ describe('NotificationsScreen', () => {
     service.on('GET', LIST, json(200, page([notification(1), notification(2, { type: 'new_content', actor: { name: 'Eva' } })], 'p2')));
     service.on('PATCH', READ, json(200, {}));
     const onRead = jest.fn();
-    const view = renderApp(<NotificationsScreen token="tok" onRead={onRead} />);
+    const view = renderApp(<NotificationsScreen onRead={onRead} />);
     expect(screen.getByRole('header', { name: 'Notificações' })).toBeTruthy();
     expect(await screen.findByText('Eva')).toBeTruthy();
     expect(screen.getByText(/publicou um novo conteúdo/)).toBeTruthy();
@@ -274,7 +274,7 @@ describe('NotificationsScreen', () => {
   it('keeps unread entries highlighted and offers the retry when the mark-read fails', async () => {
     service.on('GET', LIST, json(200, page([notification(1), notification(2, { read_at: '2025-01-01T00:00:00Z' })])));
     service.once('PATCH', READ, json(500, {}));
-    const view = renderApp(<NotificationsScreen token="tok" onRead={jest.fn()} />);
+    const view = renderApp(<NotificationsScreen onRead={jest.fn()} />);
     expect(await screen.findByText(MARK_FAILED)).toBeTruthy();
     expect(screen.getAllByTestId('notification-unread')).toHaveLength(1);
     expect(screen.getByRole('button', { name: /Bruno Dias respondeu seu comentário.*Não lida/ })).toBeTruthy();
@@ -290,7 +290,7 @@ describe('NotificationsScreen', () => {
   it('shows "Tudo em dia" for no notifications, and the load failure with its retry', async () => {
     service.once('GET', LIST, json(500, {}));
     service.on('PATCH', READ, json(200, {}));
-    const view = renderApp(<NotificationsScreen token="tok" onRead={jest.fn()} />);
+    const view = renderApp(<NotificationsScreen onRead={jest.fn()} />);
     expect(await screen.findByText('Não foi possível carregar as notificações.')).toBeTruthy();
     service.on('GET', LIST, json(200, page([])));
     fireEvent.press(screen.getByText('Tentar novamente'));

@@ -7,11 +7,10 @@ import { decimalId, type JsonObject } from '@/app/json';
 import { PushedPage } from '@/app/page_parts';
 import { fetchListPage, PagedList, readPaginatorPage } from '@/app/paged_list';
 import { PagedListBody } from '@/app/paged_list_body';
+import { useScreenContext } from '@/app/screen_context';
+import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
-import { PostScreen } from '@/feed/post_screen_entry';
-import { useScreenContext } from '@/platform/ui/screen_context';
-import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { NotificationRow } from './notification_entry';
@@ -19,7 +18,6 @@ import { NotificationRow } from './notification_entry';
 export { describeNotification, formatLocalDateTime, NotificationRow, phraseOf, type ZoneClock } from './notification_entry';
 
 export interface NotificationsScreenProps {
-  token: string;
   /** Called once the service has accepted the mark-read request (the shell re-reads its badge). */
   onRead: () => void;
 }
@@ -34,7 +32,7 @@ export class _NotificationsScreenState extends ScreenState<NotificationsScreenPr
   readonly list = new PagedList<JsonObject>(
     this,
     LOAD_FAILED,
-    (page) => fetchListPage('/api/notifications', page, this.props.token, readPaginatorPage),
+    (page) => fetchListPage('/api/notifications', page, this.context.token, readPaginatorPage),
     { beforeShown: () => this.markAfterLoad() },
   );
   marking = false;
@@ -89,7 +87,7 @@ export class _NotificationsScreenState extends ScreenState<NotificationsScreenPr
       const reply = await request({
         method: 'PATCH',
         url: serviceUrl('/api/notifications/read'),
-        headers: bearerHeaders(this.props.token),
+        headers: bearerHeaders(this.context.token),
         timeoutMs: Timeouts.standard,
       });
       accepted = reply.status === 200;
@@ -122,7 +120,7 @@ export class _NotificationsScreenState extends ScreenState<NotificationsScreenPr
       return;
     }
     const focusComments = notification.comment_id !== null && notification.comment_id !== undefined;
-    void this.context.stack.push(<PostScreen contentId={id} token={this.props.token} focusComments={focusComments} />);
+    void this.context.openPost(id, { focusComments });
   }
 
   /** One entry; the read state is passed apart so the row redraws when it flips. */

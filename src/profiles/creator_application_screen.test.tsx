@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderPushed } from '@/app/testing/render';
 import { heldRequests } from '@/feed/testing/fixtures';
 import { mountForTest } from '@/platform/ui/screen_state';
@@ -10,7 +10,7 @@ const PATH = '/api/mobile/creator-applications';
 
 function mountApplication() {
   const close = jest.fn();
-  const state = new _CreatorApplicationScreenState({ token: 'tok' }, close);
+  const state = new _CreatorApplicationScreenState({}, { token: 'tok' }, close);
   mountForTest(state);
   return { state, close };
 }
@@ -71,7 +71,7 @@ describe('CreatorApplicationScreen', () => {
 
   it('disables the field and reads "Enviando…" while sending, then closes with true', async () => {
     const gates = heldRequests(service, 'POST', PATH);
-    const { closed } = renderPushed(<CreatorApplicationScreen token="tok" />);
+    const { closed } = renderPushed(<CreatorApplicationScreen />);
     let result: unknown = 'open';
     void closed.then((value) => (result = value));
     expect(screen.getByRole('header', { name: 'Solicitar perfil de creator' })).toBeTruthy();

@@ -8,6 +8,7 @@ import { addressFieldProps } from '@/app/address_field';
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { asList, asObject, asString, textForm } from '@/app/json';
 import { PushedPage } from '@/app/page_parts';
+import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { bearerJsonHeaders, jsonBody, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { decorativeControl } from '@/platform/ui/accessibility';
 import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
@@ -15,9 +16,8 @@ import { contentColumnStyle } from '@/platform/ui/content_column';
 import { useScreenEntry } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
-export interface CreatorApplicationScreenProps {
-  token: string;
-}
+// The application takes no arguments.
+export type CreatorApplicationScreenProps = Record<string, never>;
 
 export const REFUSED_FALLBACK = 'Não foi possível enviar sua solicitação.';
 export const SEND_FAILED = 'Não foi possível enviar sua solicitação. Tente novamente.';
@@ -39,6 +39,7 @@ export class _CreatorApplicationScreenState extends ScreenState<CreatorApplicati
 
   constructor(
     props: CreatorApplicationScreenProps,
+    private readonly context: Pick<ScreenContext, 'token'>,
     /** Closes the screen with the value it gives back (true: sent). */
     private readonly closeScreen: (sent: boolean) => void,
   ) {
@@ -62,7 +63,7 @@ export class _CreatorApplicationScreenState extends ScreenState<CreatorApplicati
       const reply = await request({
         method: 'POST',
         url: serviceUrl('/api/mobile/creator-applications'),
-        headers: bearerJsonHeaders(this.props.token),
+        headers: bearerJsonHeaders(this.context.token),
         body: jsonBody({ channel_url: channelUrl }),
         timeoutMs: Timeouts.external,
       });
@@ -85,7 +86,8 @@ export class _CreatorApplicationScreenState extends ScreenState<CreatorApplicati
 /** "Solicitar perfil de creator": the explanation, the optional link and the send button. */
 export function CreatorApplicationScreen(props: CreatorApplicationScreenProps) {
   const entry = useScreenEntry();
-  const state = useScreenState((p) => new _CreatorApplicationScreenState(p, (sent) => entry.close(sent)), props);
+  const context = useScreenContext();
+  const state = useScreenState((p) => new _CreatorApplicationScreenState(p, context, (sent) => entry.close(sent)), props);
   const colours = usePalette();
   const dark = isDarkAppearance();
   const buttonRef = useRef<View>(null);

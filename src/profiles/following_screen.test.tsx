@@ -1,14 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeServicePerTest, json, type FakeReply } from '@/app/testing/fake_service';
+import { FakeOpeners } from '@/app/testing/fake_openers';
+import { type FakeReply, fakeServicePerTest, json } from '@/app/testing/fake_service';
 import { renderPushed } from '@/app/testing/render';
 import { fakeFacilitiesPerTest } from '@/feed/testing/fixtures';
-import { _FollowingScreen, followedLink, ProfileScreen } from '@/profiles/profile_screen';
+import { _FollowingScreen, followedLink } from '@/profiles/profile_screen';
 import { personProfile } from '@/profiles/testing/fixtures';
 
 const PATH = '/api/mobile/users/9/profile';
 
-const showFollowing = () => renderPushed(<_FollowingScreen token="tok" userId={9} />).stack;
+function showFollowing(): FakeOpeners {
+  const openers = new FakeOpeners();
+  renderPushed(<_FollowingScreen userId={9} />, { openers });
+  return openers;
+}
 
 const entry = (extra: Record<string, unknown>) => ({ kind: 'person', user_id: null, custom_platform_id: null, name: 'Pessoa', avatar_path: null, ...extra });
 
@@ -48,12 +53,10 @@ describe('_FollowingScreen', () => {
 
   it('opens a person’s profile for an entry with both ids, still saying it is a channel, and loads again on return', async () => {
     service.on('GET', PATH, json(200, personProfile({ following_people: [entry({ user_id: 3, custom_platform_id: 70, name: 'Canal da Ana' })] })));
-    const stack = showFollowing();
+    const openers = showFollowing();
     fireEvent.press(await screen.findByRole('link', { name: 'Canal da Ana, Canal do YouTube' }));
-    const pushed = stack.screens[stack.screens.length - 1].element;
-    expect(pushed.type).toBe(ProfileScreen);
-    expect(pushed.props).toEqual({ token: 'tok', embedded: false, userId: 3 });
-    await act(async () => stack.pop());
+    expect(openers.calls()).toEqual([['openProfile', { userId: 3 }]]);
+    await act(async () => openers.last().close());
     await act(async () => {});
     expect(service.requestsTo('GET', PATH)).toHaveLength(2);
   });

@@ -7,19 +7,19 @@ import { usePalette } from '@/app/appearance';
 import { _image } from '@/app/image_address';
 import { asInteger, asList, asObject, type JsonObject, textForm } from '@/app/json';
 import { ObjectKeys } from '@/app/object_keys';
+import type { ProfileLink } from '@/app/openers';
 import { CentredFailure, CentredProgress, EmptyContent, PushedPage } from '@/app/page_parts';
 import { initialOf } from '@/app/person_name';
+import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
-import { type AuthorLink } from '@/feed/content_record';
 import { decorative } from '@/platform/ui/accessibility';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 export interface FollowingScreenProps {
-  token: string;
   /** The person whose followed profiles are listed. */
   userId: number;
 }
@@ -30,7 +30,7 @@ export function followedName(entry: JsonObject): string {
 }
 
 /** Where an entry leads: the person when "user_id" is an integer, else the channel; null for neither. */
-export function followedLink(entry: JsonObject): AuthorLink | null {
+export function followedLink(entry: JsonObject): ProfileLink | null {
   const userId = asInteger(entry.user_id);
   if (userId !== null) return { userId };
   const channel = asInteger(entry.custom_platform_id);
@@ -54,6 +54,13 @@ export class _FollowingScreenState extends ScreenState<FollowingScreenProps> {
   /** Only the latest load's reply counts (a pull-to-refresh may overlap the reload after a profile). */
   private generation = 0;
 
+  constructor(
+    props: FollowingScreenProps,
+    private readonly context: Pick<ScreenContext, 'token'>,
+  ) {
+    super(props);
+  }
+
   override initState(): void {
     void this._load();
   }
@@ -69,7 +76,7 @@ export class _FollowingScreenState extends ScreenState<FollowingScreenProps> {
       const reply = await request({
         method: 'GET',
         url: serviceUrl(`/api/mobile/users/${this.props.userId}/profile`),
-        headers: bearerHeaders(this.props.token),
+        headers: bearerHeaders(this.context.token),
         timeoutMs: Timeouts.standard,
       });
       if (reply.status === 200) entries = readFollowing(reply.text);
@@ -90,7 +97,7 @@ export class _FollowingScreenState extends ScreenState<FollowingScreenProps> {
   };
 }
 
-const FollowedRow = memo(function FollowedRow(props: { entry: JsonObject; token: string; onClosed: () => void }) {
+const FollowedRow = memo(function FollowedRow(props: { entry: JsonObject; onClosed: () => void }) {
   const colours = usePalette();
   const { entry } = props;
   const name = followedName(entry);
@@ -98,7 +105,6 @@ const FollowedRow = memo(function FollowedRow(props: { entry: JsonObject; token:
   return (
     <AuthorPress
       link={followedLink(entry)}
-      token={props.token}
       name={channel ? `${name === '' ? 'Perfil' : name}, Canal do YouTube` : name === '' ? 'Perfil' : name}
       onClosed={props.onClosed}
       style={[styles.row, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]}
@@ -120,7 +126,8 @@ const FollowedRow = memo(function FollowedRow(props: { entry: JsonObject; token:
 
 /** The profiles a person follows, under the page bar "Seguindo". */
 function FollowingScreen(props: FollowingScreenProps) {
-  const state = useScreenState((p) => new _FollowingScreenState(p), props);
+  const context = useScreenContext();
+  const state = useScreenState((p) => new _FollowingScreenState(p, context), props);
   const colours = usePalette();
   const refresh = useCallback(() => void state._load(), [state]);
   // One key table for the screen's life: an entry that comes twice is two rows.
@@ -134,7 +141,7 @@ function FollowingScreen(props: FollowingScreenProps) {
       <FlatList
         data={state.entries}
         keyExtractor={(entry) => keys.of(entry)}
-        renderItem={({ item }) => <FollowedRow entry={item} token={props.token} onClosed={state.profileClosed} />}
+        renderItem={({ item }) => <FollowedRow entry={item} onClosed={state.profileClosed} />}
         alwaysBounceVertical
         refreshControl={
           hasPullToRefresh ? <RefreshControl refreshing={false} onRefresh={refresh} colors={[colours.accent]} tintColor={colours.accent} /> : undefined

@@ -16,7 +16,6 @@ import type { _ProfileScreenState } from './profile_state';
 
 interface PostRowProps {
   post: ContentRecord;
-  token: string;
   onHide?: (post: ContentRecord) => void;
   onTrash?: (post: ContentRecord) => void;
 }
@@ -25,7 +24,7 @@ interface PostRowProps {
 const PostRow = memo(function PostRow(props: PostRowProps) {
   return (
     <View style={styles.row}>
-      <_ProfilePost post={props.post} token={props.token} onHide={props.onHide} onTrash={props.onTrash} />
+      <_ProfilePost post={props.post} onHide={props.onHide} onTrash={props.onTrash} />
     </View>
   );
 });
@@ -43,12 +42,11 @@ export function ProfileBody(props: { state: _ProfileScreenState }) {
     trash: (post: ContentRecord) => void state._trashPost(post),
   }));
   if (profile === null) return null;
-  const token = state.props.token;
   return (
     <FlatList
       data={state.posts.items}
       keyExtractor={(post) => keys.of(post)}
-      renderItem={({ item }) => <PostRow post={item} token={token} onHide={owns ? undefined : actions.hide} onTrash={owns ? actions.trash : undefined} />}
+      renderItem={({ item }) => <PostRow post={item} onHide={owns ? undefined : actions.hide} onTrash={owns ? actions.trash : undefined} />}
       ListHeaderComponent={
         <ProfileHeader state={state} profile={profile} revision={state.revision} busy={state.busy} postsEmpty={state.posts.items.length === 0} />
       }

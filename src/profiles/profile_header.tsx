@@ -1,25 +1,23 @@
 // The top of a profile: cover, avatar, the visitor's or the owner's controls, name, alias,
 // counts, the owner's buttons and creator card, and the heading of the publications.
-
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import { isDarkAppearance, usePalette } from '@/app/appearance';
 import { _image } from '@/app/image_address';
+import { asInteger, type JsonObject } from '@/app/json';
+import { useOpeners } from '@/app/openers';
+import { displayName, initialOf } from '@/app/person_name';
 import { TalvaneTextButton } from '@/app/text_button';
 import { AuthorAvatar } from '@/feed/author_avatar';
-import { MessagesScreen } from '@/messaging/messages_entry';
 import { decorative } from '@/platform/ui/accessibility';
 import { CONTENT_MAX_WIDTH } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu } from '@/platform/ui/menu';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
-import { useScreenStack } from '@/platform/ui/screen_stack';
 
 import type { _ProfileScreenState } from './profile_state';
-import { asInteger, type JsonObject } from '@/app/json';
-import { displayName, initialOf } from '@/app/person_name';
 
 const COVER_HEIGHT = 135;
 const AVATAR_RADIUS = 32;
@@ -70,8 +68,8 @@ export interface ProfileHeaderProps {
 export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderProps) {
   const { state, profile, busy } = props;
   const colours = usePalette();
-  const stack = useScreenStack();
-  const { embedded, onLogout, token, userId } = state.props;
+  const { openMessages: messages } = useOpeners();
+  const { embedded, onLogout, userId } = state.props;
   const owns = state.owns;
   const isPerson = !state.isChannel;
   const name = displayName(profile.name);
@@ -80,9 +78,8 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
   const followLabel = busy ? 'Aguarde…' : profile.viewer_is_following === true ? 'Seguindo' : 'Seguir';
   const following = countOf(profile.following_count);
   const openMessages = () => {
-    if (typeof userId === 'number') void stack.push(<MessagesScreen token={token} openUserId={userId} createIfMissing />);
+    if (typeof userId === 'number') void messages({ openUserId: userId, createIfMissing: true });
   };
-  const settingsScreen = owns ? state.settingsScreen() : null;
 
   return (
     <View testID="profile-header">
@@ -200,7 +197,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
         {owns ? (
           <View style={styles.leading}>
             {/* Disabled while the app has no settings screen to open. */}
-            <TalvaneTextButton icon="cog-outline" disabled={settingsScreen === null} onPress={() => void state._openSettings()} compact>
+            <TalvaneTextButton icon="cog-outline" disabled={!state.hasSettings} onPress={() => void state._openSettings()} compact>
               Configurações da conta e privacidade
             </TalvaneTextButton>
           </View>

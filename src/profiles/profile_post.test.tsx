@@ -1,16 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { fakeServicePerTest, json, type FakeReply } from '@/app/testing/fake_service';
-import { lightTheme } from '@/app/theme';
+import type { PostOptions } from '@/app/openers';
+import { FakeOpeners } from '@/app/testing/fake_openers';
+import { type FakeReply, fakeServicePerTest, json } from '@/app/testing/fake_service';
+import { AppTestHosts } from '@/app/testing/render';
 import type { ContentRecord } from '@/feed/content_record';
-import { PostScreen } from '@/feed/post_screen';
-import { ReactionPeopleScreen } from '@/feed/reaction_people_screen';
 import { fakeFacilitiesPerTest, heldRequests, post, reactionTypes } from '@/feed/testing/fixtures';
 import { MessengerController } from '@/platform/ui/messenger';
-import { ScreenStackController } from '@/platform/ui/screen_stack';
-import { PlatformTestHosts } from '@/platform/testing/test_hosts';
 import { _ProfilePost, forgetProfileReactionTypes, type ProfilePostProps } from '@/profiles/profile_screen';
 
 const glyphs: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
@@ -18,20 +15,20 @@ const glyphs: Record<string, number> = require('@expo/vector-icons/build/vendor/
 const TYPES = '/api/reaction-types';
 
 function tiles(posts: ContentRecord[], extra: Partial<ProfilePostProps> = {}) {
-  const stack = new ScreenStackController();
+  const openers = new FakeOpeners();
   const messenger = new MessengerController();
   const shown: string[] = [];
   messenger.show = (text: string) => void shown.push(text);
   render(
-    <PlatformTestHosts stack={stack} messenger={messenger} theme={lightTheme}>
+    <AppTestHosts messenger={messenger} openers={openers}>
       <View>
         {posts.map((p) => (
-          <_ProfilePost key={String(p.id)} post={p} token="tok" {...extra} />
+          <_ProfilePost key={String(p.id)} post={p} {...extra} />
         ))}
       </View>
-    </PlatformTestHosts>,
+    </AppTestHosts>,
   );
-  return { stack, shown };
+  return { openers, shown };
 }
 
 const tile = (id: unknown) => within(screen.getByTestId(`profile-post-${String(id)}`));
@@ -161,37 +158,38 @@ describe('_ProfilePost', () => {
 
     it('opens the publication from the title, the comment count and the link, and takes the new comment total back', async () => {
       const record = post('7', { comments_count: 1 });
-      const { stack } = tiles([record]);
+      const { openers } = tiles([record]);
       await act(async () => {});
-      const pushed: ReactElement[] = [];
-      for (const control of [tile(7).getByRole('link', { name: 'Publicação 7' }), tile(7).getByRole('button', { name: '1 comentário' })]) {
+      for (const control of [
+        tile(7).getByRole('link', { name: 'Publicação 7' }),
+        tile(7).getByRole('button', { name: '1 comentário' }),
+        tile(7).getByRole('link', { name: 'Ver publicação' }),
+      ]) {
         fireEvent.press(control);
-        expect(stack.screens).toHaveLength(1);
-        pushed.push(stack.screens[0].element);
-        await act(async () => stack.pop());
+        await act(async () => openers.last().close());
       }
-      fireEvent.press(tile(7).getByRole('link', { name: 'Ver publicação' }));
-      pushed.push(stack.screens[0].element);
-      for (const element of pushed) {
-        expect(element.type).toBe(PostScreen);
-        expect(element.props).toMatchObject({ contentId: 7, token: 'tok', focusComments: false });
-      }
-      await act(async () => stack.pop());
-      await act(async () => (pushed[2].props as { onCommentsCountChanged: (n: number) => void }).onCommentsCountChanged(4));
+      expect(openers.calls().map(([opener, id]) => [opener, id])).toEqual([
+        ['openPost', 7],
+        ['openPost', 7],
+        ['openPost', 7],
+      ]);
+      const options = openers.last().args[1] as PostOptions;
+      expect(options.focusComments).toBeUndefined();
+      await act(async () => options.onCommentsCountChanged?.(4));
       expect(record.comments_count).toBe(4);
       expect(tile(7).getByRole('button', { name: '4 comentários' })).toBeTruthy();
 
       fireEvent.press(tile(7).getByRole('button', { name: '3 reações' }));
-      expect(stack.screens.map((s) => [s.element.type, s.element.props])).toEqual([[ReactionPeopleScreen, { contentId: 7, token: 'tok' }]]);
+      expect(openers.calls().slice(3)).toEqual([['openReactionPeople', 7]]);
     });
 
     it('opens nothing for a record without a usable id, and cannot share it', async () => {
-      const { stack } = tiles([post('7a')]);
+      const { openers } = tiles([post('7a')]);
       await act(async () => {});
       fireEvent.press(tile('7a').getByRole('link', { name: 'Publicação 7a' }));
       fireEvent.press(tile('7a').getByRole('button', { name: '1 comentário' }));
       fireEvent.press(tile('7a').getByRole('button', { name: '3 reações' }));
-      expect(stack.screens).toEqual([]);
+      expect(openers.calls()).toEqual([]);
       expect(tile('7a').getByRole('button', { name: 'Compartilhar publicação' })).toBeDisabled();
     });
   });

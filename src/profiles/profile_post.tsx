@@ -1,29 +1,26 @@
 // One publication of a profile, with its own reaction and save flows. It changes the record it
 // is given in place, so the profile's list shows every change without a reload.
-
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
-import { contentId, dateText, description, isSaved, thumbnail, title, type ContentRecord } from '@/feed/content_record';
+import { useScreenContext } from '@/app/screen_context';
+import type { ScreenContext } from '@/app/screen_context';
+import { contentId, type ContentRecord, dateText, description, isSaved, thumbnail, title } from '@/feed/content_record';
 import { ExpandableDescription } from '@/feed/expandable_description';
 import { PostActionRow } from '@/feed/post_actions';
 import { PostLink } from '@/feed/post_link';
 import { PostTitle } from '@/feed/post_title';
-import { PostScreen, ReactionPeopleScreen } from '@/feed/post_screen_entry';
 import { ReactionPicker } from '@/feed/reaction_picker';
-import { fetchReactionTypes, mergeEmoji, sendBookmark, sendReaction, type ReactionType } from '@/feed/reactions';
+import { fetchReactionTypes, mergeEmoji, type ReactionType, sendBookmark, sendReaction } from '@/feed/reactions';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu, type PopupMenuItem } from '@/platform/ui/menu';
-import type { ScreenContext } from '@/platform/ui/screen_context';
-import { useScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 import { PostVideo } from '@/video/post_video';
 
 export interface ProfilePostProps {
   /** The profile screen's own record, changed in place. */
   post: ContentRecord;
-  token: string;
   /** On someone else's profile: hides this record for the viewer. */
   onHide?: (post: ContentRecord) => void;
   /** On the own profile: moves this record to the trash. */
@@ -112,7 +109,7 @@ export class _ProfilePostState extends ScreenState<ProfilePostProps> {
     if (choice === undefined || !this.mounted || this.busy) return;
     this.setBusy(true);
     try {
-      const result = await sendReaction(this.props.token, id, choice, post.viewer_reaction, 'bearer');
+      const result = await sendReaction(this.context.token, id, choice, post.viewer_reaction, 'bearer');
       // The record is the list's: it takes the answer even when the tile has scrolled away.
       post.viewer_reaction = result.viewerReaction;
       post.reactions_count = result.total;
@@ -129,7 +126,7 @@ export class _ProfilePostState extends ScreenState<ProfilePostProps> {
     const post = this.post;
     this.setBusy(true);
     try {
-      post.bookmarked = await sendBookmark(this.props.token, id, isSaved(post));
+      post.bookmarked = await sendBookmark(this.context.token, id, isSaved(post));
     } catch {
       if (this.mounted) this.context.messenger.show(SAVE_FAILED);
     } finally {
@@ -142,22 +139,17 @@ export class _ProfilePostState extends ScreenState<ProfilePostProps> {
     const id = contentId(this.post);
     if (id === null) return;
     const post = this.post;
-    void this.context.stack.push(
-      <PostScreen
-        contentId={id}
-        token={this.props.token}
-        focusComments={false}
-        onCommentsCountChanged={(total) => {
-          post.comments_count = total;
-          this.setState();
-        }}
-      />,
-    );
+    void this.context.openPost(id, {
+      onCommentsCountChanged: (total) => {
+        post.comments_count = total;
+        this.setState();
+      },
+    });
   }
 
   openReactions(): void {
     const id = contentId(this.post);
-    if (id !== null) void this.context.stack.push(<ReactionPeopleScreen contentId={id} token={this.props.token} />);
+    if (id !== null) void this.context.openReactionPeople(id);
   }
 }
 

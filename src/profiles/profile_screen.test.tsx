@@ -1,15 +1,18 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { memo as Memo } from 'react';
 
+import { FakeOpeners } from '@/app/testing/fake_openers';
 import { fakeServicePerTest, json } from '@/app/testing/fake_service';
-import { renderPushed } from '@/app/testing/render';
-import { lightTheme } from '@/app/theme';
+import { AppTestHosts, renderPushed } from '@/app/testing/render';
 import { heldRequests, post, reactionTypes } from '@/feed/testing/fixtures';
-import { MessagesScreen } from '@/messaging/messages_screen';
-import { installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
-import { ScreenStackController } from '@/platform/ui/screen_stack';
-import { PlatformTestHosts } from '@/platform/testing/test_hosts';
-import { CreatorApplicationCard, creatorCardTexts, forgetProfileReactionTypes, ProfileScreen, type ProfileScreenProps } from '@/profiles/profile_screen';
+import { type FakeFacilities, installFakeFacilities } from '@/platform/testing/fakes';
+import {
+  CreatorApplicationCard,
+  creatorCardTexts,
+  forgetProfileReactionTypes,
+  ProfileScreen,
+  type ProfileScreenProps,
+} from '@/profiles/profile_screen';
 import { channelProfile, ownProfile, personProfile } from '@/profiles/testing/fixtures';
 
 // The real tile, counted: a change to the header or to one record must not draw the other tiles.
@@ -31,19 +34,16 @@ const tileDraws = () => (jest.requireMock('@/profiles/profile_post') as { tileDr
 
 const PERSON = '/api/mobile/users/9/profile';
 
-function showProfile(props: Partial<ProfileScreenProps> = {}) {
-  const element = <ProfileScreen token="tok" userId={9} embedded={false} {...props} />;
+function showProfile(props: Partial<ProfileScreenProps> = {}): FakeOpeners {
+  const element = <ProfileScreen userId={9} embedded={false} {...props} />;
+  const openers = new FakeOpeners();
   // Embedded, as the own-profile tab shows it; otherwise pushed, as every author link opens it.
   if (props.embedded === true) {
-    const stack = new ScreenStackController();
-    render(
-      <PlatformTestHosts stack={stack} theme={lightTheme}>
-        {element}
-      </PlatformTestHosts>,
-    );
-    return stack;
+    render(<AppTestHosts openers={openers}>{element}</AppTestHosts>);
+  } else {
+    renderPushed(element, { openers });
   }
-  return renderPushed(element).stack;
+  return openers;
 }
 
 describe('ProfileScreen', () => {
@@ -78,7 +78,7 @@ describe('ProfileScreen', () => {
 
   it('gives a visitor the follow button, the options, the message button, the alias and the counts', async () => {
     service.on('GET', PERSON, json(200, personProfile({ followers_count: 3, following_count: 2 })));
-    const stack = showProfile();
+    const openers = showProfile();
     expect(await screen.findByText('Bruno Carvalho')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Seguir' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Opções do perfil' })).toBeTruthy();
@@ -90,9 +90,7 @@ describe('ProfileScreen', () => {
     expect(screen.queryByTestId('creator-card')).toBeNull();
 
     fireEvent.press(screen.getByText('Enviar mensagem'));
-    const pushed = stack.screens[stack.screens.length - 1].element;
-    expect(pushed.type).toBe(MessagesScreen);
-    expect(pushed.props).toEqual({ token: 'tok', openUserId: 9, createIfMissing: true });
+    expect(openers.calls()).toEqual([['openMessages', { openUserId: 9, createIfMissing: true }]]);
   });
 
   it('shows "Seguindo" for a followed profile, and "Aguarde…" while the unfollow runs', async () => {
@@ -205,9 +203,9 @@ describe('the creator-application card', () => {
     expect(creatorCardTexts(status)).toEqual({ heading, text, canRequest });
     const onRequest = jest.fn();
     render(
-      <PlatformTestHosts theme={lightTheme}>
+      <AppTestHosts>
         <CreatorApplicationCard status={status} onRequest={onRequest} />
-      </PlatformTestHosts>,
+      </AppTestHosts>,
     );
     expect(screen.getByRole('header', { name: heading })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();

@@ -7,8 +7,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePalette } from '@/app/appearance';
 import { asInteger } from '@/app/json';
 import { CentredFailure, CentredProgress, PushedPage } from '@/app/page_parts';
+import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
-import { useScreenContext } from '@/platform/ui/screen_context';
 import { useScreenEntry } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
@@ -65,7 +65,6 @@ export function ProfileScreen(props: ProfileScreenProps) {
 }
 
 export interface MyProfileScreenProps {
-  token: string;
   /** The root's sign-out, handed on by the shell. */
   onLogout: () => void;
 }
@@ -73,6 +72,13 @@ export interface MyProfileScreenProps {
 export class _MyProfileScreenState extends ScreenState<MyProfileScreenProps> {
   loading = true;
   ownUserId: number | null = null;
+
+  constructor(
+    props: MyProfileScreenProps,
+    private readonly context: Pick<ScreenContext, 'token'>,
+  ) {
+    super(props);
+  }
 
   override initState(): void {
     void this._load();
@@ -82,7 +88,7 @@ export class _MyProfileScreenState extends ScreenState<MyProfileScreenProps> {
     this.setState(() => (this.loading = true));
     let id: number | null = null;
     try {
-      const reply = await request({ method: 'GET', url: serviceUrl('/api/user'), headers: bearerHeaders(this.props.token), timeoutMs: Timeouts.standard });
+      const reply = await request({ method: 'GET', url: serviceUrl('/api/user'), headers: bearerHeaders(this.context.token), timeoutMs: Timeouts.standard });
       if (reply.status === 200) id = asInteger(replyData(reply.text)?.id);
     } catch {
       // The retry page offers "Tentar novamente".
@@ -96,10 +102,11 @@ export class _MyProfileScreenState extends ScreenState<MyProfileScreenProps> {
 
 /** The shell's "Perfil" tab: the signed-in person's own profile, once their id is known. */
 export function MyProfileScreen(props: MyProfileScreenProps) {
-  const state = useScreenState((p) => new _MyProfileScreenState(p), props);
+  const context = useScreenContext();
+  const state = useScreenState((p) => new _MyProfileScreenState(p, context), props);
   if (state.loading) return <CentredProgress />;
   if (state.ownUserId === null) return <CentredFailure message="Não foi possível carregar seu perfil." onRetry={() => void state._load()} />;
-  return <ProfileScreen token={props.token} userId={state.ownUserId} embedded onLogout={props.onLogout} />;
+  return <ProfileScreen userId={state.ownUserId} embedded onLogout={props.onLogout} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,19 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { fakeScreenContext } from '@/app/testing/fake_openers';
+import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { fakeFacilitiesPerTest, heldRequests, inOrder, post } from '@/feed/testing/fixtures';
-import { fakePickedImage, fakeScreenContext } from '@/platform/testing/fakes';
+import { fakePickedImage } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
-import { CreatorApplicationScreen } from '@/profiles/creator_application_screen';
 import {
-  _FollowingScreen,
   _MyProfileScreenState,
   _ProfileScreenState,
   MAX_PROFILE_IMAGE_BYTES,
+  type ProfileScreenProps,
   readProfilePage,
   uploadName,
-  type ProfileScreenProps,
 } from '@/profiles/profile_screen';
 import { channelProfile, ownProfile, personProfile } from '@/profiles/testing/fixtures';
 
@@ -23,10 +22,10 @@ const CHANNEL = '/api/mobile/custom-creators/platform/70';
 const BEARER = { accept: 'application/json', authorization: 'Bearer tok' };
 const BEARER_JSON = { ...BEARER, 'content-type': 'application/json' };
 
-function mountProfile(props: Partial<ProfileScreenProps> = {}) {
-  const context = fakeScreenContext();
+function mountProfile(props: Partial<ProfileScreenProps> = {}, allScreens = false) {
+  const context = fakeScreenContext({ allScreens });
   const close = jest.fn();
-  const state = new _ProfileScreenState({ token: 'tok', userId: 9, embedded: false, ...props }, context, close);
+  const state = new _ProfileScreenState({ userId: 9, embedded: false, ...props }, context, close);
   const mounted = mountForTest(state);
   return { state, context, close, unmount: mounted.unmount };
 }
@@ -35,9 +34,9 @@ describe('_ProfileScreenState', () => {
   const service = fakeServicePerTest();
   const fakes = fakeFacilitiesPerTest();
 
-  async function loaded(path: string, reply: unknown, props: Partial<ProfileScreenProps> = {}) {
+  async function loaded(path: string, reply: unknown, props: Partial<ProfileScreenProps> = {}, allScreens = false) {
     service.on('GET', path, json(200, reply));
-    const mounted = mountProfile(props);
+    const mounted = mountProfile(props, allScreens);
     await flush();
     return mounted;
   }
@@ -266,8 +265,8 @@ describe('_ProfileScreenState', () => {
     it('reloads once the following list closes', async () => {
       const { state, context } = await loaded(PERSON, personProfile());
       const shown = state._showFollowing();
-      expect(context.stack.screens.map((s) => [s.element.type, s.element.props])).toEqual([[_FollowingScreen, { token: 'tok', userId: 9 }]]);
-      context.stack.pop();
+      expect(context.openers.calls()).toEqual([['openFollowing', 9]]);
+      context.openers.last().close();
       await shown;
       await flush();
       expect(service.requestsTo('GET', PERSON)).toHaveLength(2);
@@ -458,14 +457,14 @@ describe('_ProfileScreenState', () => {
     it('reloads and confirms after an application was sent, and does neither after leaving without one', async () => {
       const { state, context } = await own();
       const leave = state._requestCreator();
-      expect(context.stack.screens[0].element.type).toBe(CreatorApplicationScreen);
-      context.stack.pop();
+      expect(context.openers.calls()).toEqual([['openCreatorApplication']]);
+      context.openers.last().close();
       await leave;
       expect(service.requestsTo('GET', OWN)).toHaveLength(1);
       expect(context.messenger.texts).toEqual([]);
 
       const send = state._requestCreator();
-      context.stack.pop(true);
+      context.openers.last().close(true);
       await send;
       expect(service.requestsTo('GET', OWN)).toHaveLength(2);
       expect(context.messenger.texts).toEqual(['Solicitação enviada para análise.']);
@@ -473,9 +472,22 @@ describe('_ProfileScreenState', () => {
 
     it('has no settings screen to open yet', async () => {
       const { state, context } = await own();
-      expect(state.settingsScreen()).toBeNull();
+      expect(state.hasSettings).toBe(false);
       await state._openSettings();
-      expect(context.stack.screens).toEqual([]);
+      expect(context.openers.calls()).toEqual([]);
+    });
+
+    it('opens the settings with the address and the editing actions, and loads again once they close', async () => {
+      const { state, context } = await loaded(OWN, ownProfile({ email: 'ana@talvane.test' }), { userId: 4, embedded: true, onLogout: jest.fn() }, true);
+      expect(state.hasSettings).toBe(true);
+      const opened = state._openSettings();
+      const [[opener, link]] = context.openers.calls() as [[string, { email: string; onEditName: () => void }]];
+      expect(opener).toBe('openAccountSettings');
+      expect(link.email).toBe('ana@talvane.test');
+      context.openers.last().close();
+      await opened;
+      await flush();
+      expect(service.requestsTo('GET', OWN)).toHaveLength(2);
     });
   });
 
@@ -501,7 +513,7 @@ describe('_MyProfileScreenState', () => {
     ['a network failure', { networkError: true }, null],
   ])('finds the own id from %s', async (_case, reply, id) => {
     service.on('GET', '/api/user', reply);
-    const state = new _MyProfileScreenState({ token: 'tok', onLogout: jest.fn() });
+    const state = new _MyProfileScreenState({ onLogout: jest.fn() }, { token: 'tok' });
     mountForTest(state);
     expect(state.loading).toBe(true);
     await flush();

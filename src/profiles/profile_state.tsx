@@ -1,31 +1,26 @@
 // Everything a profile screen holds and does: the profile record and its publications page by
 // page, following, blocking and hiding for visitors, and the owner's name, pictures, trash,
 // settings, sign-out and creator application.
-
 import type { ReactElement } from 'react';
 
 import { askYesNo } from '@/app/confirm_dialog';
+import { asInteger, asList, asObject, asString, type JsonObject, textForm } from '@/app/json';
 import { postMultipart } from '@/app/multipart';
-import { PagedList, type ListPage } from '@/app/paged_list';
+import { type ListPage, PagedList } from '@/app/paged_list';
+import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, bearerJsonHeaders, jsonBody, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { askToFollow, sendFollow } from '@/discovery/follow_dialog';
 import { contentId, type ContentRecord } from '@/feed/content_record';
 import { HIDDEN, HIDE_FAILED, sendHide } from '@/feed/reactions';
 import { facilities } from '@/platform/device/facilities';
 import type { PickedImage } from '@/platform/device/image_picker';
-import type { ScreenContext } from '@/platform/ui/screen_context';
 import { ScreenState } from '@/platform/ui/screen_state';
 
-import { accountSettingsScreen } from './account_settings_link';
 import { CreatorApplicationCard } from './creator_card';
 import { ProfileBody } from './profile_body';
-import { CreatorApplicationScreen } from './creator_application_screen';
-import { _FollowingScreen } from './following_screen';
-import { ImageSheet, NameDialog, type ImageChoice, type ImageKind } from './profile_dialogs';
-import { asInteger, asList, asObject, asString, type JsonObject, textForm } from '@/app/json';
+import { type ImageChoice, type ImageKind, ImageSheet, NameDialog } from './profile_dialogs';
 
 export interface ProfileScreenProps {
-  token: string;
   /** A person's profile. */
   userId?: number | null;
   /** A YouTube channel's profile (the channel's author identity). */
@@ -140,7 +135,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   }
 
   private async fetchPage(page: number): Promise<ProfilePage | null> {
-    const { personPlatformId, userId, token } = this.props;
+    const { personPlatformId, userId } = this.props;
+    const { token } = this.context;
     const path = this.isChannel ? `/api/mobile/custom-creators/platform/${personPlatformId}` : `/api/mobile/users/${userId}/profile`;
     try {
       const reply = await request({ method: 'GET', url: serviceUrl(path, page), headers: bearerHeaders(token), timeoutMs: Timeouts.standard });
@@ -194,7 +190,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     }
     this.setBusy(true);
     try {
-      await sendFollow(this.props.token, userId, notify);
+      await sendFollow(this.context.token, userId, notify);
       this.setState(() => {
         const record = this.profile ?? profile;
         record.viewer_is_following = !following;
@@ -220,7 +216,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
         reply = await request({
           method: 'DELETE',
           url: serviceUrl(`/api/mobile/custom-creators/${entry}`),
-          headers: bearerHeaders(this.props.token),
+          headers: bearerHeaders(this.context.token),
           timeoutMs: Timeouts.external,
         });
       } else {
@@ -229,7 +225,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
         reply = await request({
           method: 'POST',
           url: serviceUrl('/api/mobile/custom-creators'),
-          headers: bearerJsonHeaders(this.props.token),
+          headers: bearerJsonHeaders(this.context.token),
           body: jsonBody({ channel_id: channelId }),
           timeoutMs: Timeouts.external,
         });
@@ -264,7 +260,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       const reply = await request({
         method: 'POST',
         url: serviceUrl(`/api/users/${userId}/block`),
-        headers: bearerHeaders(this.props.token),
+        headers: bearerHeaders(this.context.token),
         timeoutMs: Timeouts.standard,
       });
       if (!this.mounted) return;
@@ -278,7 +274,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
 
   async _hidePost(record: ContentRecord): Promise<void> {
     try {
-      await sendHide(this.props.token, record);
+      await sendHide(this.context.token, record);
       if (!this.mounted) return;
       this.removePost(record);
       this.context.messenger.show(HIDDEN);
@@ -291,7 +287,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   async _showFollowing(): Promise<void> {
     const userId = this.props.userId;
     if (this.isChannel || userId === null || userId === undefined) return;
-    await this.context.stack.push(<_FollowingScreen token={this.props.token} userId={userId} />);
+    await this.context.openFollowing(userId);
     if (this.mounted) void this._load();
   }
 
@@ -313,7 +309,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       const reply = await request({
         method: 'PATCH',
         url: serviceUrl('/api/mobile/profile'),
-        headers: bearerJsonHeaders(this.props.token),
+        headers: bearerJsonHeaders(this.context.token),
         body: jsonBody({ name }),
         timeoutMs: Timeouts.standard,
       });
@@ -362,7 +358,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       if (!this.mounted) return;
       const reply = await postMultipart(
         '/api/mobile/profile/image',
-        this.props.token,
+        this.context.token,
         [
           { field: 'kind', value: kind },
           { field: 'image', fileName: uploadName(picked.name), bytes },
@@ -389,7 +385,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       const reply = await request({
         method: 'DELETE',
         url: serviceUrl('/api/mobile/profile/image'),
-        headers: bearerJsonHeaders(this.props.token),
+        headers: bearerJsonHeaders(this.context.token),
         body: jsonBody({ kind }),
         timeoutMs: Timeouts.upload,
       });
@@ -417,7 +413,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
       const reply = await request({
         method: 'DELETE',
         url: serviceUrl(`/api/contents/${String(record.id)}`),
-        headers: bearerHeaders(this.props.token),
+        headers: bearerHeaders(this.context.token),
         timeoutMs: Timeouts.standard,
       });
       if (!this.mounted) return;
@@ -429,23 +425,22 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     }
   }
 
+  /** The app has an account settings screen to open (its button is disabled otherwise). */
+  get hasSettings(): boolean {
+    return this.context.openAccountSettings !== null;
+  }
+
   /** The settings screen, while the app has one; the profile loads again when it closes. */
-  settingsScreen(): ReactElement | null {
+  async _openSettings(): Promise<void> {
+    const open = this.context.openAccountSettings;
     const profile = this.profile;
-    if (profile === null) return null;
-    return accountSettingsScreen({
-      token: this.props.token,
+    if (open === null || profile === null) return;
+    await open({
       email: typeof profile.email === 'string' ? profile.email : '',
       onEditName: () => void this._editName(),
       onEditAvatar: () => void this._editImage('avatar'),
       onEditCover: () => void this._editImage('cover'),
     });
-  }
-
-  async _openSettings(): Promise<void> {
-    const screen = this.settingsScreen();
-    if (screen === null) return;
-    await this.context.stack.push(screen);
     if (this.mounted) void this._load();
   }
 
@@ -454,7 +449,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     if (this.busy || onLogout === undefined) return;
     this.setBusy(true);
     try {
-      const reply = await request({ method: 'POST', url: serviceUrl('/api/logout'), headers: bearerHeaders(this.props.token), timeoutMs: Timeouts.standard });
+      const reply = await request({ method: 'POST', url: serviceUrl('/api/logout'), headers: bearerHeaders(this.context.token), timeoutMs: Timeouts.standard });
       if (reply.status !== 200) throw new Error(`logout answered ${reply.status}`);
       if (this.mounted) onLogout();
     } catch {
@@ -465,8 +460,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   }
 
   async _requestCreator(): Promise<void> {
-    const sent = await this.context.stack.push<boolean>(<CreatorApplicationScreen token={this.props.token} />);
-    if (sent !== true || !this.mounted) return;
+    const sent = await this.context.openCreatorApplication();
+    if (!sent || !this.mounted) return;
     await this._load();
     if (this.mounted) this.context.messenger.show(Messages.applicationSent);
   }

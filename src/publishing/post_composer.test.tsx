@@ -1,19 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
+import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { heldRequests } from '@/feed/testing/fixtures';
-import { fakePickedImage, installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
+import { type FakeFacilities, fakePickedImage, installFakeFacilities } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
-import {
-  _PostComposerState,
-  isWebLink,
-  MAX_IMAGE_BYTES,
-  Messages,
-  PostComposer,
-  readPlatforms,
-  titleOf,
-} from '@/publishing/post_composer';
+import { _PostComposerState, isWebLink, MAX_IMAGE_BYTES, Messages, PostComposer, readPlatforms, titleOf } from '@/publishing/post_composer';
 
 const ME = '/api/me';
 const CONTEXT = '/api/mobile/post-context';
@@ -94,7 +86,7 @@ describe('_PostComposerState', () => {
 
   function mountComposer() {
     const onClose = jest.fn();
-    const state = new _PostComposerState({ token: 'tok', onClose });
+    const state = new _PostComposerState({ onClose }, { token: 'tok' });
     const mounted = mountForTest(state);
     return { state, onClose, unmount: mounted.unmount };
   }
@@ -388,7 +380,7 @@ describe('PostComposer', () => {
 
   it('draws a post of one\'s own: the text field, the two kinds, the image button and "Publicar"', async () => {
     const onClose = jest.fn();
-    const view = renderApp(<PostComposer token="tok" onClose={onClose} />);
+    const view = renderApp(<PostComposer onClose={onClose} />);
     await act(async () => {});
     expect(screen.getByRole('header', { name: 'Nova publicação' })).toBeTruthy();
     expect(screen.getByLabelText('O que está acontecendo?')).toBeTruthy();
@@ -413,7 +405,7 @@ describe('PostComposer', () => {
 
   it('draws a link post: the link field and the platform menu, or the line saying there is none', async () => {
     service.once('GET', ME, json(200, platforms(platform(3, 'YouTube'), platform(9, 'Vimeo'))));
-    const view = renderApp(<PostComposer token="tok" onClose={jest.fn()} />);
+    const view = renderApp(<PostComposer onClose={jest.fn()} />);
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Link externo' })));
     expect(screen.getByRole('radio', { name: 'Link externo' }).props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByLabelText('Link da publicação original')).toBeTruthy();
@@ -429,7 +421,7 @@ describe('PostComposer', () => {
 
   it('disables every control and reads "Aguarde…" while publishing', async () => {
     const contexts = heldRequests(service, 'POST', CONTEXT);
-    const view = renderApp(<PostComposer token="tok" onClose={jest.fn()} />);
+    const view = renderApp(<PostComposer onClose={jest.fn()} />);
     fireEvent.changeText(screen.getByLabelText('O que está acontecendo?'), 'oi');
     await act(async () => fireEvent.press(screen.getByText('Publicar')));
     expect(screen.getByRole('button', { name: 'Aguarde…' })).toBeDisabled();

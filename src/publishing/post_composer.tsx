@@ -3,6 +3,7 @@ import { Button, Icon, ProgressBar, TextInput } from 'react-native-paper';
 
 import { addressFieldProps } from '@/app/address_field';
 import { usePalette } from '@/app/appearance';
+import { useScreenContext } from '@/app/screen_context';
 import { TalvaneTextButton } from '@/app/text_button';
 import { ChoiceChip } from '@/feed/choice_chip';
 import { contentColumnStyle } from '@/platform/ui/content_column';
@@ -63,7 +64,8 @@ function PlatformChoice(props: { platforms: ExternalPlatform[]; selected: number
 
 /** The form of a new post, drawn in the shell's sheet; closes itself with true once published. */
 export function PostComposer(props: PostComposerProps) {
-  const state = useScreenState((p) => new _PostComposerState(p), props);
+  const context = useScreenContext();
+  const state = useScreenState((p) => new _PostComposerState(p, context), props);
   const colours = usePalette();
   const busy = state.publishing;
   const image = state.image;

@@ -1,17 +1,16 @@
 // What the post composer holds and does: the two kinds of post, the person's external platforms,
 // the chosen image (uploaded at most once per choice), and the publishing sequence.
-
 import Graphemer from 'graphemer';
 
 import { asInteger, asList, asObject, asString } from '@/app/json';
 import { postMultipart } from '@/app/multipart';
+import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, bearerJsonHeaders, jsonBody, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { facilities } from '@/platform/device/facilities';
 import type { PickedImage } from '@/platform/device/image_picker';
 import { ScreenState } from '@/platform/ui/screen_state';
 
 export interface PostComposerProps {
-  token: string;
   /** Closes the composer: true after a publication, nothing when the person gives up. */
   onClose: (published?: true) => void;
 }
@@ -99,6 +98,13 @@ export function readPlatforms(text: string): ExternalPlatform[] | null {
 }
 
 export class _PostComposerState extends ScreenState<PostComposerProps> {
+  constructor(
+    props: PostComposerProps,
+    private readonly context: Pick<ScreenContext, 'token'>,
+  ) {
+    super(props);
+  }
+
   postText = '';
   linkText = '';
   /** The chosen image and its bytes, read when it was chosen. */
@@ -158,7 +164,7 @@ export class _PostComposerState extends ScreenState<PostComposerProps> {
       const reply = await request({
         method: 'GET',
         url: serviceUrl('/api/me'),
-        headers: bearerHeaders(this.props.token),
+        headers: bearerHeaders(this.context.token),
         timeoutMs: Timeouts.standard,
       });
       if (reply.status === 200) platforms = readPlatforms(reply.text);
@@ -271,7 +277,7 @@ export class _PostComposerState extends ScreenState<PostComposerProps> {
       const reply = await request({
         method: 'POST',
         url: serviceUrl('/api/content'),
-        headers: bearerJsonHeaders(this.props.token),
+        headers: bearerJsonHeaders(this.context.token),
         body: jsonBody({
           person_platform_id: platformId,
           title: titleOf(this.postText),
@@ -309,7 +315,7 @@ export class _PostComposerState extends ScreenState<PostComposerProps> {
     const reply = await request({
       method: 'POST',
       url: serviceUrl('/api/mobile/post-context'),
-      headers: bearerHeaders(this.props.token),
+      headers: bearerHeaders(this.context.token),
       timeoutMs: Timeouts.standard,
     });
     const id = reply.status === 200 ? asInteger(replyData(reply.text)?.person_platform_id) : null;
@@ -322,7 +328,7 @@ export class _PostComposerState extends ScreenState<PostComposerProps> {
     this.setState(() => (this.progress = Progress.uploading));
     const reply = await postMultipart(
       '/api/files',
-      this.props.token,
+      this.context.token,
       [{ field: 'file', fileName: this.imageName ?? 'imagem.jpg', contentType: 'application/octet-stream', bytes }],
       Timeouts.postImageUpload,
     );

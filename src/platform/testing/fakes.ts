@@ -3,19 +3,19 @@ import type { ReactElement } from 'react';
 import type { AppLifecycle, LifecycleState } from '../device/app_lifecycle';
 import type { AppVersion } from '../device/app_version';
 import type { Clipboard } from '../device/clipboard';
+import { installFacilities } from '../device/facilities';
 import type { Facilities } from '../device/facilities';
-import type { HistoryAdapter } from '../ui/history_back_navigation';
 import type { ImagePicker, PickedImage } from '../device/image_picker';
 import type { LaunchLink } from '../device/launch_link';
-import { installFacilities } from '../device/facilities';
-import { MessengerController } from '../ui/messenger';
-import type { DialogOptions, Overlays, SheetOptions } from '../ui/overlays';
 import type { PlatformBrightness } from '../device/platform_brightness';
-import type { ScreenContext } from '../ui/screen_context';
-import { ScreenStackController } from '../ui/screen_stack';
 import type { SecureStore } from '../device/secure_store';
 import type { ShareAnchor, ShareContent, ShareOutcome, ShareSheet } from '../device/share';
 import type { UrlLauncher } from '../device/url_launcher';
+import type { HistoryAdapter } from '../ui/history_back_navigation';
+import { MessengerController } from '../ui/messenger';
+import type { DialogOptions, Overlays, SheetOptions } from '../ui/overlays';
+import type { ToolkitContext } from '../ui/screen_context';
+import { ScreenStackController } from '../ui/screen_stack';
 
 export type SecureStoreOperation =
   | { op: 'read'; key: string }
@@ -340,8 +340,8 @@ export class FakeOverlays implements Overlays {
   }
 }
 
-/** A screen context for state tests: a real stack (push resolves when the test pops), fake overlays and messenger. */
-export function fakeScreenContext(): { stack: ScreenStackController; overlays: FakeOverlays; messenger: FakeMessenger } & ScreenContext {
+/** A toolkit for state tests: a real stack (push resolves when the test pops), fake overlays and messenger. */
+export function fakeToolkitContext(): { stack: ScreenStackController; overlays: FakeOverlays; messenger: FakeMessenger } & ToolkitContext {
   return { stack: new ScreenStackController(), overlays: new FakeOverlays(), messenger: new FakeMessenger() };
 }
 

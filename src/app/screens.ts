@@ -1,0 +1,13 @@
+// Every screen the shell hosts or an opener builds, as phones reach them: the modules
+// themselves (a phone carries its whole bundle). The browser build takes screens.web.ts,
+// which fetches each screen off the first path in a chunk of its own on first use.
+export { CreatorApplicationScreen } from '@/profiles/creator_application_screen';
+export { ExploreScreen } from '@/discovery/explore_screen';
+export { _FollowingScreen } from '@/profiles/following_screen';
+export { MessagesScreen } from '@/messaging/messages_screen';
+export { NotificationsScreen } from '@/notifications/notifications_screen';
+export { PostComposer } from '@/publishing/post_composer';
+export { PostScreen } from '@/feed/post_screen';
+export { MyProfileScreen, ProfileScreen } from '@/profiles/profile_screen';
+export { ReactionPeopleScreen } from '@/feed/reaction_people_screen';
+export { TrendingTopicScreen } from '@/discovery/trending_topic_screen';

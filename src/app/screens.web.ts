@@ -1,0 +1,48 @@
+// The screens off the first path, each fetched in a chunk of its own the first time it is drawn
+// (Metro's web export splits each `import()`). The feed, on the first path, is imported directly.
+import { deferredScreen } from '@/platform/ui/deferred_screen';
+
+export const CreatorApplicationScreen = deferredScreen(
+  () => import('@/profiles/creator_application_screen'),
+  (module) => module.CreatorApplicationScreen,
+);
+export const ExploreScreen = deferredScreen(
+  () => import('@/discovery/explore_screen'),
+  (module) => module.ExploreScreen,
+);
+export const _FollowingScreen = deferredScreen(
+  () => import('@/profiles/following_screen'),
+  (module) => module._FollowingScreen,
+);
+export const MessagesScreen = deferredScreen(
+  () => import('@/messaging/messages_screen'),
+  (module) => module.MessagesScreen,
+);
+export const NotificationsScreen = deferredScreen(
+  () => import('@/notifications/notifications_screen'),
+  (module) => module.NotificationsScreen,
+);
+export const PostComposer = deferredScreen(
+  () => import('@/publishing/post_composer'),
+  (module) => module.PostComposer,
+);
+export const PostScreen = deferredScreen(
+  () => import('@/feed/post_screen'),
+  (module) => module.PostScreen,
+);
+export const MyProfileScreen = deferredScreen(
+  () => import('@/profiles/profile_screen'),
+  (module) => module.MyProfileScreen,
+);
+export const ProfileScreen = deferredScreen(
+  () => import('@/profiles/profile_screen'),
+  (module) => module.ProfileScreen,
+);
+export const ReactionPeopleScreen = deferredScreen(
+  () => import('@/feed/reaction_people_screen'),
+  (module) => module.ReactionPeopleScreen,
+);
+export const TrendingTopicScreen = deferredScreen(
+  () => import('@/discovery/trending_topic_screen'),
+  (module) => module.TrendingTopicScreen,
+);
