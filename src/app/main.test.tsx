@@ -29,6 +29,14 @@ describe('TalvaneApp', () => {
     expect(service.requestsTo('GET', '/api/user')).toHaveLength(1);
   });
 
+  it('gives the sheets it opens the session and the openers too: the composer opens over the shell', async () => {
+    fakes.secureStore.values.set(TOKEN_KEY, 'stored');
+    render(<TalvaneApp />);
+    await waitFor(() => expect(shellShown()).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Publicar' }));
+    expect(await screen.findByRole('header', { name: 'Nova publicação' })).toBeTruthy();
+  });
+
   it('returns to the login screen when the stored token is refused at start', async () => {
     fakes.secureStore.values.set(TOKEN_KEY, 'stale');
     service.on('GET', '/api/user', json(401, {}));

@@ -144,20 +144,21 @@ export function TalvaneApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <AppearanceScope controller={state.appearance}>
-          <View style={[styles.fill, { backgroundColor: themeExtras(dark).pageBackground }]}>
-            <OverlayHost>
-              <AppUpdateGate>
-                <FeedNavigationScope onFeed={state.feedCallback()}>
-                  <SessionScope token={state.session.token}>
-                    <OpenersScope openers={state.openers}>
+          {/* Above the overlays too: sheets and dialogs draw screens' pieces that read them. */}
+          <SessionScope token={state.session.token}>
+            <OpenersScope openers={state.openers}>
+              <View style={[styles.fill, { backgroundColor: themeExtras(dark).pageBackground }]}>
+                <OverlayHost>
+                  <AppUpdateGate>
+                    <FeedNavigationScope onFeed={state.feedCallback()}>
                       <ScreenStackHost controller={state.stack} bottom={state.bottomScreen()} />
-                    </OpenersScope>
-                  </SessionScope>
-                </FeedNavigationScope>
-              </AppUpdateGate>
-            </OverlayHost>
-            <MessengerHost controller={state.messengerKey} />
-          </View>
+                    </FeedNavigationScope>
+                  </AppUpdateGate>
+                </OverlayHost>
+                <MessengerHost controller={state.messengerKey} />
+              </View>
+            </OpenersScope>
+          </SessionScope>
         </AppearanceScope>
       </PaperProvider>
     </SafeAreaProvider>

@@ -3,7 +3,7 @@ import { Button, Icon, ProgressBar, TextInput } from 'react-native-paper';
 
 import { addressFieldProps } from '@/app/address_field';
 import { usePalette } from '@/app/appearance';
-import { useScreenContext } from '@/app/screen_context';
+import { useSessionToken } from '@/app/session_context';
 import { TalvaneTextButton } from '@/app/text_button';
 import { ChoiceChip } from '@/feed/choice_chip';
 import { contentColumnStyle } from '@/platform/ui/content_column';
@@ -64,8 +64,9 @@ function PlatformChoice(props: { platforms: ExternalPlatform[]; selected: number
 
 /** The form of a new post, drawn in the shell's sheet; closes itself with true once published. */
 export function PostComposer(props: PostComposerProps) {
-  const context = useScreenContext();
-  const state = useScreenState((p) => new _PostComposerState(p, context), props);
+  // A sheet, not a pushed screen: it takes the session alone, which is above the overlays.
+  const token = useSessionToken();
+  const state = useScreenState((p) => new _PostComposerState(p, { token }), props);
   const colours = usePalette();
   const busy = state.publishing;
   const image = state.image;
