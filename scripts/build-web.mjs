@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { runExpo } from './expo_cli.mjs';
 import { precompressBuild } from './precompress.mjs';
 import { startStage } from './stages.mjs';
 import { buildSettingNames, root, sourceHash, stampPath } from './web_build_info.mjs';
@@ -29,13 +30,9 @@ function writeBuild(outDir, env) {
   const icons = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/icon_font.ts')], { cwd: root, stdio: 'inherit' });
   if (icons.status !== 0) throw new Error(`the icon font could not be made (status ${icons.status})`);
   rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
-  if (result.status !== 0) {
-    throw new Error(`expo export failed with status ${result.status}`);
+  const status = runExpo(['export', '--platform', 'web', '--output-dir', outDir, '--clear'], env);
+  if (status !== 0) {
+    throw new Error(`expo export failed with status ${status}`);
   }
   const copies = precompressBuild(outDir);
   // The service sends these copies; a build without them would go out uncompressed.
