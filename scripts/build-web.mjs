@@ -2,27 +2,37 @@
 // Writes the web build, taking the three build settings from the environment.
 import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
+import { runExpo } from './expo_cli.mjs';
 import { precompressBuild } from './precompress.mjs';
+import { startStage } from './stages.mjs';
 import { buildSettingNames, root, sourceHash, stampPath } from './web_build_info.mjs';
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export function buildWeb(outDir = join(root, 'dist/web'), env = process.env) {
+  const stage = startStage('Gerando o app web');
+  try {
+    writeBuild(outDir, env);
+  } catch (error) {
+    stage.failed();
+    throw error;
+  }
+  stage.done();
+}
+
+function writeBuild(outDir, env) {
   const shown = buildSettingNames.filter((n) => env[n]).map((n) => `${n}=${env[n]}`);
-  console.log(`Gerando o app web em ${outDir}${shown.length ? ` (${shown.join(', ')})` : ''}…`);
+  const where = relative(root, outDir).startsWith('..') ? outDir : relative(root, outDir);
+  console.log(`  em ${where}${shown.length ? ` (${shown.join(', ')})` : ''}`);
   // The icon font carries only the glyphs the sources name; a new name is added here.
   const icons = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/icon_font.ts')], { cwd: root, stdio: 'inherit' });
   if (icons.status !== 0) throw new Error(`the icon font could not be made (status ${icons.status})`);
   rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
-  if (result.status !== 0) {
-    throw new Error(`expo export failed with status ${result.status}`);
+  const status = runExpo(['export', '--platform', 'web', '--output-dir', outDir, '--clear'], env);
+  if (status !== 0) {
+    throw new Error(`expo export failed with status ${status}`);
   }
   const copies = precompressBuild(outDir);
   // The service sends these copies; a build without them would go out uncompressed.

@@ -12,6 +12,9 @@ import { isCurrent, root } from './web_build_info.mjs';
 
 export const host = '127.0.0.1';
 
+/** The first line the service prints once it listens on all its ports. */
+export const SERVICE_BANNER = 'Talvane: serviço local em ';
+
 // Ceilings only: each wait ends as soon as what it waits for happens.
 const SERVICE_START_CEILING_MS = 120_000;
 const SERVICE_STOP_CEILING_MS = 15_000;
@@ -135,7 +138,7 @@ export async function startLocalService(ports, webDir, extraEnv = {}) {
         SERVICE_START_CEILING_MS,
       );
       createInterface({ input: child.stdout }).on('line', (line) => {
-        if (line.startsWith('Talvane: serviço local em ')) {
+        if (line.startsWith(SERVICE_BANNER)) {
           clearTimeout(timer);
           resolve();
         }
