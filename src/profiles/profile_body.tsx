@@ -38,8 +38,8 @@ export function ProfileBody(props: { state: _ProfileScreenState }) {
   const owns = state.owns;
   // Stable for the screen's life, so the memoised rows keep their draws.
   const [actions] = useState(() => ({
-    hide: (post: ContentRecord) => void state._hidePost(post),
-    trash: (post: ContentRecord) => void state._trashPost(post),
+    hide: (post: ContentRecord) => void state.visitor._hidePost(post),
+    trash: (post: ContentRecord) => void state.owner._trashPost(post),
   }));
   if (profile === null) return null;
   return (

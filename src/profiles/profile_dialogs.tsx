@@ -1,4 +1,5 @@
-// The own profile's dialogs and sheets: the name, the picture choices.
+// The own profile's dialogs and sheets (the name, the picture choices), each with the call that
+// shows it and waits for the answer.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
@@ -6,6 +7,7 @@ import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { usePalette } from '@/app/appearance';
 import { SheetEntry } from '@/app/sheet_entry';
 import { TalvaneTextButton } from '@/app/text_button';
+import type { Overlays } from '@/platform/ui/overlays';
 
 export const MAX_NAME_LENGTH = 255;
 
@@ -50,6 +52,11 @@ export function NameDialog(props: { initial: string; onDone: (name?: string) => 
   );
 }
 
+/** Asks for a new name: the typed name trimmed, or undefined when cancelled or dismissed. */
+export function askName(overlays: Overlays, initial: string): Promise<string | undefined> {
+  return overlays.showDialog<string>((close) => <NameDialog initial={initial} onDone={close} />, { label: 'Editar nome' });
+}
+
 export type ImageKind = 'avatar' | 'cover';
 
 export type ImageChoice = 'pick' | 'remove';
@@ -66,6 +73,14 @@ export function ImageSheet(props: { kind: ImageKind; canRemove: boolean; onChoos
       {props.canRemove ? <SheetEntry icon="delete-outline" label="Remover imagem" onPress={() => props.onChoose('remove')} /> : null}
     </View>
   );
+}
+
+/** Asks what to do with the picture of a kind (`canRemove`: there is one); undefined when dismissed. */
+export function askImageChoice(overlays: Overlays, kind: ImageKind, canRemove: boolean): Promise<ImageChoice | undefined> {
+  return overlays.showSheet<ImageChoice>((close) => <ImageSheet kind={kind} canRemove={canRemove} onChoose={close} />, {
+    label: kind === 'avatar' ? 'Foto de perfil' : 'Foto de capa',
+    showDragHandle: true,
+  });
 }
 
 const styles = StyleSheet.create({

@@ -17,6 +17,7 @@ import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu } from '@/platform/ui/menu';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 
+import { CreatorApplicationCard } from './creator_card';
 import type { _ProfileScreenState } from './profile_state';
 
 const COVER_HEIGHT = 135;
@@ -70,7 +71,9 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
   const colours = usePalette();
   const { openMessages: messages } = useOpeners();
   const { embedded, onLogout, userId } = state.props;
+  const { owner, visitor } = state;
   const owns = state.owns;
+  const creatorCard = owns ? owner._creatorApplicationCard(profile) : null;
   const isPerson = !state.isChannel;
   const name = displayName(profile.name);
   const alias = typeof profile.alias === 'string' && profile.alias !== '' ? profile.alias : null;
@@ -101,7 +104,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
             icon="camera-outline"
             compact
             disabled={busy}
-            onPress={() => void state._editImage('cover')}
+            onPress={() => void owner._editImage('cover')}
             style={styles.coverButton}
           >
             Editar capa
@@ -117,7 +120,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
                 accessibilityRole="button"
                 accessibilityLabel="Alterar foto de perfil"
                 disabled={busy}
-                onPress={() => void state._editImage('avatar')}
+                onPress={() => void owner._editImage('avatar')}
                 style={styles.avatarPress}
               >
                 {avatar}
@@ -132,7 +135,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
           <View style={styles.flex} />
           <View style={styles.controls}>
             {owns ? (
-              <Button mode="outlined" disabled={busy} onPress={() => void state._editName()} textColor={colours.accent} style={{ borderColor: colours.fieldOutline }}>
+              <Button mode="outlined" disabled={busy} onPress={() => void owner._editName()} textColor={colours.accent} style={{ borderColor: colours.fieldOutline }}>
                 Editar nome
               </Button>
             ) : (
@@ -140,7 +143,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
                 <Button
                   mode="outlined"
                   disabled={busy}
-                  onPress={() => void state._follow()}
+                  onPress={() => void visitor._follow()}
                   textColor={colours.accent}
                   style={{ borderColor: profile.viewer_is_following === true ? colours.accent : colours.fieldOutline }}
                 >
@@ -152,7 +155,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
                     anchor={(open, expanded) => (
                       <TooltipIconButton icon="dots-vertical" tooltip="Opções do perfil" color={colours.muted} onPress={open} menuExpanded={expanded} />
                     )}
-                    items={[{ label: 'Bloquear pessoa', icon: 'account-cancel-outline', onPress: () => void state._block() }]}
+                    items={[{ label: 'Bloquear pessoa', icon: 'account-cancel-outline', onPress: () => void visitor._block() }]}
                   />
                 ) : null}
               </>
@@ -177,7 +180,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`${following} seguindo`}
-              onPress={() => void state._showFollowing()}
+              onPress={() => void visitor._showFollowing()}
               style={styles.followingPress}
             >
               <Text style={[styles.count, { color: colours.accent }]}>{following} seguindo</Text>
@@ -189,7 +192,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
 
         {owns && onLogout !== undefined ? (
           <View style={styles.trailing}>
-            <TalvaneTextButton icon="logout" disabled={busy} onPress={() => void state._logout()} compact>
+            <TalvaneTextButton icon="logout" disabled={busy} onPress={() => void owner._logout()} compact>
               Sair da conta
             </TalvaneTextButton>
           </View>
@@ -197,12 +200,12 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
         {owns ? (
           <View style={styles.leading}>
             {/* Disabled while the app has no settings screen to open. */}
-            <TalvaneTextButton icon="cog-outline" disabled={!state.hasSettings} onPress={() => void state._openSettings()} compact>
+            <TalvaneTextButton icon="cog-outline" disabled={!owner.hasSettings} onPress={() => void owner._openSettings()} compact>
               Configurações da conta e privacidade
             </TalvaneTextButton>
           </View>
         ) : null}
-        {owns && profile.is_creator !== true ? state._creatorApplicationCard(profile) : null}
+        {creatorCard !== null ? <CreatorApplicationCard status={creatorCard.status} onRequest={owner.requestCreator} /> : null}
 
         <Text style={[styles.postsHeading, { color: colours.text }]} accessibilityRole="header" aria-level={2}>
           Publicações

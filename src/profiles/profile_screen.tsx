@@ -12,23 +12,18 @@ import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/s
 import { useScreenEntry } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
-import { _ProfileScreenState, type ProfileScreenProps } from './profile_state';
+import { ProfileBody } from './profile_body';
+import type { ProfileScreenProps } from './profile_host';
+import { _ProfileScreenState } from './profile_state';
 
 export { _image } from '@/app/image_address';
 export { _FollowingScreen, _FollowingScreenState, followedLink, followedName, type FollowingScreenProps } from './following_screen';
 export { _ProfilePost, _ProfilePostState, forgetProfileReactionTypes, type ProfilePostProps } from './profile_post';
 export { countOf, emptyPostsText, ProfileHeader } from './profile_header';
 export { CreatorApplicationCard, creatorCardTexts } from './creator_card';
-export {
-  _ProfileScreenState,
-  hasImage,
-  imageKey,
-  MAX_PROFILE_IMAGE_BYTES,
-  Messages,
-  readProfilePage,
-  uploadName,
-  type ProfileScreenProps,
-} from './profile_state';
+export type { ProfileScreenProps } from './profile_host';
+export { hasImage, imageKey, MAX_PROFILE_IMAGE_BYTES, uploadName } from './profile_owner';
+export { _ProfileScreenState, readProfilePage } from './profile_state';
 
 /** The unavailable profile: one centred line, nothing else. */
 function Unavailable() {
@@ -40,13 +35,13 @@ function Unavailable() {
   );
 }
 
-/** What the profile shows in each of its four states . */
+/** What the profile shows in each of its four states. */
 function profileContent(state: _ProfileScreenState): ReactElement {
   if (state.posts.loading) return <CentredProgress />;
   const profile = state.profile;
   if (profile === null) return <CentredFailure message={state.posts.error ?? 'Perfil indisponível.'} onRetry={() => void state._load()} />;
   if (profile.is_unavailable === true) return <Unavailable />;
-  return state._body();
+  return <ProfileBody state={state} />;
 }
 
 /** A person's or a channel's profile; pushed by every author link, and embedded in the own-profile tab. */
