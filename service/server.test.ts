@@ -1,5 +1,5 @@
 import { migrate, openDatabase } from './db';
-import { DEMO_PEOPLE } from './seed';
+import { DEMO_PEOPLE } from './seed/seed';
 import { startService } from './server';
 import { loadSettings } from './settings';
 import { tempDir, TEST_PASSWORD_COST_ENV } from './test_support';

@@ -1,4 +1,4 @@
-import { DEMO_PEOPLE } from './seed';
+import { DEMO_PEOPLE } from './seed/seed';
 import { closeApp, makeApp } from './test_support';
 
 describe('closeApp', () => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { contentDatabase } from './content_database';
+import { contentDatabase } from './seed/content_database';
 import type { Db } from './db';
 import { startService } from './server';
 import { loadSettings } from './settings';

@@ -7,7 +7,7 @@ import { webSocketFactory } from '@/platform/web_socket';
 
 import { migrate, openDatabase, type Db } from '../db';
 import { buildApp } from '../http/app';
-import { seed } from '../seed';
+import { seed } from '../seed/seed';
 import { resolveSocketCredentials, type SocketCredentials } from '../settings';
 import { ANA, drainOnClose, testSettings } from '../test_support';
 import { startSocketServer, type SocketServer } from './server';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { drawSeedPictures } from '../../seed_content';
+import { drawSeedPictures } from '../../seed/content';
 import { closeApp, tempDir } from '../../test_support';
 import { freshContentAppEach, makeContentApp, PEOPLE, TITLES, type ContentTestApp, type Person } from './content_fixtures';
 import { BOOKMARKS_PAGE_SQL, FEED_PAGE_SQL } from './content_store';

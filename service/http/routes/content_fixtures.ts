@@ -77,7 +77,7 @@ export function freshContentAppEach(use: (app: ContentTestApp) => void): void {
   });
 }
 
-/** Seeded titles used across the tests (see seed_content_data.ts). */
+/** Seeded titles used across the tests (see seed/content_data.ts). */
 export const TITLES = {
   fernandaCoffee: 'Por que o café esfria mais rápido na xícara de metal?',
   anaFoundation: 'Relendo Fundação depois de quinze anos',

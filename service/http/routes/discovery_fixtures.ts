@@ -2,7 +2,7 @@
 // demo people, requests on their behalf, lookups of seeded rows and multipart bodies.
 import type { InjectOptions } from 'fastify';
 
-import { DEMO_PEOPLE } from '../../seed';
+import { DEMO_PEOPLE } from '../../seed/seed';
 import { makeApp, type TestApp } from '../../test_support';
 import { personRequests, type PersonRequests } from './content_fixtures';
 
@@ -80,7 +80,7 @@ export async function expectRefusal(t: DiscoveryTestApp, c: InputCase, status: n
   }
 }
 
-/** Seeded titles the tests lean on (see seed_content_data.ts and seed_discovery.ts). */
+/** Seeded titles the tests lean on (see seed/content_data.ts and seed/discovery.ts). */
 export const TITLES = {
   fernandaCoffee: 'Por que o café esfria mais rápido na xícara de metal?',
   rafaelMarcoZero: 'Marco Zero, 5h42',

@@ -3,7 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from './db';
+import type { Db } from '../db';
+import type { Settings } from '../settings';
+import { youtubeVideoId } from '../youtube';
 import {
   BLOCKS,
   BOOKMARKS,
@@ -20,11 +22,9 @@ import {
   REACTIONS,
   TOPICS,
   type PostSeed,
-} from './seed_content_data';
-import { extraPosts } from './seed_content_extra';
-import { avatarPng, randomSource, thumbnailPng, type Theme } from './seed_images';
-import type { Settings } from './settings';
-import { youtubeVideoId } from './youtube';
+} from './content_data';
+import { extraPosts } from './content_extra';
+import { avatarPng, randomSource, thumbnailPng, type Theme } from './images';
 
 /** Pictures live under uploads/seed/… and are named in records by their bare path under the service. */
 const SEED_DIR = 'seed';
