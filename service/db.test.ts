@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { migrate, MIGRATIONS_DIR, openDatabase } from './db';
-import { tempDir } from './test_support';
+import { tempDir } from './testing/support';
 
 function tableNames(db: ReturnType<typeof openDatabase>): string[] {
   return db

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { hashSessionToken } from '../auth';
-import { ANA, BRUNO, bearer, closeApp, login, makeApp, tempDir, type TestApp } from '../test_support';
+import { ANA, BRUNO, bearer, closeApp, login, makeApp, tempDir, type TestApp } from '../testing/support';
 
 let t: TestApp;
 const opened: TestApp[] = [];

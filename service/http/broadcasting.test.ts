@@ -1,6 +1,6 @@
 import { channelAuth } from '../socket/signatures';
-import { makeBroadcastingApp, type BroadcastingTestApp } from '../socket/test_app';
-import { ANA, BRUNO, bearer, closeApp, login } from '../test_support';
+import { makeBroadcastingApp, type BroadcastingTestApp } from '../testing/broadcasting_app';
+import { ANA, BRUNO, bearer, closeApp, login } from '../testing/support';
 
 let t: BroadcastingTestApp;
 let anaToken: string;

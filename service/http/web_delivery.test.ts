@@ -3,7 +3,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompressBuild } from '../../scripts/precompress.mjs';
-import { bearer, closeApp, login, makeApp, ANA, tempDir, type TestApp } from '../test_support';
+import { bearer, closeApp, login, makeApp, ANA, tempDir, type TestApp } from '../testing/support';
 import { IMMUTABLE_CACHE } from './app';
 import { chosenEncoding } from './compression';
 

@@ -5,7 +5,7 @@ import { inflateSync } from 'node:zlib';
 import type { Db } from '../db';
 import { crc32 } from '../png';
 import { loadSettings, type Settings } from '../settings';
-import { tempDir } from '../test_support';
+import { tempDir } from '../testing/support';
 import { youtubeVideoId } from '../youtube';
 import { drawSeedPictures, type SeedPictures } from './content';
 import { contentDatabase } from './content_database';

@@ -1,6 +1,6 @@
 import { verifyPassword } from '../auth';
 import { migrate, openDatabase } from '../db';
-import { testSettings } from '../test_support';
+import { testSettings } from '../testing/support';
 import { DEMO_DATA_MOMENT_MS, DEMO_PEOPLE, seed } from './seed';
 
 describe('seed', () => {

@@ -9,7 +9,7 @@ import { migrate, openDatabase, type Db } from '../db';
 import { buildApp } from '../http/app';
 import { seed } from '../seed/seed';
 import { resolveSocketCredentials, type SocketCredentials } from '../settings';
-import { ANA, drainOnClose, testSettings } from '../test_support';
+import { ANA, drainOnClose, testSettings } from '../testing/support';
 import { startSocketServer, type SocketServer } from './server';
 
 jest.setTimeout(60_000);

@@ -6,9 +6,9 @@ import PusherServer from 'pusher';
 import Pusher from 'pusher-js';
 import type { Channel, ChannelAuthorizationOptions } from 'pusher-js';
 
-import { ANA, closeApp, login } from '../test_support';
+import { makeBroadcastingApp, type BroadcastingTestApp } from '../testing/broadcasting_app';
+import { ANA, closeApp, login } from '../testing/support';
 import { startSocketServer, type SocketServer } from './server';
-import { makeBroadcastingApp, type BroadcastingTestApp } from './test_app';
 
 // Each wait ends as soon as its event comes; the ceilings only bound a failure on a busy machine.
 const PROMPTLY_MS = 10_000;

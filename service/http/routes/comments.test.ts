@@ -1,5 +1,5 @@
-import { closeApp } from '../../test_support';
-import { freshContentAppEach, makeContentApp, PEOPLE, TITLES, type ContentTestApp } from './content_fixtures';
+import { freshContentAppEach, makeContentApp, PEOPLE, TITLES, type ContentTestApp } from '../../testing/content_fixtures';
+import { closeApp } from '../../testing/support';
 
 type Comment = { id: number; body: string; created_at: string; user: { id: number; name: string }; replies: Comment[] };
 

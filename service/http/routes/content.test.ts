@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { drawSeedPictures } from '../../seed/content';
-import { closeApp, tempDir } from '../../test_support';
-import { freshContentAppEach, makeContentApp, PEOPLE, TITLES, type ContentTestApp, type Person } from './content_fixtures';
+import { freshContentAppEach, makeContentApp, PEOPLE, TITLES, type ContentTestApp, type Person } from '../../testing/content_fixtures';
+import { closeApp, tempDir } from '../../testing/support';
 import { BOOKMARKS_PAGE_SQL, FEED_PAGE_SQL } from './content_store';
 import { storageFile } from './storage';
 

@@ -1,5 +1,5 @@
-import { closeApp } from '../../test_support';
-import { makeDiscoveryApp, PEOPLE, type DiscoveryTestApp, type Person } from './discovery_fixtures';
+import { makeDiscoveryApp, PEOPLE, type DiscoveryTestApp, type Person } from '../../testing/discovery_fixtures';
+import { closeApp } from '../../testing/support';
 
 type ChannelProfile = {
   id: number;

@@ -1,6 +1,6 @@
 import { isoTime } from '../../db';
-import { closeApp } from '../../test_support';
-import { makeDiscoveryApp, PEOPLE, TITLES, type DiscoveryTestApp, type Person } from './discovery_fixtures';
+import { makeDiscoveryApp, PEOPLE, TITLES, type DiscoveryTestApp, type Person } from '../../testing/discovery_fixtures';
+import { closeApp } from '../../testing/support';
 
 type Card = { user_id: number; name: string; avatar_path: string | null };
 type Topic = { id: number; keyword: string; content_count: number; recent_count: number };

@@ -1,9 +1,9 @@
 // Bad input on every discovery, notification and publishing endpoint: always a 4xx with a
 // message, never a 500; without a valid session always 401, whatever else is wrong.
 import { encodePng, Raster } from '../../png';
-import { closeApp } from '../../test_support';
+import { expectRefusal, makeDiscoveryApp, multipart, type DiscoveryTestApp, type InputCase } from '../../testing/discovery_fixtures';
+import { closeApp } from '../../testing/support';
 import { MAX_IMAGE_BYTES } from '../uploads';
-import { expectRefusal, makeDiscoveryApp, multipart, type DiscoveryTestApp, type InputCase } from './discovery_fixtures';
 
 let t: DiscoveryTestApp;
 beforeAll(async () => {

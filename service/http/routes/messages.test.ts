@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 
 import { createSession } from '../../auth';
-import { bearer, closeApp, makeApp, type TestApp } from '../../test_support';
+import { bearer, closeApp, makeApp, type TestApp } from '../../testing/support';
 import type { ConversationRecord, MessageRecord } from './message_records';
 import { findPairConversation } from './messages_store';
 

@@ -2,8 +2,8 @@
 import { createSession } from '../../auth';
 import { startSocketServer, type SocketServer } from '../../socket/server';
 import { channelAuth } from '../../socket/signatures';
-import { TestClient, frameData } from '../../socket/test_client';
-import { bearer, closeApp, makeApp, type TestApp } from '../../test_support';
+import { TestClient, frameData } from '../../testing/socket_client';
+import { bearer, closeApp, makeApp, type TestApp } from '../../testing/support';
 import { findPairConversation } from './messages_store';
 
 // The first app of the file seeds a database, hashing six passwords: slow on a loaded machine.

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { closeApp } from '../../test_support';
-import { makeDiscoveryApp, multipart, PEOPLE, type DiscoveryTestApp, type FormPart, type Person } from './discovery_fixtures';
+import { makeDiscoveryApp, multipart, PEOPLE, type DiscoveryTestApp, type FormPart, type Person } from '../../testing/discovery_fixtures';
+import { GIF, jpegOf, pngOf, webpOf } from '../../testing/pictures';
+import { closeApp } from '../../testing/support';
 import { MAX_PROFILE_IMAGE_BYTES } from './own_profile';
-import { GIF, jpegOf, pngOf, webpOf } from './profile_fixtures';
 
 let t: DiscoveryTestApp;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { isoTime } from '../../db';
-import { closeApp } from '../../test_support';
-import { makeDiscoveryApp, PEOPLE, TITLES, type DiscoveryTestApp, type Person } from './discovery_fixtures';
+import { makeDiscoveryApp, PEOPLE, TITLES, type DiscoveryTestApp, type Person } from '../../testing/discovery_fixtures';
+import { closeApp } from '../../testing/support';
 
 type Followed = { kind: string; user_id: number | null; custom_platform_id: number | null; name: string };
 type Profile = {

@@ -1,9 +1,9 @@
 // Bad input on every profile, channel, block, trash and creator endpoint: always a 4xx with a
 // message, never a 500; without a valid session always 401, whatever else is wrong.
-import { closeApp } from '../../test_support';
-import { expectRefusal, makeDiscoveryApp, multipart, type DiscoveryTestApp, type InputCase } from './discovery_fixtures';
+import { expectRefusal, makeDiscoveryApp, multipart, type DiscoveryTestApp, type InputCase } from '../../testing/discovery_fixtures';
+import { pngOf } from '../../testing/pictures';
+import { closeApp } from '../../testing/support';
 import { MAX_PROFILE_IMAGE_BYTES } from './own_profile';
-import { pngOf } from './profile_fixtures';
 
 let t: DiscoveryTestApp;
 beforeAll(async () => {

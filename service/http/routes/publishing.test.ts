@@ -3,9 +3,9 @@ import path from 'node:path';
 
 import { isoTime } from '../../db';
 import { encodePng, Raster } from '../../png';
-import { closeApp } from '../../test_support';
+import { makeDiscoveryApp, multipart, PEOPLE, type DiscoveryTestApp, type FormPart, type Person } from '../../testing/discovery_fixtures';
+import { closeApp } from '../../testing/support';
 import { MAX_IMAGE_BYTES } from '../uploads';
-import { makeDiscoveryApp, multipart, PEOPLE, type DiscoveryTestApp, type FormPart, type Person } from './discovery_fixtures';
 
 let t: DiscoveryTestApp;
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { WebSocket } from 'ws';
 
 import { startService } from '../../server';
 import { loadSettings } from '../../settings';
-import { closeApp, makeApp, tempDir, type TestApp } from '../../test_support';
+import { closeApp, makeApp, tempDir, type TestApp } from '../../testing/support';
 import { isLoopback } from './test_controls';
 
 // The first app of the file seeds a database, hashing six passwords: slow on a loaded machine.

@@ -1,6 +1,6 @@
 // The HTTP app over a fresh seeded database with the broadcasting routes, for the socket tests.
 import { resolveSocketCredentials, type SocketCredentials } from '../settings';
-import { makeApp, type TestApp } from '../test_support';
+import { makeApp, type TestApp } from './support';
 
 export type BroadcastingTestApp = TestApp & { credentials: SocketCredentials };
 

@@ -2,9 +2,9 @@
 // lookups of seeded publications by title.
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 
-import { createSession } from '../../auth';
-import { isoTime } from '../../db';
-import { bearer, closeApp, makeApp, type TestApp } from '../../test_support';
+import { createSession } from '../auth';
+import { isoTime } from '../db';
+import { bearer, closeApp, makeApp, type TestApp } from './support';
 
 export const PEOPLE = { ana: 1, bruno: 2, camila: 3, diego: 4, fernanda: 5, rafael: 6 } as const;
 export type Person = keyof typeof PEOPLE;

@@ -2,9 +2,9 @@
 // demo people, requests on their behalf, lookups of seeded rows and multipart bodies.
 import type { InjectOptions } from 'fastify';
 
-import { DEMO_PEOPLE } from '../../seed/seed';
-import { makeApp, type TestApp } from '../../test_support';
+import { DEMO_PEOPLE } from '../seed/seed';
 import { personRequests, type PersonRequests } from './content_fixtures';
+import { makeApp, type TestApp } from './support';
 
 /** Demo people by handle; their ids follow DEMO_PEOPLE's order. */
 export const PEOPLE = Object.fromEntries(DEMO_PEOPLE.map((person, index) => [person.email.split('@')[0], index + 1])) as Record<

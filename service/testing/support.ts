@@ -5,11 +5,11 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { migrate, openDatabase, type Db } from './db';
-import { buildApp } from './http/app';
-import type { AppContext } from './http/context';
-import { DEMO_DATA_MOMENT_MS, seed } from './seed/seed';
-import { loadSettings, type Settings } from './settings';
+import { migrate, openDatabase, type Db } from '../db';
+import { buildApp } from '../http/app';
+import type { AppContext } from '../http/context';
+import { DEMO_DATA_MOMENT_MS, seed } from '../seed/seed';
+import { loadSettings, type Settings } from '../settings';
 
 export const ANA = { email: 'ana@talvane.test', password: 'talvane-demo' };
 export const BRUNO = { email: 'bruno@talvane.test', password: 'talvane-demo' };

@@ -1,5 +1,5 @@
-import { DEMO_PEOPLE } from './seed/seed';
-import { closeApp, makeApp } from './test_support';
+import { DEMO_PEOPLE } from '../seed/seed';
+import { closeApp, makeApp } from './support';
 
 describe('closeApp', () => {
   // What a test cut off by its time limit leaves behind: a request still on its way to the database.
