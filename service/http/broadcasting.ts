@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isRecord, isValidSocketId } from '../socket/protocol';
 import { channelAuth } from '../socket/signatures';
-import { ApiError } from './errors';
+import { ApiError, refuseFields } from './errors';
 
 export type BroadcastingDeps = {
   /** The socket app key; public. */
@@ -38,10 +38,7 @@ function readAuthRequest(body: unknown): { socketId: string; channel: string } {
   if (socketId === undefined || socketId === '') errors.socket_id = ['Informe o identificador da conexão.'];
   else if (!isValidSocketId(socketId)) errors.socket_id = ['Identificador da conexão inválido.'];
   if (channel === undefined || channel === '') errors.channel_name = ['Informe o nome do canal.'];
-  if (socketId === undefined || channel === undefined || Object.keys(errors).length > 0) {
-    const first = Object.values(errors)[0]?.[0] ?? 'Confira os dados informados.';
-    throw new ApiError(422, first, { errors });
-  }
+  if (socketId === undefined || channel === undefined || Object.keys(errors).length > 0) throw refuseFields(errors);
   return { socketId, channel };
 }
 

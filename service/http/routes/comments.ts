@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { isoTime } from '../../db';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 import { signedInFirst, viewerOf } from '../signed_in';
 import { IdParams, Type } from '../schema';
 import { commentById, commentRecord, commentsOf, commentThread, commentTotal, insertComment, isAnswerable } from './comment_store';
@@ -27,10 +27,6 @@ const CommentBody = Type.Object({
     Type.Null({ errorMessage: PARENT_TYPE }),
   ]),
 });
-
-function refuse(field: string, message: string): ApiError {
-  return new ApiError(422, message, { errors: { [field]: [message] } });
-}
 
 export function registerCommentRoutes(app: FastifyInstance): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { isoTime } from '../../db';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 import { metaPage, pageWindow, simplePaginator } from '../paging';
 import { signedInFirst, viewerOf } from '../signed_in';
 import { IdParams, PageQuery, Type } from '../schema';
@@ -82,7 +82,7 @@ export function registerContentRoutes(app: FastifyInstance): void {
     const { user } = viewerOf(request);
     const content = seen(user.id, request.params.id);
     const { type } = request.body;
-    if (!isReactionType(db, type)) throw new ApiError(422, UNKNOWN_REACTION, { errors: { type: [UNKNOWN_REACTION] } });
+    if (!isReactionType(db, type)) throw refuse('type', UNKNOWN_REACTION);
     setReaction(db, content.id, user.id, type, isoTime(now()));
     return { data: reactionState(db, content.id, user.id) };
   });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { isoTime } from '../../db';
 import { CHANNEL_ID } from '../../youtube';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 import { metaPage, pageWindow } from '../paging';
 import { BODY_NOT_OBJECT, IdParams, PageQuery, Type } from '../schema';
 import { signedInFirst, viewerOf } from '../signed_in';
@@ -69,7 +69,7 @@ export function registerCustomCreatorRoutes(app: FastifyInstance): void {
   api.post('/api/mobile/custom-creators', { ...signedInFirst, schema: { body: AddBody } }, async (request, reply) => {
     const { user } = viewerOf(request);
     const channelRow = channelRowByYoutubeId(db, request.body.channel_id);
-    if (channelRow === null) throw new ApiError(422, UNKNOWN_CHANNEL, { errors: { channel_id: [UNKNOWN_CHANNEL] } });
+    if (channelRow === null) throw refuse('channel_id', UNKNOWN_CHANNEL);
     const created = saveFeedChannel(db, user.id, channelRow, request.body.notify_new_posts ?? null, isoTime(now()));
     const entry = customCreator(db, user.id, channelRow);
     if (!entry) throw new Error(`feed channel of ${user.id} missing after saving`);

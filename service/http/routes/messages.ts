@@ -8,7 +8,7 @@ import { requireUser } from '../../auth';
 import { isoTime, type Db } from '../../db';
 import { findUserById } from '../../users';
 import { userChannel } from '../broadcasting';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 import { Id, IdParams, Type } from '../schema';
 import { conversationRecord, messageRecord } from './message_records';
 import {
@@ -87,9 +87,9 @@ function listedRecords(db: Db, rows: readonly ListedConversationRow[], viewer: n
 /** Text of a message as kept: trimmed, 1 to 5000 characters. */
 function messageText(body: string): string {
   const text = body.trim();
-  if (text === '') throw new ApiError(422, EMPTY_MESSAGE, { errors: { body: [EMPTY_MESSAGE] } });
+  if (text === '') throw refuse('body', EMPTY_MESSAGE);
   // Characters as people count them (code points), not UTF-16 units.
-  if ([...text].length > MAX_MESSAGE_LENGTH) throw new ApiError(422, LONG_MESSAGE, { errors: { body: [LONG_MESSAGE] } });
+  if ([...text].length > MAX_MESSAGE_LENGTH) throw refuse('body', LONG_MESSAGE);
   return text;
 }
 
@@ -174,12 +174,8 @@ export function registerMessageRoutes(app: FastifyInstance): void {
     const now = nowIso();
     if (replyToId !== null) {
       const target = findVisibleMessage(db(), replyToId, user.id, now);
-      if (!target || target.conversation_id !== conversation.id) {
-        throw new ApiError(422, BAD_REPLY_TARGET, { errors: { reply_to_id: [BAD_REPLY_TARGET] } });
-      }
-      if (target.deleted_for_everyone_at !== null) {
-        throw new ApiError(422, DELETED_REPLY_TARGET, { errors: { reply_to_id: [DELETED_REPLY_TARGET] } });
-      }
+      if (!target || target.conversation_id !== conversation.id) throw refuse('reply_to_id', BAD_REPLY_TARGET);
+      if (target.deleted_for_everyone_at !== null) throw refuse('reply_to_id', DELETED_REPLY_TARGET);
     }
     const messageId = addMessage(db(), { conversationId: conversation.id, userId: user.id, body, replyToId, now });
     announce(conversation.id, messageId);

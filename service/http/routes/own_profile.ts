@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../../db';
 import { findUserById, type UserRow } from '../../users';
 import { isYoutubeChannelAddress } from '../../youtube';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 import { BODY_NOT_OBJECT, Type } from '../schema';
 import { signedInFirst, viewerOf } from '../signed_in';
 import { readUploadForm, removeUploadedFile, storeImage, uploadedFilename, type UploadRules } from '../uploads';
@@ -58,10 +58,6 @@ const ApplicationBody = Type.Object(
   { channel_url: Type.Optional(Type.String({ maxLength: MAX_CHANNEL_URL_LENGTH, errorMessage: CHANNEL_URL_RULE })) },
   { errorMessage: BODY_NOT_OBJECT },
 );
-
-function refuse(field: string, message: string): ApiError {
-  return new ApiError(422, message, { errors: { [field]: [message] } });
-}
 
 function imageKind(value: unknown): ImageKind {
   if (value === 'avatar' || value === 'cover') return value;

@@ -6,7 +6,7 @@ import { isoTime } from '../../db';
 import { tagContent } from '../../topics';
 import { publicUser } from '../../users';
 import { youtubeVideoId } from '../../youtube';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 import { BODY_NOT_OBJECT, Type } from '../schema';
 import { signedInFirst, viewerOf } from '../signed_in';
 import { readImageUpload, storeImage, uploadPath } from '../uploads';
@@ -48,10 +48,6 @@ const PostBody = Type.Object({
   source_type: Type.Optional(Type.String({ maxLength: 32 })),
   filename: Type.Optional(Type.String({ maxLength: 128 })),
 }, { errorMessage: BODY_NOT_OBJECT });
-
-function refuse(field: string, message: string): ApiError {
-  return new ApiError(422, message, { errors: { [field]: [message] } });
-}
 
 /** An absolute http(s) address with a host, or null. */
 export function httpAddress(text: string): URL | null {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createSession, requireUser, revokeSession, verifyAgainstDecoy, verifyPassword } from '../../auth';
 import { forgiveLoginFailures, reserveLoginAttempt } from '../../login_throttle';
 import { findUserByEmail, normalizeEmail, publicUser } from '../../users';
-import { ApiError } from '../errors';
+import { ApiError, refuseFields } from '../errors';
 
 export const INVALID_CREDENTIALS = 'Credenciais inválidas.';
 export const TOO_MANY_ATTEMPTS = 'Muitas tentativas. Tente novamente mais tarde.';
@@ -34,10 +34,7 @@ function readCredentials(body: unknown): Credentials {
     errors.password = ['A senha deve ser um texto.'];
   }
 
-  if (typeof email !== 'string' || typeof password !== 'string' || Object.keys(errors).length > 0) {
-    const first = Object.values(errors)[0]?.[0] ?? 'Confira os dados informados.';
-    throw new ApiError(422, first, { errors });
-  }
+  if (typeof email !== 'string' || typeof password !== 'string' || Object.keys(errors).length > 0) throw refuseFields(errors);
   return { email: normalizeEmail(email), password };
 }
 

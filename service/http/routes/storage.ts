@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { ApiError } from '../errors';
+
 export const STORAGE_ROUTE = '/storage/*';
 export const FILE_NOT_FOUND = 'Arquivo não encontrado.';
 
@@ -49,7 +51,7 @@ export function registerStorageRoutes(app: FastifyInstance): void {
     // Read whole: pictures are small, and a streamed reply keeps its connection from closing
     // with the server.
     const bytes = found ? await readRegularFile(found.file) : null;
-    if (!found || !bytes) return reply.code(404).send({ message: FILE_NOT_FOUND });
+    if (!found || !bytes) throw new ApiError(404, FILE_NOT_FOUND);
     return reply
       .headers({
         'content-type': found.type,
