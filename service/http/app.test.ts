@@ -102,6 +102,21 @@ describe('POST /api/login', () => {
     }
   });
 
+  // Compared as text: the fields come in the form's order, the first message leading.
+  it.each([
+    ['nothing at all', '{}', { email: ['Informe o e-mail.'], password: ['Informe a senha.'] }],
+    ['a list', '["ana@talvane.test"]', { email: ['Informe o e-mail.'], password: ['Informe a senha.'] }],
+    ['nulls', '{"email":null,"password":null}', { email: ['Informe o e-mail.'], password: ['Informe a senha.'] }],
+    ['a number e-mail and no password', '{"email":5}', { email: ['O e-mail deve ser um texto.'], password: ['Informe a senha.'] }],
+    ['no e-mail and a number password', '{"password":5}', { email: ['Informe o e-mail.'], password: ['A senha deve ser um texto.'] }],
+    ['a blank e-mail and a list as password', '{"email":" \\t ","password":["x"]}', { email: ['Informe o e-mail.'], password: ['A senha deve ser um texto.'] }],
+    ['an e-mail object and an empty password', '{"email":{},"password":""}', { email: ['O e-mail deve ser um texto.'], password: ['Informe a senha.'] }],
+  ])('words the refusal of %s exactly', async (_label, payload, errors: Record<string, string[]>) => {
+    const reply = await t.app.inject({ method: 'POST', url: '/api/login', payload, headers: { 'content-type': 'application/json' } });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.body).toBe(JSON.stringify({ message: Object.values(errors)[0][0], errors }));
+  });
+
   it('accepts a password made of spaces as a password (it is not trimmed)', async () => {
     const reply = await injectLogin({ email: ANA.email, password: '   ' });
     expect(reply.statusCode).toBe(401);

@@ -5,7 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { primeDecoyHash, requireUser } from '../auth';
+import { primeDecoyHash } from '../auth';
 import { resolveSocketCredentials } from '../settings';
 import { registerBroadcasting } from './broadcasting';
 import type { AppContext } from './context';
@@ -144,7 +144,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   registerUiRoutes(app);
   registerStorageRoutes(app);
   const credentials = resolveSocketCredentials(ctx.db, ctx.settings);
-  registerBroadcasting(app, { key: credentials.key, secret: credentials.secret, requireUser });
+  registerBroadcasting(app, { key: credentials.key, secret: credentials.secret });
 
   const webDir = ctx.settings.webDir;
   void app.register(fastifyStatic, {

@@ -92,6 +92,24 @@ describe('POST /api/mobile/broadcasting/auth', () => {
     expect(reply.json()).toEqual({ message: expect.any(String), errors: { [field]: [expect.any(String)] } });
   });
 
+  const MISSING_SOCKET = 'Informe o identificador da conexão.';
+  const BAD_SOCKET = 'Identificador da conexão inválido.';
+  const MISSING_CHANNEL = 'Informe o nome do canal.';
+
+  // Compared as text: the fields come in the form's order, the first message leading.
+  it.each([
+    ['an empty form', '', FORM, { socket_id: [MISSING_SOCKET], channel_name: [MISSING_CHANNEL] }],
+    ['a bad socket id and no channel', 'socket_id=12a.34', FORM, { socket_id: [BAD_SOCKET], channel_name: [MISSING_CHANNEL] }],
+    ['an over-long socket id', `socket_id=${'1'.repeat(63)}.1&channel_name=private-users.1`, FORM, { socket_id: [BAD_SOCKET] }],
+    ['numbers in JSON', '{"socket_id":5,"channel_name":7}', 'application/json', { socket_id: [MISSING_SOCKET], channel_name: [MISSING_CHANNEL] }],
+    ['a JSON list', '["1.2","private-users.1"]', 'application/json', { socket_id: [MISSING_SOCKET], channel_name: [MISSING_CHANNEL] }],
+    ['nulls in JSON', '{"socket_id":null,"channel_name":"private-users.1"}', 'application/json', { socket_id: [MISSING_SOCKET] }],
+  ])('words the refusal of %s exactly', async (_case, payload, contentType, errors: Record<string, string[]>) => {
+    const reply = await authRequest(payload, bearer(anaToken), contentType);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.body).toBe(JSON.stringify({ message: Object.values(errors)[0][0], errors }));
+  });
+
   it('reads the form whatever its charset parameter, and a JSON body alike', async () => {
     const expected = { auth: channelAuth(t.credentials.key, t.credentials.secret, '5.6', 'private-users.1') };
     const withCharset = await authRequest(form({ socket_id: '5.6', channel_name: 'private-users.1' }), bearer(anaToken), `${FORM}; charset=UTF-8`);

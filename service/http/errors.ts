@@ -82,10 +82,30 @@ function fieldOf(error: FastifySchemaValidationError): string {
   return steps.length > 0 ? steps.join('.') : '_';
 }
 
-/** A schema's own words for every refusal but a missing field (`errorMessage`), if it has them. */
+/**
+ * A schema's own words (`errorMessage`): one text for every refusal but a missing field, or
+ * words per check (`missing` for a field left out or sent as null, `type`, `pattern`…).
+ */
+export type SchemaWords = string | { readonly [check: string]: string | undefined };
+
+function ownWords(schema: unknown): SchemaWords | undefined {
+  const words = (schema as { errorMessage?: unknown } | undefined)?.errorMessage;
+  return typeof words === 'string' || (typeof words === 'object' && words !== null) ? (words as SchemaWords) : undefined;
+}
+
+/** The words a schema has for this refusal, if any. */
 function schemaWordsFor(error: FastifySchemaValidationError): string | undefined {
-  const own = (error as Partial<ErrorObject>).parentSchema?.errorMessage;
-  return typeof own === 'string' && error.keyword !== 'required' ? own : undefined;
+  const { parentSchema, data } = error as Partial<ErrorObject>;
+  if (error.keyword === 'required') {
+    const missing = (error.params as { missingProperty?: unknown }).missingProperty;
+    const properties = (parentSchema as { properties?: Record<string, unknown> } | undefined)?.properties;
+    const words = typeof missing === 'string' ? ownWords(properties?.[missing]) : undefined;
+    return typeof words === 'object' ? words.missing : undefined;
+  }
+  const words = ownWords(parentSchema);
+  if (typeof words !== 'object') return words;
+  if (error.keyword === 'type' && data === null && words.missing !== undefined) return words.missing;
+  return words[error.keyword];
 }
 
 /** Portuguese words for one refusal, the schema's own when it has them. */

@@ -2,8 +2,8 @@
 // validates them before the handler runs, and the app's error handler turns a refusal into a 4xx
 // with {"message", "errors"} (`schemaRefusal` in errors.ts words it).
 import { Ajv } from 'ajv';
-import type { FastifyInstance } from 'fastify';
-import { Type, type TSchema } from 'typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type TObject, type TSchema } from 'typebox';
 
 export { Type };
 export type { TSchema };
@@ -35,3 +35,18 @@ export const PageQuery = Type.Object({
 
 /** For a body schema's own `errorMessage`: said when the body is missing or not an object. */
 export const BODY_NOT_OBJECT = 'Envie os dados como um objeto JSON.';
+
+/**
+ * Reads a body like a form (the sign-in, the channel authorisation): a body that is not an object
+ * counts as an empty one, and a declared field left out as sent empty (null). Each field is then
+ * judged, and its refusal reported, in the order the schema declares them. A `preValidation` hook.
+ */
+export function asForm(schema: TObject): (request: FastifyRequest) => Promise<void> {
+  const names = Object.keys(schema.properties);
+  return async (request) => {
+    const body = request.body;
+    const fields: Record<string, unknown> = typeof body === 'object' && body !== null && !Array.isArray(body) ? { ...body } : {};
+    for (const name of names) fields[name] ??= null;
+    request.body = fields;
+  };
+}
