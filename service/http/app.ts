@@ -26,6 +26,7 @@ import { registerStorageRoutes } from './routes/storage';
 import { registerTestControls } from './routes/test_controls';
 import { registerUiRoutes } from './routes/ui';
 import { installValidators } from './schema';
+import { signInFirst } from './signed_in';
 import { MULTIPART_LIMITS } from './uploads';
 
 /** "/api" and everything under "/api/", whatever the query. */
@@ -129,22 +130,28 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     return sendError(reply, new ApiError(500, INTERNAL_ERROR));
   });
 
-  registerSessionRoutes(app);
-  registerNotificationRoutes(app);
-  registerMobileRoutes(app);
-  registerMessageRoutes(app);
-  registerTestControls(app);
-  registerContentRoutes(app);
-  registerCommentRoutes(app);
-  registerDiscoveryRoutes(app);
-  registerPublishingRoutes(app);
-  registerProfileRoutes(app);
-  registerOwnProfileRoutes(app);
-  registerCustomCreatorRoutes(app);
-  registerUiRoutes(app);
-  registerStorageRoutes(app);
   const credentials = resolveSocketCredentials(ctx.db, ctx.settings);
-  registerBroadcasting(app, { key: credentials.key, secret: credentials.secret });
+  // Every route in this scope signs the request in before reading anything else, unless it is
+  // declared OPEN (the sign-in, the update policy, the reaction types, stored pictures and the
+  // test controls).
+  void app.register(async (api) => {
+    signInFirst(api);
+    registerSessionRoutes(api);
+    registerNotificationRoutes(api);
+    registerMobileRoutes(api);
+    registerMessageRoutes(api);
+    registerTestControls(api);
+    registerContentRoutes(api);
+    registerCommentRoutes(api);
+    registerDiscoveryRoutes(api);
+    registerPublishingRoutes(api);
+    registerProfileRoutes(api);
+    registerOwnProfileRoutes(api);
+    registerCustomCreatorRoutes(api);
+    registerUiRoutes(api);
+    registerStorageRoutes(api);
+    registerBroadcasting(api, { key: credentials.key, secret: credentials.secret });
+  });
 
   const webDir = ctx.settings.webDir;
   void app.register(fastifyStatic, {

@@ -7,7 +7,7 @@ import { SOCKET_ID_MAX_LENGTH, SOCKET_ID_PATTERN } from '../socket/protocol';
 import { channelAuth } from '../socket/signatures';
 import { ApiError } from './errors';
 import { asForm, Type } from './schema';
-import { signedInFirst, viewerOf } from './signed_in';
+import { viewerOf } from './signed_in';
 
 export type BroadcastingDeps = {
   /** The socket app key; public. */
@@ -60,11 +60,11 @@ export function registerBroadcasting(app: FastifyInstance, deps: BroadcastingDep
 
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-    api.get('/api/mobile/broadcasting/config', signedInFirst, async () => ({ key: deps.key, cluster: 'local' }));
+    api.get('/api/mobile/broadcasting/config', async () => ({ key: deps.key, cluster: 'local' }));
 
     api.post(
       '/api/mobile/broadcasting/auth',
-      { ...signedInFirst, schema: { body: AuthBody }, preValidation: asForm(AuthBody) },
+      { schema: { body: AuthBody }, preValidation: asForm(AuthBody) },
       async (request) => {
         const { user } = viewerOf(request);
         const { socket_id: socketId, channel_name: channel } = request.body;

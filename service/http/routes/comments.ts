@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { isoTime } from '../../db';
 import { ApiError, refuse } from '../errors';
-import { signedInFirst, viewerOf } from '../signed_in';
+import { viewerOf } from '../signed_in';
 import { IdParams, Type } from '../schema';
 import { commentById, commentRecord, commentsOf, commentThread, commentTotal, insertComment, isAnswerable } from './comment_store';
 import { CONTENT_NOT_FOUND } from './content';
@@ -32,7 +32,7 @@ export function registerCommentRoutes(app: FastifyInstance): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, now } = app.talvane;
 
-  api.get('/api/mobile/content/:id/comments', { ...signedInFirst, schema: { params: IdParams } }, async (request) => {
+  api.get('/api/mobile/content/:id/comments', { schema: { params: IdParams } }, async (request) => {
     const { user } = viewerOf(request);
     const content = visibleContent(db, user.id, request.params.id);
     if (!content) throw new ApiError(404, CONTENT_NOT_FOUND);
@@ -41,7 +41,7 @@ export function registerCommentRoutes(app: FastifyInstance): void {
     return { data: commentThread(rows), meta: { total: rows.length } };
   });
 
-  api.post('/api/content/:id/comments', { ...signedInFirst, schema: { params: IdParams, body: CommentBody } }, async (request, reply) => {
+  api.post('/api/content/:id/comments', { schema: { params: IdParams, body: CommentBody } }, async (request, reply) => {
     const { user } = viewerOf(request);
     const content = visibleContent(db, user.id, request.params.id);
     if (!content) throw new ApiError(404, CONTENT_NOT_FOUND);

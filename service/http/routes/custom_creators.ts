@@ -8,7 +8,7 @@ import { CHANNEL_ID } from '../../youtube';
 import { ApiError, refuse } from '../errors';
 import { metaPage, pageWindow } from '../paging';
 import { BODY_NOT_OBJECT, IdParams, PageQuery, Type } from '../schema';
-import { signedInFirst, viewerOf } from '../signed_in';
+import { viewerOf } from '../signed_in';
 import { contentRecord } from './content_record';
 import {
   channelProfile,
@@ -44,7 +44,7 @@ export function registerCustomCreatorRoutes(app: FastifyInstance): void {
 
   api.get(
     '/api/mobile/custom-creators/platform/:id',
-    { ...signedInFirst, schema: { params: IdParams, querystring: PageQuery } },
+    { schema: { params: IdParams, querystring: PageQuery } },
     async (request) => {
       const { user } = viewerOf(request);
       const channel = channelProfile(db, request.params.id);
@@ -66,7 +66,7 @@ export function registerCustomCreatorRoutes(app: FastifyInstance): void {
     },
   );
 
-  api.post('/api/mobile/custom-creators', { ...signedInFirst, schema: { body: AddBody } }, async (request, reply) => {
+  api.post('/api/mobile/custom-creators', { schema: { body: AddBody } }, async (request, reply) => {
     const { user } = viewerOf(request);
     const channelRow = channelRowByYoutubeId(db, request.body.channel_id);
     if (channelRow === null) throw refuse('channel_id', UNKNOWN_CHANNEL);
@@ -77,7 +77,7 @@ export function registerCustomCreatorRoutes(app: FastifyInstance): void {
   });
 
   // Only one's own entries: someone else's is as unknown as a missing one.
-  api.delete('/api/mobile/custom-creators/:id', { ...signedInFirst, schema: { params: IdParams } }, async (request, reply) => {
+  api.delete('/api/mobile/custom-creators/:id', { schema: { params: IdParams } }, async (request, reply) => {
     const { user } = viewerOf(request);
     if (!removeFeedChannel(db, user.id, request.params.id)) throw new ApiError(404, ENTRY_NOT_FOUND);
     return reply.code(204).send();

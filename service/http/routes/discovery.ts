@@ -7,7 +7,7 @@ import { findUserById } from '../../users';
 import { ApiError } from '../errors';
 import { metaPage, pageWindow, simplePaginator } from '../paging';
 import { BODY_NOT_OBJECT, IdParams, PageQuery, Type } from '../schema';
-import { signedInFirst, viewerOf } from '../signed_in';
+import { viewerOf } from '../signed_in';
 import { contentRecord } from './content_record';
 import {
   followersCount,
@@ -75,7 +75,7 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, now } = app.talvane;
 
-  api.get('/api/users/suggestions', { ...signedInFirst, schema: { querystring: PageQuery } }, async (request) => {
+  api.get('/api/users/suggestions', { schema: { querystring: PageQuery } }, async (request) => {
     const { user } = viewerOf(request);
     const window = pageWindow(request.query.page, SUGGESTIONS_PAGE_SIZE);
     const total = suggestionCount(db, user.id);
@@ -83,7 +83,7 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
     return metaPage(window, rows.map(personCard), total);
   });
 
-  api.get('/api/mobile/trending-topics', { ...signedInFirst, schema: { querystring: PageQuery } }, async (request) => {
+  api.get('/api/mobile/trending-topics', { schema: { querystring: PageQuery } }, async (request) => {
     const { user } = viewerOf(request);
     const window = pageWindow(request.query.page, TOPICS_PAGE_SIZE);
     const since = isoTime(now() - TRENDING_WINDOW_MS);
@@ -93,7 +93,7 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
 
   api.get(
     '/api/mobile/trending-topics/:id/contents',
-    { ...signedInFirst, schema: { params: IdParams, querystring: PageQuery } },
+    { schema: { params: IdParams, querystring: PageQuery } },
     async (request) => {
       const { user } = viewerOf(request);
       if (!topicExists(db, request.params.id)) throw new ApiError(404, TOPIC_NOT_FOUND);
@@ -110,7 +110,7 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
     return id;
   };
 
-  api.post('/api/users/:id/follow', { ...signedInFirst, schema: { params: IdParams, body: FollowBody } }, async (request, reply) => {
+  api.post('/api/users/:id/follow', { schema: { params: IdParams, body: FollowBody } }, async (request, reply) => {
     const { user } = viewerOf(request);
     const other = otherPerson(user.id, request.params.id);
     if (blockedEitherWay(db, user.id, other)) throw new ApiError(403, BLOCKED_FOLLOW);
@@ -124,7 +124,7 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
   });
 
   // Leaving is always allowed: after a block there is nothing to leave, and the answer says so.
-  api.delete('/api/users/:id/follow', { ...signedInFirst, schema: { params: IdParams } }, async (request) => {
+  api.delete('/api/users/:id/follow', { schema: { params: IdParams } }, async (request) => {
     const { user } = viewerOf(request);
     const other = otherPerson(user.id, request.params.id);
     removeFollow(db, user.id, other);

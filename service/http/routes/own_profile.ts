@@ -8,7 +8,7 @@ import { findUserById, type UserRow } from '../../users';
 import { isYoutubeChannelAddress } from '../../youtube';
 import { ApiError, refuse } from '../errors';
 import { BODY_NOT_OBJECT, Type } from '../schema';
-import { signedInFirst, viewerOf } from '../signed_in';
+import { viewerOf } from '../signed_in';
 import { readUploadForm, removeUploadedFile, storeImage, uploadedFilename, type UploadRules } from '../uploads';
 import { creatorApplicationRecord, ownAccountRecord } from './profile_records';
 import { graphemeCount } from './publishing';
@@ -84,7 +84,7 @@ export function registerOwnProfileRoutes(app: FastifyInstance): void {
     return replaced !== null && forgetProfileFile(db, userId, replaced) ? replaced : null;
   };
 
-  api.patch('/api/mobile/profile', { ...signedInFirst, schema: { body: NameBody } }, async (request) => {
+  api.patch('/api/mobile/profile', { schema: { body: NameBody } }, async (request) => {
     const { user } = viewerOf(request);
     const name = request.body.name.trim();
     if (name === '' || graphemeCount(name) > MAX_NAME_GRAPHEMES) throw refuse('name', NAME_RULE);
@@ -92,7 +92,7 @@ export function registerOwnProfileRoutes(app: FastifyInstance): void {
     return account(user.id);
   });
 
-  api.post('/api/mobile/profile/image', signedInFirst, async (request) => {
+  api.post('/api/mobile/profile/image', async (request) => {
     const { user } = viewerOf(request);
     const form = await readUploadForm(request, PROFILE_IMAGE_RULES);
     const kind = imageKind(form.fields.kind);
@@ -108,7 +108,7 @@ export function registerOwnProfileRoutes(app: FastifyInstance): void {
     return account(user.id);
   });
 
-  api.delete('/api/mobile/profile/image', { ...signedInFirst, schema: { body: KindBody } }, async (request) => {
+  api.delete('/api/mobile/profile/image', { schema: { body: KindBody } }, async (request) => {
     const { user } = viewerOf(request);
     const kind = imageKind(request.body.kind);
     const replaced = db.transaction(() => replacePicture(user.id, kind, null, isoTime(now())))();
@@ -116,7 +116,7 @@ export function registerOwnProfileRoutes(app: FastifyInstance): void {
     return account(user.id);
   });
 
-  api.post('/api/mobile/creator-applications', { ...signedInFirst, schema: { body: ApplicationBody } }, async (request, reply) => {
+  api.post('/api/mobile/creator-applications', { schema: { body: ApplicationBody } }, async (request, reply) => {
     const { user } = viewerOf(request);
     const channelUrl = (request.body.channel_url ?? '').trim();
     if (channelUrl !== '' && !isYoutubeChannelAddress(channelUrl)) throw refuse('channel_url', CHANNEL_URL_RULE);

@@ -8,7 +8,7 @@ import { publicUser } from '../../users';
 import { youtubeVideoId } from '../../youtube';
 import { ApiError, refuse } from '../errors';
 import { BODY_NOT_OBJECT, Type } from '../schema';
-import { signedInFirst, viewerOf } from '../signed_in';
+import { viewerOf } from '../signed_in';
 import { readImageUpload, storeImage, uploadPath } from '../uploads';
 import { contentRecord } from './content_record';
 import { contentForViewer } from './content_store';
@@ -85,13 +85,13 @@ export function registerPublishingRoutes(app: FastifyInstance): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, now, settings } = app.talvane;
 
-  api.get('/api/me', signedInFirst, async (request) => {
+  api.get('/api/me', async (request) => {
     const { user } = viewerOf(request);
     ensureServiceIdentity(db, user.id, user.username, isoTime(now()));
     return { data: { ...publicUser(user), platforms: identitiesOf(db, user.id).map(platformRecord) } };
   });
 
-  api.post('/api/mobile/post-context', signedInFirst, async (request) => {
+  api.post('/api/mobile/post-context', async (request) => {
     const { user } = viewerOf(request);
     const identity = ensureServiceIdentity(db, user.id, user.username, isoTime(now()));
     if (!identity) throw new ApiError(503, NO_SERVICE_PLATFORM);
@@ -99,14 +99,14 @@ export function registerPublishingRoutes(app: FastifyInstance): void {
     return { data: { person_platform_id: identity.id, username: identity.username, platform } };
   });
 
-  api.post('/api/files', signedInFirst, async (request, reply) => {
+  api.post('/api/files', async (request, reply) => {
     const { user } = viewerOf(request);
     const image = await readImageUpload(request);
     const stored = await storeImage(db, settings.uploadsDir, user.id, image, now());
     return reply.code(201).send({ file: { filename: stored.filename, path: stored.path, mime_type: stored.mimeType, size: stored.size } });
   });
 
-  api.post('/api/content', { ...signedInFirst, schema: { body: PostBody } }, async (request, reply) => {
+  api.post('/api/content', { schema: { body: PostBody } }, async (request, reply) => {
     const { user } = viewerOf(request);
     const body = request.body;
     const identity = ownIdentity(db, user.id, body.person_platform_id);

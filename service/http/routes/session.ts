@@ -1,11 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { createSession, requireUser, revokeSession, verifyAgainstDecoy, verifyPassword } from '../../auth';
+import { createSession, revokeSession, verifyAgainstDecoy, verifyPassword } from '../../auth';
 import { forgiveLoginFailures, reserveLoginAttempt } from '../../login_throttle';
 import { findUserByEmail, normalizeEmail, publicUser } from '../../users';
 import { ApiError } from '../errors';
 import { asForm, Type } from '../schema';
+import { OPEN, viewerOf } from '../signed_in';
 
 export const INVALID_CREDENTIALS = 'Credenciais inválidas.';
 export const TOO_MANY_ATTEMPTS = 'Muitas tentativas. Tente novamente mais tarde.';
@@ -23,7 +24,7 @@ const LoginBody = Type.Object({
 export function registerSessionRoutes(app: FastifyInstance): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post('/api/login', { schema: { body: LoginBody }, preValidation: asForm(LoginBody) }, async (request) => {
+  api.post('/api/login', { ...OPEN, schema: { body: LoginBody }, preValidation: asForm(LoginBody) }, async (request) => {
     const { db, settings, now } = app.talvane;
     const email = normalizeEmail(request.body.email);
     const { password } = request.body;
@@ -45,13 +46,13 @@ export function registerSessionRoutes(app: FastifyInstance): void {
 
   app.post('/api/logout', async (request) => {
     const { db, now } = app.talvane;
-    const { sessionId } = requireUser(request);
+    const { sessionId } = viewerOf(request);
     revokeSession(db, sessionId, now());
     return { message: SESSION_ENDED };
   });
 
   app.get('/api/user', async (request) => {
-    const { user } = requireUser(request);
+    const { user } = viewerOf(request);
     return { data: publicUser(user) };
   });
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from '../errors';
+import { OPEN } from '../signed_in';
 
 export const STORAGE_ROUTE = '/storage/*';
 export const FILE_NOT_FOUND = 'Arquivo não encontrado.';
@@ -46,7 +47,7 @@ export function storageFile(uploadsDir: string, wildcard: string): { file: strin
 export function registerStorageRoutes(app: FastifyInstance): void {
   const { uploadsDir } = app.talvane.settings;
 
-  app.get<{ Params: { '*': string } }>(STORAGE_ROUTE, async (request, reply) => {
+  app.get<{ Params: { '*': string } }>(STORAGE_ROUTE, OPEN, async (request, reply) => {
     const found = storageFile(uploadsDir, request.params['*']);
     // Read whole: pictures are small, and a streamed reply keeps its connection from closing
     // with the server.
