@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { isoTime } from '../../db';
 import { ApiError, refuse } from '../errors';
-import { viewerOf } from '../signed_in';
+import { commentRecord, commentThread } from '../records/comment';
 import { IdParams, Type } from '../schema';
-import { commentById, commentRecord, commentsOf, commentThread, commentTotal, insertComment, isAnswerable } from './comment_store';
+import { viewerOf } from '../signed_in';
+import { commentById, commentsOf, commentTotal, insertComment, isAnswerable } from './comment_store';
 import { CONTENT_NOT_FOUND } from './content';
 import { visibleContent } from './content_store';
 import { notifyCommentReply } from './notification_store';

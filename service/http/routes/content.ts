@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../../db';
 import { ApiError, refuse } from '../errors';
 import { metaPage, pageWindow, simplePaginator } from '../paging';
-import { OPEN, viewerOf } from '../signed_in';
+import { contentRecord } from '../records/content';
 import { IdParams, PageQuery, Type } from '../schema';
-import { contentRecord } from './content_record';
+import { OPEN, viewerOf } from '../signed_in';
 import {
   addBookmark,
   bookmarksPage,

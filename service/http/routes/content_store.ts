@@ -9,7 +9,7 @@ import {
   VISIBLE_REACTION,
   VISIBLE_TO_VIEWER,
   type ContentRow,
-} from './content_record';
+} from './content_sql';
 
 type Viewer = { viewer: number };
 type Slice = { limit: number; offset: number };

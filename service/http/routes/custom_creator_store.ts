@@ -3,7 +3,7 @@
 // once per database.
 import type { Db } from '../../db';
 import { prepared } from '../../statements';
-import type { ContentRow } from './content_record';
+import type { ContentRow } from './content_sql';
 import { newestFirstPageSql, visibleCountSql } from './profile_store';
 
 type Viewer = { viewer: number };

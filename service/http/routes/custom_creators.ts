@@ -7,9 +7,10 @@ import { isoTime } from '../../db';
 import { CHANNEL_ID } from '../../youtube';
 import { ApiError, refuse } from '../errors';
 import { metaPage, pageWindow } from '../paging';
+import { contentRecord } from '../records/content';
+import { channelProfileRecord, customCreatorRecord, unavailableProfileRecord } from '../records/profile';
 import { BODY_NOT_OBJECT, IdParams, PageQuery, Type } from '../schema';
 import { viewerOf } from '../signed_in';
-import { contentRecord } from './content_record';
 import {
   channelProfile,
   channelRowByYoutubeId,
@@ -22,7 +23,6 @@ import {
 } from './custom_creator_store';
 import { NotifyChoice } from './discovery';
 import { blockedEitherWay } from './messages_store';
-import { channelProfileRecord, customCreatorRecord, unavailableProfileRecord } from './profile_records';
 import { PROFILE_PAGE_SIZE } from './profiles';
 
 export const CHANNEL_NOT_FOUND = 'Canal não encontrado.';

@@ -6,9 +6,11 @@ import { isoTime } from '../../db';
 import { findUserById } from '../../users';
 import { ApiError } from '../errors';
 import { metaPage, pageWindow, simplePaginator } from '../paging';
+import { contentRecord } from '../records/content';
+import { followRecord, personCard } from '../records/person';
+import { topicRecord } from '../records/topic';
 import { BODY_NOT_OBJECT, IdParams, PageQuery, Type } from '../schema';
 import { viewerOf } from '../signed_in';
-import { contentRecord } from './content_record';
 import {
   followersCount,
   followState,
@@ -19,8 +21,6 @@ import {
   topicContents,
   topicExists,
   trendingTopics,
-  type SuggestionRow,
-  type TopicRow,
 } from './discovery_store';
 import { blockedEitherWay } from './messages_store';
 
@@ -42,34 +42,6 @@ const FollowBody = Type.Object(
   { notify_new_posts: NotifyChoice },
   { errorMessage: BODY_NOT_OBJECT },
 );
-
-/** A suggested person, as the explore screen's card reads it. */
-export function personCard(row: SuggestionRow) {
-  return {
-    id: row.user_id,
-    user_id: row.user_id,
-    name: row.name,
-    username: row.username,
-    avatar_path: row.avatar_path,
-    bio: row.bio,
-    followers_count: row.followers_count,
-    viewer_is_following: false,
-  };
-}
-
-export function topicRecord(row: TopicRow) {
-  return {
-    id: row.id,
-    keyword: row.keyword,
-    content_count: row.content_count,
-    recent_count: row.recent_count,
-    last_published_at: row.last_published_at,
-  };
-}
-
-function followReply(userId: number, following: boolean, notify: boolean, followers: number) {
-  return { data: { user_id: userId, following, notify_new_posts: notify, followers_count: followers } };
-}
 
 export function registerDiscoveryRoutes(app: FastifyInstance): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -120,7 +92,7 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
       saveFollow(db, user.id, other, notify, isoTime(now()));
       return !existed;
     })();
-    return reply.code(created ? 201 : 200).send(followReply(other, true, notify, followersCount(db, other)));
+    return reply.code(created ? 201 : 200).send({ data: followRecord(other, true, notify, followersCount(db, other)) });
   });
 
   // Leaving is always allowed: after a block there is nothing to leave, and the answer says so.
@@ -128,6 +100,6 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
     const { user } = viewerOf(request);
     const other = otherPerson(user.id, request.params.id);
     removeFollow(db, user.id, other);
-    return followReply(other, false, false, followersCount(db, other));
+    return { data: followRecord(other, false, false, followersCount(db, other)) };
   });
 }

@@ -2,7 +2,7 @@
 // One function per query; every statement is prepared once per database.
 import type { Db } from '../../db';
 import { prepared } from '../../statements';
-import { BLOCKED_WITH_VIEWER, RECORD_COLUMNS, RECORD_JOINS, VISIBLE_TO_VIEWER, type ContentRow } from './content_record';
+import { BLOCKED_WITH_VIEWER, RECORD_COLUMNS, RECORD_JOINS, VISIBLE_TO_VIEWER, type ContentRow } from './content_sql';
 
 type Viewer = { viewer: number };
 type Slice = { limit: number; offset: number };

@@ -2,7 +2,7 @@ import type { InjectOptions } from 'fastify';
 
 import { createSession } from '../../auth';
 import { bearer, closeApp, makeApp, type TestApp } from '../../testing/support';
-import type { ConversationRecord, MessageRecord } from './message_records';
+import type { ConversationRecord, MessageRecord } from '../records/message';
 import { findPairConversation } from './messages_store';
 
 // The first app of the file seeds a database, hashing six passwords: slow on a loaded machine.

@@ -8,9 +8,9 @@ import { isoTime, type Db } from '../../db';
 import { findUserById } from '../../users';
 import { userChannel } from '../broadcasting';
 import { ApiError, refuse } from '../errors';
+import { conversationRecord, messageRecord } from '../records/message';
 import { Id, IdParams, Type } from '../schema';
 import { viewerOf } from '../signed_in';
-import { conversationRecord, messageRecord } from './message_records';
 import {
   addMessage,
   blockedEitherWay,

@@ -4,9 +4,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { isoTime } from '../../db';
 import { pageWindow, simplePaginator } from '../paging';
+import { contentRecord } from '../records/content';
+import { notificationRecord } from '../records/notification';
 import { PageQuery } from '../schema';
 import { viewerOf } from '../signed_in';
-import { markAllRead, notificationRecord, notificationsPage, unreadCount, visibleRecords } from './notification_store';
+import { markAllRead, notificationsPage, unreadCount, visibleContentRows } from './notification_store';
 
 export const NOTIFICATIONS_PAGE_SIZE = 10;
 
@@ -24,8 +26,11 @@ export function registerNotificationRoutes(app: FastifyInstance): void {
     const window = pageWindow(request.query.page, NOTIFICATIONS_PAGE_SIZE);
     const rows = notificationsPage(db, user.id, { limit: window.perPage + 1, offset: window.offset });
     const contentIds = rows.flatMap((row) => (row.content_id === null ? [] : [row.content_id]));
-    const records = visibleRecords(db, user.id, contentIds);
-    const list = rows.map((row) => notificationRecord(row, row.content_id === null ? undefined : records.get(row.content_id)));
+    const contents = visibleContentRows(db, user.id, contentIds);
+    const list = rows.map((row) => {
+      const content = row.content_id === null ? undefined : contents.get(row.content_id);
+      return notificationRecord(row, content && contentRecord(content));
+    });
     return { data: simplePaginator(request, window, list) };
   });
 

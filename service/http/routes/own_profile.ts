@@ -7,11 +7,10 @@ import { isoTime } from '../../db';
 import { findUserById, type UserRow } from '../../users';
 import { isYoutubeChannelAddress } from '../../youtube';
 import { ApiError, refuse } from '../errors';
+import { creatorApplicationRecord, ownAccountRecord } from '../records/profile';
 import { BODY_NOT_OBJECT, Type } from '../schema';
 import { viewerOf } from '../signed_in';
 import { readUploadForm, removeUploadedFile, storeImage, uploadedFilename, type UploadRules } from '../uploads';
-import { creatorApplicationRecord, ownAccountRecord } from './profile_records';
-import { graphemeCount } from './publishing';
 import {
   forgetProfileFile,
   hasPendingApplication,
@@ -22,6 +21,7 @@ import {
   setProfilePicture,
   type ImageKind,
 } from './profile_store';
+import { graphemeCount } from './publishing';
 
 export const MAX_NAME_GRAPHEMES = 255;
 export const MAX_PROFILE_IMAGE_BYTES = 5 * 1024 * 1024;

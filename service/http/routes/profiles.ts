@@ -7,14 +7,14 @@ import { isoTime } from '../../db';
 import { findUserById } from '../../users';
 import { ApiError } from '../errors';
 import { metaPage, pageWindow } from '../paging';
+import { contentRecord } from '../records/content';
+import { personProfileRecord, unavailableProfileRecord } from '../records/profile';
 import { IdParams, PageQuery } from '../schema';
 import { viewerOf } from '../signed_in';
 import { CONTENT_NOT_FOUND } from './content';
-import { contentRecord } from './content_record';
 import { visibleContent } from './content_store';
 import { PERSON_NOT_FOUND } from './discovery';
 import { blockedEitherWay } from './messages_store';
-import { personProfileRecord, unavailableProfileRecord } from './profile_records';
 import {
   authoredContent,
   block,

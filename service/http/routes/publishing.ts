@@ -4,16 +4,17 @@ import type { FastifyInstance } from 'fastify';
 
 import { isoTime } from '../../db';
 import { tagContent } from '../../topics';
-import { publicUser } from '../../users';
 import { youtubeVideoId } from '../../youtube';
 import { ApiError, refuse } from '../errors';
+import { contentRecord } from '../records/content';
+import { accountRecord } from '../records/person';
+import { platformRecord, uploadRecord } from '../records/platform';
 import { BODY_NOT_OBJECT, Type } from '../schema';
 import { viewerOf } from '../signed_in';
 import { readImageUpload, storeImage, uploadPath } from '../uploads';
-import { contentRecord } from './content_record';
 import { contentForViewer } from './content_store';
 import { addNotification, notifiedFollowers } from './notification_store';
-import { ensureServiceIdentity, identitiesOf, insertPost, ownIdentity, ownsFile, platformRecord, type IdentityRow } from './publishing_store';
+import { ensureServiceIdentity, identitiesOf, insertPost, ownIdentity, ownsFile, type IdentityRow } from './publishing_store';
 
 export const MAX_TITLE_GRAPHEMES = 255;
 export const MAX_POST_TEXT = 10_000;
@@ -88,7 +89,7 @@ export function registerPublishingRoutes(app: FastifyInstance): void {
   api.get('/api/me', async (request) => {
     const { user } = viewerOf(request);
     ensureServiceIdentity(db, user.id, user.username, isoTime(now()));
-    return { data: { ...publicUser(user), platforms: identitiesOf(db, user.id).map(platformRecord) } };
+    return { data: { ...accountRecord(user), platforms: identitiesOf(db, user.id).map(platformRecord) } };
   });
 
   api.post('/api/mobile/post-context', async (request) => {
@@ -103,7 +104,7 @@ export function registerPublishingRoutes(app: FastifyInstance): void {
     const { user } = viewerOf(request);
     const image = await readImageUpload(request);
     const stored = await storeImage(db, settings.uploadsDir, user.id, image, now());
-    return reply.code(201).send({ file: { filename: stored.filename, path: stored.path, mime_type: stored.mimeType, size: stored.size } });
+    return reply.code(201).send({ file: uploadRecord(stored) });
   });
 
   api.post('/api/content', { schema: { body: PostBody } }, async (request, reply) => {

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { createSession, revokeSession, verifyAgainstDecoy, verifyPassword } from '../../auth';
 import { forgiveLoginFailures, reserveLoginAttempt } from '../../login_throttle';
-import { findUserByEmail, normalizeEmail, publicUser } from '../../users';
+import { findUserByEmail, normalizeEmail } from '../../users';
 import { ApiError } from '../errors';
+import { accountRecord } from '../records/person';
 import { asForm, Type } from '../schema';
 import { OPEN, viewerOf } from '../signed_in';
 
@@ -41,7 +42,7 @@ export function registerSessionRoutes(app: FastifyInstance): void {
 
     forgiveLoginFailures(db, request.ip, email);
     const token = createSession(db, user.id, now());
-    return { data: { token, user: publicUser(user) } };
+    return { data: { token, user: accountRecord(user) } };
   });
 
   app.post('/api/logout', async (request) => {
@@ -53,6 +54,6 @@ export function registerSessionRoutes(app: FastifyInstance): void {
 
   app.get('/api/user', async (request) => {
     const { user } = viewerOf(request);
-    return { data: publicUser(user) };
+    return { data: accountRecord(user) };
   });
 }
