@@ -44,6 +44,27 @@ export const RECORD_COLUMNS = `c.id, c.title, c.description, c.body, c.thumbnail
   (SELECT r.type FROM reactions r WHERE r.content_id = c.id AND r.user_id = @viewer) AS viewer_reaction,
   EXISTS (SELECT 1 FROM bookmarks b WHERE b.user_id = @viewer AND b.content_id = c.id) AS bookmarked`;
 
+/**
+ * One page of records of the publications matching `filter` (over `c` and `pp`) that the viewer
+ * may see, newest first (ties by the higher id): the page's ids are found first, and only those
+ * rows get their counts and joins. Binds `@viewer`, `@limit` and `@offset`.
+ */
+export function newestFirstPageSql(filter: string): string {
+  return `WITH page AS (
+    SELECT c.id FROM contents c JOIN person_platforms pp ON pp.id = c.person_platform_id
+    WHERE ${filter} AND ${VISIBLE_TO_VIEWER}
+    ORDER BY c.published_at DESC, c.id DESC
+    LIMIT @limit OFFSET @offset
+  )
+  SELECT ${RECORD_COLUMNS} FROM ${RECORD_JOINS} JOIN page ON page.id = c.id
+  ORDER BY c.published_at DESC, c.id DESC`;
+}
+
+/** How many publications matching `filter` the viewer may see. */
+export function visibleCountSql(filter: string): string {
+  return `SELECT COUNT(*) AS n FROM contents c JOIN person_platforms pp ON pp.id = c.person_platform_id WHERE ${filter} AND ${VISIBLE_TO_VIEWER}`;
+}
+
 export type ContentRow = {
   id: number;
   title: string | null;
