@@ -76,3 +76,36 @@ describe('Ana’s feed', () => {
     }
   });
 });
+
+describe('trending topics', () => {
+  it('include the demo’s topics and its hashtags for Ana', async () => {
+    const keywords: string[] = [];
+    for (let page = 1; ; page++) {
+      const body = (await t.get(PEOPLE.ana, `/api/mobile/trending-topics?page=${page}`)).json();
+      keywords.push(...(body.data.data as { keyword: string }[]).map((topic) => topic.keyword));
+      if (body.data.next_page_url === null) break;
+    }
+    expect(keywords).toEqual(expect.arrayContaining(['Ciclismo', 'Urbanismo', 'Astronomia', 'Quadrinhos']));
+  });
+});
+
+describe('Ana’s notifications', () => {
+  type Entry = { type: string; read_at: string | null; actor: { id: number } | null; content_id: number | null; comment_id: number | null; content: { person_platform: { person: { name: string } } } | null };
+
+  it('are of every kind, some unread, each opening what it is about', async () => {
+    const entries: Entry[] = [];
+    for (const page of [1, 2]) entries.push(...((await t.get(PEOPLE.ana, `/api/notifications?page=${page}`)).json().data.data as Entry[]));
+    expect(entries).toHaveLength(13);
+    expect(new Set(entries.map((entry) => entry.type))).toEqual(new Set(['new_content', 'comment_reply', 'comment_reaction']));
+    expect(entries.filter((entry) => entry.read_at === null)).toHaveLength(4);
+
+    // Rafael answered Ana's comment on his photo: the reply is the comment to scroll to.
+    const photo = t.db.prepare<[], { id: number }>("SELECT id FROM contents WHERE title = 'Marco Zero, 5h42'").get()?.id;
+    const answer = t.db.prepare<[], { id: number }>("SELECT id FROM comments WHERE body = 'Vendo sim! Te mando mensagem.'").get()?.id;
+    const reply = entries.find((entry) => entry.type === 'comment_reply');
+    expect([reply?.actor?.id, reply?.content_id, reply?.comment_id]).toEqual([PEOPLE.rafael, photo, answer]);
+    // A channel's new video, with no person behind it.
+    const video = entries.find((entry) => entry.type === 'new_content' && entry.actor === null);
+    expect(video?.content?.person_platform.person.name).toBe('Ciência Todo Dia');
+  });
+});

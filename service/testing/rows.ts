@@ -241,6 +241,25 @@ export function rowsOf(db: Db) {
       return id;
     },
 
+    /** A notification for `userId`; unread unless `readAt` says when it was read. */
+    notification(
+      userId: number,
+      type: 'comment_reply' | 'comment_reaction' | 'new_content',
+      fields: { actor?: number | null; content?: number | null; comment?: number | null; data?: Record<string, unknown>; at?: string; readAt?: string | null } = {},
+    ): number {
+      return insert(
+        'INSERT INTO notifications (user_id, type, data, actor_id, content_id, comment_id, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        userId,
+        type,
+        JSON.stringify(fields.data ?? {}),
+        fields.actor ?? null,
+        fields.content ?? null,
+        fields.comment ?? null,
+        next(fields.at),
+        fields.readAt ?? null,
+      );
+    },
+
     /** A creator application, pending unless told otherwise. */
     application(userId: number, fields: { status?: 'pending' | 'approved' | 'rejected'; channelUrl?: string | null } = {}): number {
       const status = fields.status ?? 'pending';
