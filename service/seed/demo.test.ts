@@ -1,6 +1,7 @@
 // The demo as the app shows it: what `npm start` puts on the screens, read through the routes.
 // The routes' own behaviour is tested over rows built for each test; these tests hold the demo
 // data to what the app's screens and the browser tests expect of it.
+import { findPairConversation } from '../http/routes/messages_store';
 import { requestsOf, type Requests } from '../testing/requests';
 import { closeApp, makeApp, type TestApp } from '../testing/support';
 import { drawSeedPictures } from './content';
@@ -107,5 +108,23 @@ describe('Ana’s notifications', () => {
     // A channel's new video, with no person behind it.
     const video = entries.find((entry) => entry.type === 'new_content' && entry.actor === null);
     expect(video?.content?.person_platform.person.name).toBe('Ciência Todo Dia');
+  });
+});
+
+describe('the demo conversations', () => {
+  type Message = { user_id: number; body: string | null; created_at: string; deleted_for_everyone_at: string | null; reply_to: { id: number; deleted_for_everyone_at: string | null } | null; id: number };
+
+  it('give Ana recent conversations with replies and one message deleted for everyone', async () => {
+    const conversation = findPairConversation(t.db, PEOPLE.ana, PEOPLE.bruno);
+    if (!conversation) throw new Error('Ana and Bruno have no conversation');
+    const messages = (await t.get(PEOPLE.ana, `/api/messages/conversation/${conversation.id}`)).json().messages as Message[];
+    const deleted = messages.filter((m) => m.deleted_for_everyone_at !== null);
+    expect(deleted.map((m) => [m.user_id, m.body])).toEqual([[PEOPLE.ana, null]]);
+    expect(messages.some((m) => m.reply_to?.id === deleted[0].id && m.reply_to.deleted_for_everyone_at !== null)).toBe(true);
+    expect(messages.filter((m) => m.reply_to !== null).length).toBeGreaterThanOrEqual(2);
+    // Dated within the last days before the seed's reference time, oldest first.
+    const times = messages.map((m) => Date.parse(m.created_at));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times.every((ms) => ms < t.clock.ms && ms > t.clock.ms - 7 * 24 * 3600 * 1000)).toBe(true);
   });
 });

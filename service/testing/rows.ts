@@ -2,6 +2,7 @@
 // service offers everyone (platforms and reaction types): a test builds the people, posts,
 // follows, comments… it leans on and keeps their ids, instead of counting on the demo data.
 import { isoTime, migrate, openDatabase, type Db } from '../db';
+import { addMessage, openPairConversation } from '../http/routes/messages_store';
 import { seedCatalog } from '../seed/content';
 import { youtubeVideoId } from '../youtube';
 import { TEST_START_MS } from './support';
@@ -239,6 +240,16 @@ export function rowsOf(db: Db) {
       const id = insert('INSERT INTO topics (keyword, created_at) VALUES (?, ?)', keyword, next());
       for (const content of contents) insert('INSERT INTO content_topics (content_id, topic_id) VALUES (?, ?)', content, id);
       return id;
+    },
+
+    /**
+     * The conversation `starter` opened with `other`, with these messages (author and text) in
+     * the order they were sent; returns the conversation's and the messages' ids.
+     */
+    conversation(starter: number, other: number, messages: readonly (readonly [author: number, body: string])[] = []): { id: number; messages: number[] } {
+      const { conversation } = openPairConversation(db, starter, other, next());
+      const ids = messages.map(([author, body]) => addMessage(db, { conversationId: conversation.id, userId: author, body, replyToId: null, now: next() }));
+      return { id: conversation.id, messages: ids };
     },
 
     /** A notification for `userId`; unread unless `readAt` says when it was read. */
