@@ -1,14 +1,15 @@
+import { createSession } from '../auth';
 import { channelAuth } from '../socket/signatures';
 import { makeBroadcastingApp, type BroadcastingTestApp } from '../testing/broadcasting_app';
-import { ANA, BRUNO, bearer, closeApp, login } from '../testing/support';
+import { bearer, closeApp } from '../testing/support';
 
 let t: BroadcastingTestApp;
 let anaToken: string;
 
-// The routes only read the database, so one app serves the file (signing in costs a password hash).
-beforeAll(async () => {
-  t = await makeBroadcastingApp();
-  anaToken = await login(t.app, ANA);
+// The routes only read the database, so one app serves the file.
+beforeAll(() => {
+  t = makeBroadcastingApp();
+  anaToken = createSession(t.db, t.ana, t.clock.ms);
 });
 afterAll(async () => {
   await closeApp(t);
@@ -56,7 +57,7 @@ describe('POST /api/mobile/broadcasting/auth', () => {
   });
 
   it('signs for each person only their own channel', async () => {
-    const brunoToken = await login(t.app, BRUNO);
+    const brunoToken = createSession(t.db, t.bruno, t.clock.ms);
     const own = await authRequest(form({ socket_id: '1.2', channel_name: 'private-users.2' }), bearer(brunoToken));
     expect(own.statusCode).toBe(200);
     const anas = await authRequest(form({ socket_id: '1.2', channel_name: 'private-users.1' }), bearer(brunoToken));
@@ -129,7 +130,7 @@ describe('POST /api/mobile/broadcasting/auth', () => {
   });
 
   it('answers 401 once the session is signed out', async () => {
-    const token = await login(t.app, ANA);
+    const token = createSession(t.db, t.ana, t.clock.ms);
     const body = form({ socket_id: '123.456', channel_name: 'private-users.1' });
     expect((await authRequest(body, bearer(token))).statusCode).toBe(200);
     await t.app.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) });
@@ -146,7 +147,7 @@ describe('POST /api/mobile/broadcasting/auth', () => {
       method: 'POST',
       url: '/api/login',
       headers: { 'content-type': FORM },
-      payload: form({ email: ANA.email, password: ANA.password }),
+      payload: form({ email: 'ana@talvane.test', password: 'talvane-demo' }),
     });
     expect(reply.statusCode).toBe(415);
   });

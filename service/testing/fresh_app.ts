@@ -1,9 +1,10 @@
 // An app over a fresh database holding only the platforms and reaction types: the test builds
 // the rows it needs (`rows`) and sends requests as the people it made.
+import { hashPassword } from '../auth';
 import { buildApp } from '../http/app';
 import type { AppContext } from '../http/context';
 import { requestsOf, type Requests } from './requests';
-import { freshDatabase, rowsOf, type Rows } from './rows';
+import { freshDatabase, rowsOf, type PersonFields, type Rows } from './rows';
 import { closeApp, drainOnClose, TEST_START_MS, testSettings, type TestApp } from './support';
 
 export type FreshApp = TestApp & Requests & { rows: Rows };
@@ -27,4 +28,9 @@ export function freshAppEach(use: (t: FreshApp) => void, env: Record<string, str
   afterEach(async () => {
     await closeApp(current);
   });
+}
+
+/** Someone who signs in with this e-mail and password (hashed at the test cost). */
+export async function signUp(t: FreshApp, who: { email: string; password: string }, fields: PersonFields = {}): Promise<number> {
+  return t.rows.person({ ...fields, email: who.email, passwordHash: await hashPassword(who.password, t.settings.passwordHash) });
 }
