@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { contentDatabase } from '../service/content_database';
+import { contentDatabase } from '../service/seed/content_database';
 import { BOOKMARKS_PAGE_SQL, bookmarksPage, FEED_PAGE_SQL, feedPage } from '../service/http/routes/content_store';
 
 const N = numberArg(2, 1200);

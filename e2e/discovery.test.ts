@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
-import { thumbnailPng } from '../service/seed_images';
+import { thumbnailPng } from '../service/seed/images';
 import { baseUrl, launch } from './browser';
 import { signedInPage } from './messaging';
 import { api, cards, findInFeed, tokenOf, type Json } from './service_steps';

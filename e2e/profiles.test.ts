@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { avatarPng } from '../service/seed_images';
+import { avatarPng } from '../service/seed/images';
 import { accessibilityProblems, baseUrl, launch, watchConsole } from './browser';
 import { signedInPage } from './messaging';
 import { api, cards, findInFeed, tokenOf } from './service_steps';

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { bearerToken, hashPassword, verifyAgainstDecoy, verifyPassword } from './auth';
 import type { PasswordCost } from './password_cost';
 import { loadSettings } from './settings';
-import { TEST_PASSWORD_COST_ENV } from './test_support';
+import { TEST_PASSWORD_COST_ENV } from './testing/support';
 
 const LOW: PasswordCost = loadSettings(TEST_PASSWORD_COST_ENV).passwordHash;
 

@@ -1,5 +1,5 @@
 import { detectImageType, imageSize } from './image_type';
-import { jpegOf, pngOf, webpOf } from './http/routes/profile_fixtures';
+import { jpegOf, pngOf, webpOf } from './testing/pictures';
 
 function riff(chunk: string, data: number[]): Buffer {
   const body = Buffer.concat([Buffer.from(chunk, 'latin1'), Buffer.alloc(4), Buffer.from(data)]);

@@ -1,8 +1,8 @@
 import { migrate, openDatabase } from './db';
-import { DEMO_PEOPLE } from './seed';
+import { DEMO_PEOPLE } from './seed/seed';
 import { startService } from './server';
 import { loadSettings } from './settings';
-import { tempDir, TEST_PASSWORD_COST_ENV } from './test_support';
+import { tempDir, TEST_PASSWORD_COST_ENV } from './testing/support';
 
 /** A fresh data folder on free ports; no hash cost set. */
 function freshEnv(): Record<string, string> {

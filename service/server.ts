@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { migrate, openDatabase } from './db';
 import { buildApp } from './http/app';
-import { seed } from './seed';
+import { seed } from './seed/seed';
 import type { SocketServer } from './socket/server';
 import { startSwitchableSocket } from './socket/switchable';
 import { resolveSocketCredentials, type Settings } from './settings';

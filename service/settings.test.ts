@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { migrate, openDatabase } from './db';
 import { loadSettings, REPO_DIR, resolveSocketCredentials, SettingsError } from './settings';
-import { tempDir } from './test_support';
+import { tempDir } from './testing/support';
 
 describe('loadSettings', () => {
   it('falls back to the documented defaults (empty values count as unset)', () => {

@@ -15,31 +15,6 @@ export type UserRow = {
   updated_at: string;
 };
 
-/** The fields of a person that the signed-in client may see about itself. */
-export type PublicUser = {
-  id: number;
-  name: string;
-  email: string;
-  username: string;
-  avatar_path: string | null;
-  cover_path: string | null;
-  bio: string | null;
-  created_at: string;
-};
-
-export function publicUser(row: UserRow): PublicUser {
-  return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    username: row.username,
-    avatar_path: row.avatar_path,
-    cover_path: row.cover_path,
-    bio: row.bio,
-    created_at: row.created_at,
-  };
-}
-
 /** E-mail addresses are kept trimmed and lower-case; compare typed ones the same way. */
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 
-import { contentDatabase } from './content_database';
 import type { Db } from './db';
+import { contentDatabase } from './seed/content_database';
 import { startService } from './server';
 import { loadSettings } from './settings';
-import { tempDir } from './test_support';
+import { tempDir } from './testing/support';
 import { startVideoHost, UNKNOWN_VIDEO_TITLE, type VideoHost } from './video_host';
 
 let db: Db;

@@ -2,13 +2,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { hashSessionToken } from '../auth';
-import { ANA, BRUNO, bearer, closeApp, login, makeApp, tempDir, type TestApp } from '../test_support';
+import { makeFreshApp, signUp, type FreshApp } from '../testing/fresh_app';
+import { bearer, closeApp, login, tempDir } from '../testing/support';
 
-let t: TestApp;
-const opened: TestApp[] = [];
+const ANA = { email: 'ana@talvane.test', password: 'talvane-demo' };
+const BRUNO = { email: 'bruno@talvane.test', password: 'talvane-demo' };
+
+let t: FreshApp;
+/** Ana's and Bruno's ids in the current app; both sign in with the passwords above. */
+let ids: { ana: number; bruno: number };
+const opened: FreshApp[] = [];
 async function open(env: Record<string, string> = {}): Promise<void> {
-  t = await makeApp(env);
+  t = makeFreshApp(env);
   opened.push(t);
+  ids = {
+    ana: await signUp(t, ANA, { name: 'Ana Ribeiro', username: 'anaribeiro', avatarPath: 'storage/seed/avatars/ana.png', bio: 'Leitora.', createdAt: '2024-01-10T12:00:00.000Z' }),
+    bruno: await signUp(t, BRUNO),
+  };
 }
 afterEach(async () => {
   await Promise.all(opened.splice(0).map(closeApp));
@@ -35,13 +45,13 @@ describe('POST /api/login', () => {
     const { data } = reply.json();
     expect(data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(data.user).toEqual({
-      id: 1,
+      id: ids.ana,
       name: 'Ana Ribeiro',
       email: 'ana@talvane.test',
       username: 'anaribeiro',
       avatar_path: 'storage/seed/avatars/ana.png',
       cover_path: null,
-      bio: expect.any(String),
+      bio: 'Leitora.',
       created_at: '2024-01-10T12:00:00.000Z',
     });
 
@@ -52,7 +62,7 @@ describe('POST /api/login', () => {
     const rows = t.db.prepare('SELECT * FROM sessions').all();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(data.token);
-    expect(rows[0]).toEqual(expect.objectContaining({ user_id: 1, token_hash: hashSessionToken(data.token), revoked_at: null }));
+    expect(rows[0]).toEqual(expect.objectContaining({ user_id: ids.ana, token_hash: hashSessionToken(data.token), revoked_at: null }));
   });
 
   it('gives every sign-in its own token', async () => {
@@ -100,6 +110,21 @@ describe('POST /api/login', () => {
       for (const field of fields) expect(body.errors[field]).toEqual([expect.any(String)]);
       expect(body.message).toBe(body.errors[fields[0]][0]);
     }
+  });
+
+  // Compared as text: the fields come in the form's order, the first message leading.
+  it.each([
+    ['nothing at all', '{}', { email: ['Informe o e-mail.'], password: ['Informe a senha.'] }],
+    ['a list', '["ana@talvane.test"]', { email: ['Informe o e-mail.'], password: ['Informe a senha.'] }],
+    ['nulls', '{"email":null,"password":null}', { email: ['Informe o e-mail.'], password: ['Informe a senha.'] }],
+    ['a number e-mail and no password', '{"email":5}', { email: ['O e-mail deve ser um texto.'], password: ['Informe a senha.'] }],
+    ['no e-mail and a number password', '{"password":5}', { email: ['Informe o e-mail.'], password: ['A senha deve ser um texto.'] }],
+    ['a blank e-mail and a list as password', '{"email":" \\t ","password":["x"]}', { email: ['Informe o e-mail.'], password: ['A senha deve ser um texto.'] }],
+    ['an e-mail object and an empty password', '{"email":{},"password":""}', { email: ['O e-mail deve ser um texto.'], password: ['Informe a senha.'] }],
+  ])('words the refusal of %s exactly', async (_label, payload, errors: Record<string, string[]>) => {
+    const reply = await t.app.inject({ method: 'POST', url: '/api/login', payload, headers: { 'content-type': 'application/json' } });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.body).toBe(JSON.stringify({ message: Object.values(errors)[0][0], errors }));
   });
 
   it('accepts a password made of spaces as a password (it is not trimmed)', async () => {
@@ -204,6 +229,12 @@ describe('signed-in endpoints', () => {
   });
 
   it('counts only the signed-in person’s unread notifications', async () => {
+    const author = t.rows.person();
+    for (const [who, unread, read] of [[ids.ana, 4, 9], [ids.bruno, 4, 0]]) {
+      for (let i = 0; i < unread + read; i++) {
+        t.rows.notification(who, 'new_content', { actor: author, content: t.rows.post(author), readAt: i < read ? '2025-06-01T00:00:00.000Z' : null });
+      }
+    }
     const ana = await login(t.app, ANA);
     const bruno = await login(t.app, BRUNO);
     const count = async (token: string) => (await t.app.inject({ url: '/api/notifications/unread-count', headers: bearer(token) })).json();
@@ -211,7 +242,9 @@ describe('signed-in endpoints', () => {
     expect(await count(ana)).toEqual({ count: 4 });
     expect(await count(bruno)).toEqual({ count: 4 });
 
-    t.db.prepare("UPDATE notifications SET read_at = '2025-06-02T12:00:00.000Z' WHERE user_id = 1 AND read_at IS NULL AND id = (SELECT MIN(id) FROM notifications WHERE user_id = 1 AND read_at IS NULL)").run();
+    t.db
+      .prepare("UPDATE notifications SET read_at = '2025-06-02T12:00:00.000Z' WHERE id = (SELECT MIN(id) FROM notifications WHERE user_id = ? AND read_at IS NULL)")
+      .run(ids.ana);
     expect(await count(ana)).toEqual({ count: 3 });
     expect(await count(bruno)).toEqual({ count: 4 });
 

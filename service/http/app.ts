@@ -3,15 +3,14 @@ import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchemaValidationError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { primeDecoyHash, requireUser } from '../auth';
-import { errorCode, errorStatus } from '../error_fields';
+import { primeDecoyHash } from '../auth';
 import { resolveSocketCredentials } from '../settings';
 import { registerBroadcasting } from './broadcasting';
 import type { AppContext } from './context';
 import { installReplyCompression } from './compression';
-import { ApiError } from './errors';
+import { ApiError, INTERNAL_ERROR, refusalOf, ROUTE_NOT_FOUND, sendError } from './errors';
 import { registerCommentRoutes } from './routes/comments';
 import { registerContentRoutes } from './routes/content';
 import { registerCustomCreatorRoutes } from './routes/custom_creators';
@@ -26,11 +25,9 @@ import { registerSessionRoutes } from './routes/session';
 import { registerStorageRoutes } from './routes/storage';
 import { registerTestControls } from './routes/test_controls';
 import { registerUiRoutes } from './routes/ui';
-import { installValidators, validationReply } from './schema';
+import { installValidators } from './schema';
+import { signInFirst } from './signed_in';
 import { MULTIPART_LIMITS } from './uploads';
-
-export const ROUTE_NOT_FOUND = 'Rota não encontrada.';
-export const INTERNAL_ERROR = 'Erro interno.';
 
 /** "/api" and everything under "/api/", whatever the query. */
 export function isApiPath(url: string): boolean {
@@ -76,17 +73,6 @@ const WEB_BUILD_MISSING_PAGE = `<!doctype html>
 
 type ParserDone = (error: Error | null, body?: unknown) => void;
 type StringBodyParser = (request: FastifyRequest, body: string, done: ParserDone) => void;
-
-function isValidationError(error: unknown): error is { validation: FastifySchemaValidationError[]; validationContext?: string } {
-  return typeof error === 'object' && error !== null && Array.isArray((error as { validation?: unknown }).validation);
-}
-
-function clientErrorMessage(status: number, code: string | undefined): string {
-  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'O corpo da requisição não é um JSON válido.';
-  if (status === 413) return 'O corpo da requisição é grande demais.';
-  if (status === 415) return 'Tipo de conteúdo não suportado. Envie JSON.';
-  return 'Requisição inválida.';
-}
 
 /** The HTTP application over an open, migrated database. It does not listen; `inject` works. */
 export function buildApp(ctx: AppContext): FastifyInstance {
@@ -137,38 +123,35 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   installReplyCompression(app, isApiPath);
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).headers(error.headers).send(error.body());
-    }
-    if (isValidationError(error)) {
-      const refusal = validationReply(error.validation, error.validationContext);
-      return reply.code(refusal.status).send(refusal.body);
-    }
-    const status = errorStatus(error);
-    if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ message: clientErrorMessage(status, errorCode(error)) });
-    }
+    const refusal = refusalOf(error);
+    if (refusal) return sendError(reply, refusal);
     // Only the route pattern is logged (never the query, headers or body, which may carry secrets).
     console.error(`Talvane: erro interno em ${request.method} ${request.routeOptions.url ?? '(sem rota)'}`, error);
-    return reply.code(500).send({ message: INTERNAL_ERROR });
+    return sendError(reply, new ApiError(500, INTERNAL_ERROR));
   });
 
-  registerSessionRoutes(app);
-  registerNotificationRoutes(app);
-  registerMobileRoutes(app);
-  registerMessageRoutes(app);
-  registerTestControls(app);
-  registerContentRoutes(app);
-  registerCommentRoutes(app);
-  registerDiscoveryRoutes(app);
-  registerPublishingRoutes(app);
-  registerProfileRoutes(app);
-  registerOwnProfileRoutes(app);
-  registerCustomCreatorRoutes(app);
-  registerUiRoutes(app);
-  registerStorageRoutes(app);
   const credentials = resolveSocketCredentials(ctx.db, ctx.settings);
-  registerBroadcasting(app, { key: credentials.key, secret: credentials.secret, requireUser });
+  // Every route in this scope signs the request in before reading anything else, unless it is
+  // declared OPEN (the sign-in, the update policy, the reaction types, stored pictures and the
+  // test controls).
+  void app.register(async (api) => {
+    signInFirst(api);
+    registerSessionRoutes(api);
+    registerNotificationRoutes(api);
+    registerMobileRoutes(api);
+    registerMessageRoutes(api);
+    registerTestControls(api);
+    registerContentRoutes(api);
+    registerCommentRoutes(api);
+    registerDiscoveryRoutes(api);
+    registerPublishingRoutes(api);
+    registerProfileRoutes(api);
+    registerOwnProfileRoutes(api);
+    registerCustomCreatorRoutes(api);
+    registerUiRoutes(api);
+    registerStorageRoutes(api);
+    registerBroadcasting(api, { key: credentials.key, secret: credentials.secret });
+  });
 
   const webDir = ctx.settings.webDir;
   void app.register(fastifyStatic, {
@@ -184,7 +167,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (isApiPath(request.url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
-      return reply.code(404).send({ message: ROUTE_NOT_FOUND });
+      return sendError(reply, new ApiError(404, ROUTE_NOT_FOUND));
     }
     // Any other page belongs to the app (for example /post/12): hand over index.html.
     if (fs.existsSync(path.join(webDir, 'index.html'))) {

@@ -1,14 +1,15 @@
+import { createSession } from '../auth';
 import { channelAuth } from '../socket/signatures';
-import { makeBroadcastingApp, type BroadcastingTestApp } from '../socket/test_app';
-import { ANA, BRUNO, bearer, closeApp, login } from '../test_support';
+import { makeBroadcastingApp, type BroadcastingTestApp } from '../testing/broadcasting_app';
+import { bearer, closeApp } from '../testing/support';
 
 let t: BroadcastingTestApp;
 let anaToken: string;
 
-// The routes only read the database, so one app serves the file (signing in costs a password hash).
-beforeAll(async () => {
-  t = await makeBroadcastingApp();
-  anaToken = await login(t.app, ANA);
+// The routes only read the database, so one app serves the file.
+beforeAll(() => {
+  t = makeBroadcastingApp();
+  anaToken = createSession(t.db, t.ana, t.clock.ms);
 });
 afterAll(async () => {
   await closeApp(t);
@@ -56,7 +57,7 @@ describe('POST /api/mobile/broadcasting/auth', () => {
   });
 
   it('signs for each person only their own channel', async () => {
-    const brunoToken = await login(t.app, BRUNO);
+    const brunoToken = createSession(t.db, t.bruno, t.clock.ms);
     const own = await authRequest(form({ socket_id: '1.2', channel_name: 'private-users.2' }), bearer(brunoToken));
     expect(own.statusCode).toBe(200);
     const anas = await authRequest(form({ socket_id: '1.2', channel_name: 'private-users.1' }), bearer(brunoToken));
@@ -92,6 +93,24 @@ describe('POST /api/mobile/broadcasting/auth', () => {
     expect(reply.json()).toEqual({ message: expect.any(String), errors: { [field]: [expect.any(String)] } });
   });
 
+  const MISSING_SOCKET = 'Informe o identificador da conexão.';
+  const BAD_SOCKET = 'Identificador da conexão inválido.';
+  const MISSING_CHANNEL = 'Informe o nome do canal.';
+
+  // Compared as text: the fields come in the form's order, the first message leading.
+  it.each([
+    ['an empty form', '', FORM, { socket_id: [MISSING_SOCKET], channel_name: [MISSING_CHANNEL] }],
+    ['a bad socket id and no channel', 'socket_id=12a.34', FORM, { socket_id: [BAD_SOCKET], channel_name: [MISSING_CHANNEL] }],
+    ['an over-long socket id', `socket_id=${'1'.repeat(63)}.1&channel_name=private-users.1`, FORM, { socket_id: [BAD_SOCKET] }],
+    ['numbers in JSON', '{"socket_id":5,"channel_name":7}', 'application/json', { socket_id: [MISSING_SOCKET], channel_name: [MISSING_CHANNEL] }],
+    ['a JSON list', '["1.2","private-users.1"]', 'application/json', { socket_id: [MISSING_SOCKET], channel_name: [MISSING_CHANNEL] }],
+    ['nulls in JSON', '{"socket_id":null,"channel_name":"private-users.1"}', 'application/json', { socket_id: [MISSING_SOCKET] }],
+  ])('words the refusal of %s exactly', async (_case, payload, contentType, errors: Record<string, string[]>) => {
+    const reply = await authRequest(payload, bearer(anaToken), contentType);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.body).toBe(JSON.stringify({ message: Object.values(errors)[0][0], errors }));
+  });
+
   it('reads the form whatever its charset parameter, and a JSON body alike', async () => {
     const expected = { auth: channelAuth(t.credentials.key, t.credentials.secret, '5.6', 'private-users.1') };
     const withCharset = await authRequest(form({ socket_id: '5.6', channel_name: 'private-users.1' }), bearer(anaToken), `${FORM}; charset=UTF-8`);
@@ -111,7 +130,7 @@ describe('POST /api/mobile/broadcasting/auth', () => {
   });
 
   it('answers 401 once the session is signed out', async () => {
-    const token = await login(t.app, ANA);
+    const token = createSession(t.db, t.ana, t.clock.ms);
     const body = form({ socket_id: '123.456', channel_name: 'private-users.1' });
     expect((await authRequest(body, bearer(token))).statusCode).toBe(200);
     await t.app.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) });
@@ -128,7 +147,7 @@ describe('POST /api/mobile/broadcasting/auth', () => {
       method: 'POST',
       url: '/api/login',
       headers: { 'content-type': FORM },
-      payload: form({ email: ANA.email, password: ANA.password }),
+      payload: form({ email: 'ana@talvane.test', password: 'talvane-demo' }),
     });
     expect(reply.statusCode).toBe(415);
   });

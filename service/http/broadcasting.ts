@@ -1,18 +1,19 @@
 // The two HTTP calls of the realtime channel: where to connect (the public app key) and the
 // signature that lets a socket join the signed-in person's own private channel.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 
-import { isRecord, isValidSocketId } from '../socket/protocol';
+import { SOCKET_ID_MAX_LENGTH, SOCKET_ID_PATTERN } from '../socket/protocol';
 import { channelAuth } from '../socket/signatures';
 import { ApiError } from './errors';
+import { asForm, Type } from './schema';
+import { viewerOf } from './signed_in';
 
 export type BroadcastingDeps = {
   /** The socket app key; public. */
   key: string;
   /** Signs channel authorisations; never leaves the service. */
   secret: string;
-  /** The signed-in person of a request; throws (401) when there is none. */
-  requireUser: (request: FastifyRequest) => { user: { id: number } };
 };
 
 export const CHANNEL_FORBIDDEN = 'Acesso ao canal negado.';
@@ -25,25 +26,20 @@ export function userChannel(userId: number): string {
 // A form of two short fields; anything bigger is not an authorisation request.
 const FORM_BODY_LIMIT = 2048;
 
-function field(body: unknown, name: string): string | undefined {
-  if (!isRecord(body)) return undefined;
-  const value = body[name];
-  return typeof value === 'string' ? value : undefined;
-}
+const SOCKET_MISSING = 'Informe o identificador da conexão.';
+const SOCKET_INVALID = 'Identificador da conexão inválido.';
+const CHANNEL_MISSING = 'Informe o nome do canal.';
 
-function readAuthRequest(body: unknown): { socketId: string; channel: string } {
-  const socketId = field(body, 'socket_id');
-  const channel = field(body, 'channel_name');
-  const errors: Record<string, string[]> = {};
-  if (socketId === undefined || socketId === '') errors.socket_id = ['Informe o identificador da conexão.'];
-  else if (!isValidSocketId(socketId)) errors.socket_id = ['Identificador da conexão inválido.'];
-  if (channel === undefined || channel === '') errors.channel_name = ['Informe o nome do canal.'];
-  if (socketId === undefined || channel === undefined || Object.keys(errors).length > 0) {
-    const first = Object.values(errors)[0]?.[0] ?? 'Confira os dados informados.';
-    throw new ApiError(422, first, { errors });
-  }
-  return { socketId, channel };
-}
+// An empty socket id passes the pattern, so it is told "missing" (by minLength), not "invalid".
+const AuthBody = Type.Object({
+  socket_id: Type.String({
+    minLength: 1,
+    maxLength: SOCKET_ID_MAX_LENGTH,
+    pattern: `^$|${SOCKET_ID_PATTERN.source}`,
+    errorMessage: { missing: SOCKET_MISSING, type: SOCKET_MISSING, minLength: SOCKET_MISSING, maxLength: SOCKET_INVALID, pattern: SOCKET_INVALID },
+  }),
+  channel_name: Type.String({ minLength: 1, errorMessage: { missing: CHANNEL_MISSING, type: CHANNEL_MISSING, minLength: CHANNEL_MISSING } }),
+});
 
 export function registerBroadcasting(app: FastifyInstance, deps: BroadcastingDeps): void {
   // Own scope, so the form parser serves only these routes.
@@ -62,16 +58,19 @@ export function registerBroadcasting(app: FastifyInstance, deps: BroadcastingDep
       },
     );
 
-    scope.get('/api/mobile/broadcasting/config', async (request) => {
-      deps.requireUser(request);
-      return { key: deps.key, cluster: 'local' };
-    });
+    const api = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-    scope.post('/api/mobile/broadcasting/auth', async (request) => {
-      const { user } = deps.requireUser(request);
-      const { socketId, channel } = readAuthRequest(request.body);
-      if (channel !== userChannel(user.id)) throw new ApiError(403, CHANNEL_FORBIDDEN);
-      return { auth: channelAuth(deps.key, deps.secret, socketId, channel) };
-    });
+    api.get('/api/mobile/broadcasting/config', async () => ({ key: deps.key, cluster: 'local' }));
+
+    api.post(
+      '/api/mobile/broadcasting/auth',
+      { schema: { body: AuthBody }, preValidation: asForm(AuthBody) },
+      async (request) => {
+        const { user } = viewerOf(request);
+        const { socket_id: socketId, channel_name: channel } = request.body;
+        if (channel !== userChannel(user.id)) throw new ApiError(403, CHANNEL_FORBIDDEN);
+        return { auth: channelAuth(deps.key, deps.secret, socketId, channel) };
+      },
+    );
   });
 }

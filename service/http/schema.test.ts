@@ -1,13 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { makeFreshApp } from '../testing/fresh_app';
+import { closeApp, drainOnClose, type TestApp } from '../testing/support';
 import { buildApp } from './app';
 import { IdParams, PageQuery, Type } from './schema';
-import { closeApp, drainOnClose, makeApp, type TestApp } from '../test_support';
 
 // A throw-away route on the real app, so the app's own validators and error handler answer.
 let t: TestApp;
-beforeAll(async () => {
-  t = await makeApp();
+beforeAll(() => {
+  t = makeFreshApp();
 });
 afterAll(async () => {
   await closeApp(t);

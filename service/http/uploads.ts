@@ -9,7 +9,7 @@ import type { FastifyRequest } from 'fastify';
 import { isoTime, type Db } from '../db';
 import { detectImageType, imageSize, type ImageType } from '../image_type';
 import { errorCode } from '../error_fields';
-import { ApiError } from './errors';
+import { refuse } from './errors';
 import { insertFile } from './routes/publishing_store';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -52,10 +52,6 @@ export const CONTENT_IMAGE_RULES: UploadRules = {
   types: ['jpg', 'png', 'webp', 'gif'],
   words: { notMultipart: NOT_MULTIPART, noFile: NO_FILE, tooLarge: IMAGE_TOO_LARGE, wrongType: WRONG_IMAGE_TYPE },
 };
-
-function refuse(field: string, message: string): ApiError {
-  return new ApiError(422, message, { errors: { [field]: [message] } });
-}
 
 export type ImageUpload = { bytes: Buffer; type: ImageType; originalName: string | null };
 

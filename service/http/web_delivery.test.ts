@@ -3,7 +3,8 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompressBuild } from '../../scripts/precompress.mjs';
-import { bearer, closeApp, login, makeApp, ANA, tempDir, type TestApp } from '../test_support';
+import { makeFreshApp, type FreshApp } from '../testing/fresh_app';
+import { closeApp, tempDir } from '../testing/support';
 import { IMMUTABLE_CACHE } from './app';
 import { chosenEncoding } from './compression';
 
@@ -31,12 +32,12 @@ function decoded(encoding: string | undefined, payload: Buffer): string {
   return payload.toString('utf8');
 }
 
-let t: TestApp;
+let t: FreshApp;
 let web: string;
-beforeAll(async () => {
+beforeAll(() => {
   web = fixtureBuild();
   precompressBuild(web);
-  t = await makeApp({ TALVANE_WEB_DIR: web });
+  t = makeFreshApp({ TALVANE_WEB_DIR: web });
 });
 afterAll(async () => {
   await closeApp(t);
@@ -97,19 +98,20 @@ describe('serving the web build', () => {
 
 describe('compressing API replies', () => {
   it('compresses a reply above 1 KB for a client that accepts it, and not a small one', async () => {
-    const token = await login(t.app, ANA);
-    const feed = await t.app.inject({ url: '/api/feed', headers: { ...bearer(token), 'accept-encoding': 'br, gzip' } });
+    const viewer = t.rows.person();
+    for (let i = 0; i < 5; i++) t.rows.post(viewer);
+    const feed = await t.app.inject({ url: '/api/feed', headers: { ...t.headers(viewer), 'accept-encoding': 'br, gzip' } });
     expect(feed.statusCode).toBe(200);
     expect(feed.headers['content-encoding']).toBe('br');
     const body = JSON.parse(decoded('br', feed.rawPayload)) as { data: { data: unknown[] } };
     expect(body.data.data.length).toBeGreaterThan(0);
     expect(Buffer.byteLength(JSON.stringify(body))).toBeGreaterThan(1024);
 
-    const plain = await t.app.inject({ url: '/api/feed', headers: bearer(token) });
+    const plain = await t.app.inject({ url: '/api/feed', headers: t.headers(viewer) });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.json()).toEqual(body);
 
-    const small = await t.app.inject({ url: '/api/notifications/unread-count', headers: { ...bearer(token), 'accept-encoding': 'br, gzip' } });
+    const small = await t.app.inject({ url: '/api/notifications/unread-count', headers: { ...t.headers(viewer), 'accept-encoding': 'br, gzip' } });
     expect(small.statusCode).toBe(200);
     expect(small.headers['content-encoding']).toBeUndefined();
   });

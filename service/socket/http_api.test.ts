@@ -1,8 +1,8 @@
 import Pusher from 'pusher';
 
+import { TestClient } from '../testing/socket_client';
 import { startSocketServer, type SocketServer, type SocketServerOptions } from './server';
 import { channelAuth, hmacHex, md5Hex, signedEventsQuery, stringToSign } from './signatures';
-import { TestClient } from './test_client';
 
 const APP = { appId: '4242', key: 'test-key', secret: 'test-secret' };
 const EVENTS_PATH = `/apps/${APP.appId}/events`;

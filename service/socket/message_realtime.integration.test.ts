@@ -5,11 +5,12 @@ import { WebSocket } from 'ws';
 import { MessageRealtime } from '@/messaging/message_realtime';
 import { webSocketFactory } from '@/platform/device/web_socket';
 
+import { hashPassword } from '../auth';
 import { migrate, openDatabase, type Db } from '../db';
 import { buildApp } from '../http/app';
-import { seed } from '../seed';
 import { resolveSocketCredentials, type SocketCredentials } from '../settings';
-import { ANA, drainOnClose, testSettings } from '../test_support';
+import { rowsOf } from '../testing/rows';
+import { drainOnClose, testSettings } from '../testing/support';
 import { startSocketServer, type SocketServer } from './server';
 
 jest.setTimeout(60_000);
@@ -39,7 +40,8 @@ describe('the app realtime channel against the local service', () => {
     const settings = testSettings();
     db = openDatabase(settings.dbPath);
     migrate(db);
-    await seed(db, settings);
+    const who = { email: 'ana@talvane.test', password: 'talvane-demo' };
+    rowsOf(db).person({ email: who.email, passwordHash: await hashPassword(who.password, settings.passwordHash), serviceIdentity: false });
     credentials = resolveSocketCredentials(db, settings);
     socket = await startSocketServer({ host: '127.0.0.1', port: 0, ...credentials });
     socketPort = socket.port;
@@ -49,7 +51,7 @@ describe('the app realtime channel against the local service', () => {
     const reply = await fetch(`${origin}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify(ANA),
+      body: JSON.stringify(who),
     });
     token = ((await reply.json()) as { data: { token: string } }).data.token;
   });

@@ -28,10 +28,11 @@ export function isValidEventName(name: unknown): name is string {
   return typeof name === 'string' && name.length > 0 && name.length <= MAX_NAME_LENGTH;
 }
 
-const SOCKET_ID_PATTERN = /^\d+\.\d+$/;
+export const SOCKET_ID_PATTERN = /^\d+\.\d+$/;
+export const SOCKET_ID_MAX_LENGTH = 64;
 
 export function isValidSocketId(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= 64 && SOCKET_ID_PATTERN.test(value);
+  return typeof value === 'string' && value.length <= SOCKET_ID_MAX_LENGTH && SOCKET_ID_PATTERN.test(value);
 }
 
 export type ChannelKind = 'public' | 'private' | 'unsupported';

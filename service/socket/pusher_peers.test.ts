@@ -6,9 +6,10 @@ import PusherServer from 'pusher';
 import Pusher from 'pusher-js';
 import type { Channel, ChannelAuthorizationOptions } from 'pusher-js';
 
-import { ANA, closeApp, login } from '../test_support';
+import { createSession } from '../auth';
+import { makeBroadcastingApp, type BroadcastingTestApp } from '../testing/broadcasting_app';
+import { closeApp } from '../testing/support';
 import { startSocketServer, type SocketServer } from './server';
-import { makeBroadcastingApp, type BroadcastingTestApp } from './test_app';
 
 // Each wait ends as soon as its event comes; the ceilings only bound a failure on a busy machine.
 const PROMPTLY_MS = 10_000;
@@ -26,10 +27,10 @@ async function startSocket(port = 0): Promise<SocketServer> {
 }
 
 beforeAll(async () => {
-  t = await makeBroadcastingApp();
+  t = makeBroadcastingApp();
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   httpOrigin = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
-  anaToken = await login(t.app, ANA);
+  anaToken = createSession(t.db, t.ana, t.clock.ms);
 });
 
 afterAll(async () => {

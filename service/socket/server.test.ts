@@ -1,9 +1,9 @@
 import { connect as tcpConnect, createServer } from 'node:net';
 
+import { frameData, TestClient } from '../testing/socket_client';
 import { CloseCode } from './protocol';
 import { startSocketServer, type SocketServer, type SocketServerOptions } from './server';
 import { channelAuth } from './signatures';
-import { frameData, TestClient } from './test_client';
 
 const APP = { appId: '4242', key: 'test-key', secret: 'test-secret' };
 

@@ -1,7 +1,7 @@
-// SQL of comments, and the comment record built from its rows.
+// SQL of comments. One function per query; every statement is prepared once per database.
 import type { Db } from '../../db';
 import { prepared } from '../../statements';
-import { BLOCKED_WITH_VIEWER, VISIBLE_COMMENT } from './content_record';
+import { BLOCKED_WITH_VIEWER, VISIBLE_COMMENT } from './content_sql';
 
 export type CommentRow = {
   id: number;
@@ -55,38 +55,4 @@ export function insertComment(db: Db, contentId: number, userId: number, parentI
 
 export function commentById(db: Db, id: number): CommentRow | undefined {
   return prepared<[number], CommentRow>(db, `SELECT ${COMMENT_COLUMNS} FROM comments cm JOIN users u ON u.id = cm.user_id WHERE cm.id = ?`).get(id);
-}
-
-export type CommentRecord = {
-  id: number;
-  body: string;
-  created_at: string;
-  user: { id: number; name: string; person: { name: string; avatar_url: string | null } };
-  replies: CommentRecord[];
-};
-
-export function commentRecord(row: CommentRow, replies: CommentRecord[] = []): CommentRecord {
-  return {
-    id: row.id,
-    body: row.body,
-    created_at: row.created_at,
-    user: { id: row.user_id, name: row.user_name, person: { name: row.user_name, avatar_url: row.user_avatar_path } },
-    replies,
-  };
-}
-
-/** Top-level comments in order, each with its replies (oldest first). */
-export function commentThread(rows: readonly CommentRow[]): CommentRecord[] {
-  const top: CommentRecord[] = [];
-  const byId = new Map<number, CommentRecord>();
-  for (const row of rows) {
-    if (row.parent_id !== null) continue;
-    const record = commentRecord(row);
-    top.push(record);
-    byId.set(row.id, record);
-  }
-  for (const row of rows) {
-    if (row.parent_id !== null) byId.get(row.parent_id)?.replies.push(commentRecord(row));
-  }
-  return top;
 }

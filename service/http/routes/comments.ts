@@ -3,10 +3,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { isoTime } from '../../db';
-import { ApiError } from '../errors';
-import { signedInFirst, viewerOf } from '../signed_in';
+import { ApiError, refuse } from '../errors';
+import { commentRecord, commentThread } from '../records/comment';
 import { IdParams, Type } from '../schema';
-import { commentById, commentRecord, commentsOf, commentThread, commentTotal, insertComment, isAnswerable } from './comment_store';
+import { viewerOf } from '../signed_in';
+import { commentById, commentsOf, commentTotal, insertComment, isAnswerable } from './comment_store';
 import { CONTENT_NOT_FOUND } from './content';
 import { visibleContent } from './content_store';
 import { notifyCommentReply } from './notification_store';
@@ -28,15 +29,11 @@ const CommentBody = Type.Object({
   ]),
 });
 
-function refuse(field: string, message: string): ApiError {
-  return new ApiError(422, message, { errors: { [field]: [message] } });
-}
-
 export function registerCommentRoutes(app: FastifyInstance): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, now } = app.talvane;
 
-  api.get('/api/mobile/content/:id/comments', { ...signedInFirst, schema: { params: IdParams } }, async (request) => {
+  api.get('/api/mobile/content/:id/comments', { schema: { params: IdParams } }, async (request) => {
     const { user } = viewerOf(request);
     const content = visibleContent(db, user.id, request.params.id);
     if (!content) throw new ApiError(404, CONTENT_NOT_FOUND);
@@ -45,7 +42,7 @@ export function registerCommentRoutes(app: FastifyInstance): void {
     return { data: commentThread(rows), meta: { total: rows.length } };
   });
 
-  api.post('/api/content/:id/comments', { ...signedInFirst, schema: { params: IdParams, body: CommentBody } }, async (request, reply) => {
+  api.post('/api/content/:id/comments', { schema: { params: IdParams, body: CommentBody } }, async (request, reply) => {
     const { user } = viewerOf(request);
     const content = visibleContent(db, user.id, request.params.id);
     if (!content) throw new ApiError(404, CONTENT_NOT_FOUND);

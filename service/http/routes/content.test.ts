@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { drawSeedPictures } from '../../seed_content';
-import { closeApp, tempDir } from '../../test_support';
-import { freshContentAppEach, makeContentApp, PEOPLE, TITLES, type ContentTestApp, type Person } from './content_fixtures';
+import { encodePng, Raster } from '../../png';
+import { freshAppEach, makeFreshApp, type FreshApp } from '../../testing/fresh_app';
+import { closeApp, tempDir } from '../../testing/support';
 import { BOOKMARKS_PAGE_SQL, FEED_PAGE_SQL } from './content_store';
 import { storageFile } from './storage';
 
@@ -15,17 +15,17 @@ type Rec = Record<string, unknown> & {
   person_platform: { id: number; person: { user_id: number | null; name: string }; custom_youtube_channel: { avatar_url: string } | null };
 };
 
-let t: ContentTestApp;
-const freshAppEach = () => freshContentAppEach((app) => (t = app));
+let t: FreshApp;
+const freshApps = () => freshAppEach((app) => (t = app));
 
-async function feedPages(who: Person, path = '/api/feed'): Promise<{ pages: Rec[][]; nextUrls: (string | null)[] }> {
+async function feedPages(who: number, path = '/api/feed'): Promise<{ pages: Rec[][]; nextUrls: (string | null)[] }> {
   const pages: Rec[][] = [];
   const nextUrls: (string | null)[] = [];
   for (let page = 1; page < 50; page++) {
     const reply = await t.get(who, `${path}?page=${page}`);
     expect(reply.statusCode).toBe(200);
     const body = reply.json();
-    expect(body.meta).toEqual({ viewer_user_id: PEOPLE[who] });
+    expect(body.meta).toEqual({ viewer_user_id: who });
     pages.push(body.data.data);
     nextUrls.push(body.data.next_page_url);
     if (body.data.next_page_url === null) break;
@@ -33,73 +33,96 @@ async function feedPages(who: Person, path = '/api/feed'): Promise<{ pages: Rec[
   return { pages, nextUrls };
 }
 
-const titlesOf = (records: Rec[]) => records.map((record) => record.title);
+const idsOf = (records: Rec[]) => records.map((record) => record.id);
+const feedIds = async (who: number, path = '/api/feed') => idsOf((await feedPages(who, path)).pages.flat());
 
 describe('GET /api/feed', () => {
-  freshAppEach();
+  freshApps();
 
-  it('pages through Ana’s own posts and those of the people and channels she follows, newest first', async () => {
-    const { pages, nextUrls } = await feedPages('ana');
-    const all = pages.flat();
-    expect(pages.length).toBeGreaterThanOrEqual(3);
-    expect(pages.slice(0, -1).every((page) => page.length === 10)).toBe(true);
+  it('pages through the viewer’s own posts and those of the people and channels they follow, newest first', async () => {
+    const viewer = t.rows.person();
+    const [first, second, stranger] = [t.rows.person(), t.rows.person(), t.rows.person()];
+    t.rows.follow(viewer, first);
+    t.rows.follow(viewer, second);
+    const added = t.rows.channel();
+    const other = t.rows.channel();
+    t.rows.addChannel(viewer, added.channel);
+    const authors = [viewer, first, second, { identity: added.identity }];
+    const expected: number[] = [];
+    for (let i = 0; i < 23; i++) {
+      expected.unshift(t.rows.post(authors[i % authors.length]));
+      // Not followed, not added: never in the feed.
+      t.rows.post(i % 2 === 0 ? stranger : { identity: other.identity });
+    }
+
+    const { pages, nextUrls } = await feedPages(viewer);
+    expect(pages.map((page) => page.length)).toEqual([10, 10, 3]);
     nextUrls.slice(0, -1).forEach((url, index) => expect(url).toMatch(new RegExp(`/api/feed\\?page=${index + 2}$`)));
     expect(nextUrls[nextUrls.length - 1]).toBeNull();
-
-    for (let i = 1; i < all.length; i++) {
-      const [a, b] = [all[i - 1], all[i]];
-      expect(a.published_at > b.published_at || (a.published_at === b.published_at && a.id > b.id)).toBe(true);
-    }
-    const authors = new Set(all.map((record) => record.person_platform.person.user_id ?? 0));
-    expect([...authors].sort((a, b) => a - b)).toEqual([0, PEOPLE.ana, PEOPLE.bruno, PEOPLE.diego, PEOPLE.fernanda, PEOPLE.rafael]);
-    // Text, picture and video posts, with every YouTube address form.
-    for (const form of ['youtube.com/watch?v=', 'youtu.be/', 'youtube.com/embed/', 'youtube.com/shorts/']) {
-      expect(all.some((record) => record.url?.includes(form))).toBe(true);
-    }
-    expect(all.some((record) => record.thumbnail_url === null && record.url === null)).toBe(true);
-    expect(all.some((record) => record.thumbnail_url !== null && record.url === null)).toBe(true);
+    const all = pages.flat();
+    expect(idsOf(all)).toEqual(expected);
+    for (let i = 1; i < all.length; i++) expect(all[i - 1].published_at > all[i].published_at).toBe(true);
+    const seenAuthors = new Set(all.map((record) => record.person_platform.person.user_id ?? 0));
+    expect([...seenAuthors].sort((a, b) => a - b)).toEqual([0, viewer, first, second]);
   });
 
-  it.each([
-    ['hidden by her', TITLES.brunoHiddenByAna],
-    ['trashed', TITLES.anaTrashed],
-    ['by someone she blocked', TITLES.camilaBridge],
-    ['of a channel she has not added', TITLES.channelNotAddedByAna],
-  ])('never shows Ana a publication %s', async (_label, title) => {
-    const all = (await feedPages('ana')).pages.flat();
-    expect(titlesOf(all)).not.toContain(title);
+  it.each<[string, (t: FreshApp, viewer: number, followed: number) => number]>([
+    ['hidden by them', ({ rows }, viewer, followed) => {
+      const post = rows.post(followed);
+      rows.hide(viewer, post);
+      return post;
+    }],
+    ['trashed', ({ rows }, viewer) => rows.post(viewer, { trashedAt: '2025-06-01T00:00:00.000Z' })],
+    ['by someone they blocked', ({ rows }, viewer) => {
+      const blocked = rows.person();
+      rows.follow(viewer, blocked);
+      rows.block(viewer, blocked);
+      return rows.post(blocked);
+    }],
+    ['of a channel they have not added', ({ rows }) => rows.post({ identity: rows.channel().identity })],
+  ])('never shows the viewer a publication %s', async (_label, setUp) => {
+    const viewer = t.rows.person();
+    const followed = t.rows.person();
+    t.rows.follow(viewer, followed);
+    const target = setUp(t, viewer, followed);
+    const shown = t.rows.post(followed);
+    const feed = await feedIds(viewer);
+    expect(feed).toContain(shown);
+    expect(feed).not.toContain(target);
   });
 
   it('leaves out people not followed, and hides each side of a block from the other', async () => {
-    // Bruno follows Ana, Camila and Fernanda, not Rafael.
-    const bruno = titlesOf((await feedPages('bruno')).pages.flat());
-    expect(bruno).toEqual(expect.arrayContaining([TITLES.camilaBridge, TITLES.anaFoundation]));
-    expect(bruno).not.toContain(TITLES.rafaelMarcoZero);
-    expect((await t.get('bruno', `/api/content/${t.contentId(TITLES.rafaelMarcoZero)}`)).statusCode).toBe(200);
+    const [viewer, followed, blocker, unfollowed] = [t.rows.person(), t.rows.person(), t.rows.person(), t.rows.person()];
+    t.rows.follow(viewer, followed);
+    t.rows.follow(viewer, blocker);
+    t.rows.follow(blocker, viewer);
+    const [followedPost, blockerPost, unfollowedPost, viewerPost] = [followed, blocker, unfollowed, viewer].map((who) => t.rows.post(who));
+    expect(await feedIds(viewer)).toEqual([viewerPost, blockerPost, followedPost]);
+    expect((await t.get(viewer, `/api/content/${unfollowedPost}`)).statusCode).toBe(200);
 
-    // Camila blocks Bruno; they still follow each other in the data, and the block wins both ways.
-    t.block('camila', 'bruno');
-    expect(titlesOf((await feedPages('bruno')).pages.flat())).not.toContain(TITLES.camilaBridge);
-    const camilaFeed = (await feedPages('camila')).pages.flat();
-    expect(camilaFeed.some((record) => record.person_platform.person.user_id === PEOPLE.bruno)).toBe(false);
+    // They still follow each other in the data, and the block wins both ways.
+    t.rows.block(blocker, viewer);
+    expect(await feedIds(viewer)).toEqual([viewerPost, followedPost]);
+    expect(await feedIds(blocker)).toEqual([blockerPost]);
   });
 
   it('breaks ties of the same instant by the higher id first', async () => {
-    const insert = t.db.prepare(
-      `INSERT INTO contents (person_platform_id, content_type, title, published_at, created_at, updated_at)
-       VALUES ((SELECT id FROM person_platforms WHERE user_id = 2 AND platform_id = 1), 'post', ?, '2025-06-02T10:00:00.000Z', 'x', 'x')`,
-    );
-    const first = Number(insert.run('Empate A').lastInsertRowid);
-    const second = Number(insert.run('Empate B').lastInsertRowid);
-    const page = (await t.get('ana', '/api/feed?page=1')).json().data.data as Rec[];
-    expect(page.slice(0, 2).map((record) => record.id)).toEqual([second, first]);
+    const [viewer, author] = [t.rows.person(), t.rows.person()];
+    t.rows.follow(viewer, author);
+    t.rows.post(author);
+    const first = t.rows.post(author, { at: '2025-06-02T10:00:00.000Z' });
+    const second = t.rows.post(author, { at: '2025-06-02T10:00:00.000Z' });
+    const page = (await t.get(viewer, '/api/feed?page=1')).json().data.data as Rec[];
+    expect(idsOf(page).slice(0, 2)).toEqual([second, first]);
   });
 
   it('answers an empty last page past the end', async () => {
-    const body = (await t.get('ana', '/api/feed?page=500')).json();
+    const viewer = t.rows.person();
+    t.rows.post(viewer);
+    const body = (await t.get(viewer, '/api/feed?page=500')).json();
     expect(body.data.data).toEqual([]);
     expect(body.data.next_page_url).toBeNull();
-    expect(body.meta.viewer_user_id).toBe(PEOPLE.ana);
+    expect(body.meta.viewer_user_id).toBe(viewer);
   });
 
   it('reads each followed author through the author index and the saved list through its own', () => {
@@ -115,7 +138,7 @@ describe('GET /api/feed', () => {
 });
 
 describe('the content record', () => {
-  freshAppEach();
+  freshApps();
 
   const KEYS = [
     'body',
@@ -134,67 +157,101 @@ describe('the content record', () => {
   ];
 
   it('has the same keys in the feed, the saved list and alone, and nothing else', async () => {
-    const id = t.contentId(TITLES.fernandaCoffee);
-    const single = (await t.get('ana', `/api/content/${id}`)).json().data;
-    const inFeed = ((await t.get('ana', '/api/feed?page=1')).json().data.data as Rec[]).find((record) => record.id === id);
-    const inSaved = ((await t.get('ana', '/api/bookmarks?page=1')).json().data.data as Rec[]).find((record) => record.id === id);
+    const author = t.rows.person({ name: 'Fernanda Lima', username: 'fernandalima', avatarPath: 'storage/seed/avatars/fernanda.png' });
+    const [viewer, other, blocked, fourth, fifth] = [t.rows.person(), t.rows.person(), t.rows.person(), t.rows.person(), t.rows.person()];
+    t.rows.follow(viewer, author);
+    t.rows.block(viewer, blocked);
+    const id = t.rows.post(author, {
+      title: 'Por que o café esfria mais rápido?',
+      text: 'Por causa da condutividade térmica.',
+      thumbnail: 'storage/seed/thumbnails/f-cafe.png',
+      at: '2025-06-01T21:10:00.000Z',
+    });
+    t.rows.react(id, viewer, 'love');
+    t.rows.react(id, other, 'wow');
+    t.rows.react(id, blocked, 'like');
+    t.rows.react(id, fourth, 'like');
+    t.rows.react(id, fifth, 'insightful');
+    t.rows.comment(id, fourth);
+    const blockedComment = t.rows.comment(id, blocked);
+    t.rows.comment(id, author, undefined, { parent: blockedComment });
+    t.rows.bookmark(viewer, id);
+
+    const single = (await t.get(viewer, `/api/content/${id}`)).json().data;
+    const inFeed = ((await t.get(viewer, '/api/feed?page=1')).json().data.data as Rec[]).find((record) => record.id === id);
+    const inSaved = ((await t.get(viewer, '/api/bookmarks?page=1')).json().data.data as Rec[]).find((record) => record.id === id);
     expect(Object.keys(single).sort()).toEqual(KEYS);
     expect(inFeed).toEqual(single);
     expect(inSaved).toEqual(single);
     expect(single).toEqual({
       id,
-      title: TITLES.fernandaCoffee,
-      description: expect.stringContaining('condutividade térmica'),
-      body: expect.stringContaining('condutividade térmica'),
+      title: 'Por que o café esfria mais rápido?',
+      description: 'Por causa da condutividade térmica.',
+      body: 'Por causa da condutividade térmica.',
       thumbnail_url: 'storage/seed/thumbnails/f-cafe.png',
       url: null,
       published_at: '2025-06-01T21:10:00.000Z',
-      // Five reactions and three comments, but Camila's (blocked by Ana) are not counted for her.
+      // Five reactions and three comments, but those of the person the viewer blocked (and the
+      // reply to them) are not counted for the viewer.
       reactions_count: 4,
       comments_count: 1,
       viewer_reaction: 'love',
       bookmarked: true,
       person_platform: {
-        id: expect.any(Number),
+        id: t.rows.identityOf(author),
         username: 'fernandalima',
-        person: { name: 'Fernanda Lima', avatar_path: 'storage/seed/avatars/fernanda.png', user_id: PEOPLE.fernanda },
+        person: { name: 'Fernanda Lima', avatar_path: 'storage/seed/avatars/fernanda.png', user_id: author },
         platform: { name: 'Talvane' },
         custom_youtube_channel: null,
       },
-      creator: { person_platform_id: single.person_platform.id },
+      creator: { person_platform_id: t.rows.identityOf(author) },
     });
-    const forBruno = (await t.get('bruno', `/api/content/${id}`)).json().data;
-    expect([forBruno.reactions_count, forBruno.comments_count, forBruno.viewer_reaction, forBruno.bookmarked]).toEqual([5, 3, 'wow', false]);
+    const forOther = (await t.get(other, `/api/content/${id}`)).json().data;
+    expect([forOther.reactions_count, forOther.comments_count, forOther.viewer_reaction, forOther.bookmarked]).toEqual([5, 3, 'wow', false]);
   });
 
   it('names a channel author with no account, with the channel’s picture', async () => {
-    const record = (await t.get('ana', `/api/content/${t.contentId(TITLES.channelVideo)}`)).json().data;
+    const viewer = t.rows.person();
+    const channel = t.rows.channel({ name: 'Estante Aberta', handle: '@estanteaberta', avatarPath: 'storage/seed/channels/estanteaberta.png' });
+    const id = t.rows.post({ identity: channel.identity }, { url: 'https://www.youtube.com/embed/H4sLd0Ue8yK' });
+    const record = (await t.get(viewer, `/api/content/${id}`)).json().data;
     expect(record.url).toBe('https://www.youtube.com/embed/H4sLd0Ue8yK');
     expect(record.person_platform).toEqual({
-      id: record.creator.person_platform_id,
+      id: channel.identity,
       username: '@estanteaberta',
       person: { name: 'Estante Aberta', avatar_path: null, user_id: null },
       platform: { name: 'YouTube' },
       custom_youtube_channel: { avatar_url: 'storage/seed/channels/estanteaberta.png' },
     });
+    expect(record.creator).toEqual({ person_platform_id: channel.identity });
   });
 });
 
 describe('what the viewer may not see answers 404', () => {
-  freshAppEach();
+  freshApps();
 
-  const cases: [string, (t: ContentTestApp) => { who: Person; id: number }][] = [
-    ['hidden by the viewer', (app) => ({ who: 'ana', id: app.contentId(TITLES.brunoHiddenByAna) })],
-    ['trashed, even for its author', (app) => ({ who: 'ana', id: app.contentId(TITLES.anaTrashed) })],
-    ['by someone the viewer blocked', (app) => ({ who: 'ana', id: app.contentId(TITLES.camilaBridge) })],
-    [
-      'by someone who blocked the viewer',
-      (app) => {
-        app.block('fernanda', 'bruno');
-        return { who: 'bruno', id: app.contentId(TITLES.fernandaCoffee) };
-      },
-    ],
-    ['that does not exist', () => ({ who: 'ana', id: 999_999 })],
+  const cases: [string, (t: FreshApp) => { who: number; id: number }][] = [
+    ['hidden by the viewer', ({ rows }) => {
+      const who = rows.person();
+      const id = rows.post(rows.person());
+      rows.hide(who, id);
+      return { who, id };
+    }],
+    ['trashed, even for its author', ({ rows }) => {
+      const who = rows.person();
+      return { who, id: rows.post(who, { trashedAt: '2025-06-01T00:00:00.000Z' }) };
+    }],
+    ['by someone the viewer blocked', ({ rows }) => {
+      const [who, author] = [rows.person(), rows.person()];
+      rows.block(who, author);
+      return { who, id: rows.post(author) };
+    }],
+    ['by someone who blocked the viewer', ({ rows }) => {
+      const [who, author] = [rows.person(), rows.person()];
+      rows.block(author, who);
+      return { who, id: rows.post(author) };
+    }],
+    ['that does not exist', ({ rows }) => ({ who: rows.person(), id: 999_999 })],
   ];
   const requests: [string, string, string, unknown?][] = [
     ['the record', 'GET', '/api/content/:id'],
@@ -217,30 +274,33 @@ describe('what the viewer may not see answers 404', () => {
 });
 
 describe('reactions', () => {
-  freshAppEach();
+  freshApps();
 
   it('sets, replaces, keeps and removes the viewer’s reaction, answering the viewer’s total each time', async () => {
-    const id = t.contentId(TITLES.anaFoundation); // four reactions, none by Ana
-    const react = (type: string) => t.send('ana', 'POST', `/api/content/${id}/reaction`, { type });
+    const viewer = t.rows.person();
+    const id = t.rows.post(t.rows.person());
+    for (let i = 0; i < 4; i++) t.rows.react(id, t.rows.person(), 'like');
+    const react = (type: string) => t.send(viewer, 'POST', `/api/content/${id}/reaction`, { type });
     expect((await react('love')).json()).toEqual({ data: { viewer_reaction: 'love', total: 5 } });
     expect((await react('haha')).json()).toEqual({ data: { viewer_reaction: 'haha', total: 5 } });
     expect((await react('haha')).json()).toEqual({ data: { viewer_reaction: 'haha', total: 5 } });
-    const record = (await t.get('ana', `/api/content/${id}`)).json().data;
+    const record = (await t.get(viewer, `/api/content/${id}`)).json().data;
     expect([record.viewer_reaction, record.reactions_count]).toEqual(['haha', 5]);
 
     // The app sends its JSON content type with the bodiless removal.
     const removed = await t.app.inject({
       method: 'DELETE',
       url: `/api/content/${id}/reaction`,
-      headers: { ...t.headers('ana'), 'content-type': 'application/json' },
+      headers: { ...t.headers(viewer), 'content-type': 'application/json' },
     });
     expect([removed.statusCode, removed.json()]).toEqual([200, { data: { viewer_reaction: null, total: 4 } }]);
-    const again = await t.send('ana', 'DELETE', `/api/content/${id}/reaction`);
+    const again = await t.send(viewer, 'DELETE', `/api/content/${id}/reaction`);
     expect(again.json()).toEqual({ data: { viewer_reaction: null, total: 4 } });
   });
 
   it('refuses a type that is not on the list', async () => {
-    const reply = await t.send('ana', 'POST', `/api/content/${t.contentId(TITLES.anaFoundation)}/reaction`, { type: 'Love' });
+    const viewer = t.rows.person();
+    const reply = await t.send(viewer, 'POST', `/api/content/${t.rows.post(viewer)}/reaction`, { type: 'Love' });
     expect([reply.statusCode, reply.json()]).toEqual([422, { message: 'Escolha uma reação válida.', errors: { type: ['Escolha uma reação válida.'] } }]);
   });
 
@@ -254,86 +314,100 @@ describe('reactions', () => {
 });
 
 describe('saving and hiding', () => {
-  freshAppEach();
+  freshApps();
 
   it('saves to the top of the saved list and unsaves, both repeatable', async () => {
-    const id = t.contentId(TITLES.rafaelMarcoZero);
-    await t.send('ana', 'DELETE', `/api/content/${id}/bookmark`);
-    const savedTitles = async () => titlesOf(((await feedPages('ana', '/api/bookmarks')).pages.flat()));
-    expect(await savedTitles()).not.toContain(TITLES.rafaelMarcoZero);
+    const viewer = t.rows.person();
+    const author = t.rows.person();
+    const [older, middle, newer, unsaved, other] = [1, 2, 3, 4, 5].map(() => t.rows.post(author));
+    t.rows.bookmark(viewer, middle);
+    t.rows.bookmark(viewer, older);
+    t.rows.bookmark(viewer, newer);
+    t.rows.bookmark(viewer, unsaved);
+    await t.send(viewer, 'DELETE', `/api/content/${unsaved}/bookmark`);
+    expect(await feedIds(viewer, '/api/bookmarks')).toEqual([newer, older, middle]);
 
-    const other = t.contentId(TITLES.anaFoundation);
     for (let i = 0; i < 2; i++) {
-      const reply = await t.send('ana', 'POST', `/api/content/${other}/bookmark`);
+      const reply = await t.send(viewer, 'POST', `/api/content/${other}/bookmark`);
       expect([reply.statusCode, reply.json()]).toEqual([200, { data: { bookmarked: true } }]);
     }
-    const saved = await savedTitles();
-    expect(saved[0]).toBe(TITLES.anaFoundation);
-    expect(saved.filter((title) => title === TITLES.anaFoundation)).toHaveLength(1);
-    expect(saved).toEqual([TITLES.anaFoundation, ...[
-      TITLES.fernandaCoffee,
-      'O que a inteligência artificial ainda não sabe ler',
-      'Por que o céu é azul — e o pôr do sol é laranja',
-      TITLES.channelVideo,
-    ]]);
+    // Newest saved first, whenever the publications were published.
+    expect(await feedIds(viewer, '/api/bookmarks')).toEqual([other, newer, older, middle]);
 
     for (let i = 0; i < 2; i++) {
-      expect((await t.send('ana', 'DELETE', `/api/content/${other}/bookmark`)).json()).toEqual({ data: { bookmarked: false } });
+      expect((await t.send(viewer, 'DELETE', `/api/content/${other}/bookmark`)).json()).toEqual({ data: { bookmarked: false } });
     }
-    expect(await savedTitles()).not.toContain(TITLES.anaFoundation);
+    expect(await feedIds(viewer, '/api/bookmarks')).toEqual([newer, older, middle]);
   });
 
   it('hides a publication of someone else from the feed, the record and the saved list', async () => {
-    const id = t.contentId(TITLES.fernandaCoffee); // saved by Ana
-    const reply = await t.send('ana', 'POST', `/api/contents/${id}/hide`);
+    const [viewer, author, follower] = [t.rows.person(), t.rows.person(), t.rows.person()];
+    t.rows.follow(viewer, author);
+    t.rows.follow(follower, author);
+    const id = t.rows.post(author);
+    const kept = t.rows.post(author);
+    t.rows.bookmark(viewer, id);
+    const reply = await t.send(viewer, 'POST', `/api/contents/${id}/hide`);
     expect([reply.statusCode, reply.body]).toEqual([204, '']);
-    expect(titlesOf((await feedPages('ana')).pages.flat())).not.toContain(TITLES.fernandaCoffee);
-    expect(titlesOf((await feedPages('ana', '/api/bookmarks')).pages.flat())).not.toContain(TITLES.fernandaCoffee);
-    expect((await t.get('ana', `/api/content/${id}`)).statusCode).toBe(404);
-    // Only for Ana.
-    expect((await t.get('bruno', `/api/content/${id}`)).statusCode).toBe(200);
+    expect(await feedIds(viewer)).toEqual([kept]);
+    expect(await feedIds(viewer, '/api/bookmarks')).toEqual([]);
+    expect((await t.get(viewer, `/api/content/${id}`)).statusCode).toBe(404);
+    // Only for the viewer.
+    expect((await t.get(follower, `/api/content/${id}`)).statusCode).toBe(200);
+    expect(await feedIds(follower)).toEqual([kept, id]);
   });
 
   it('does not hide one’s own publication', async () => {
-    const reply = await t.send('ana', 'POST', `/api/contents/${t.contentId(TITLES.anaFoundation)}/hide`);
+    const viewer = t.rows.person();
+    const reply = await t.send(viewer, 'POST', `/api/contents/${t.rows.post(viewer)}/hide`);
     expect([reply.statusCode, reply.json().message]).toEqual([422, 'Você não pode ocultar a sua própria publicação.']);
   });
 });
 
 describe('GET /api/content/{id}/reaction-people', () => {
-  freshAppEach();
+  freshApps();
+
+  /** A post with four reactions the viewer sees, and one of someone the viewer blocked. */
+  function reactedPost() {
+    const person = (name: string, handle: string) => t.rows.person({ name, avatarPath: `storage/seed/avatars/${handle}.png` });
+    const viewer = person('Ana Ribeiro', 'ana');
+    const [diego, bruno, fernanda, camila] = [person('Diego Almeida', 'diego'), person('Bruno Carvalho', 'bruno'), person('Fernanda Lima', 'fernanda'), person('Camila Souza', 'camila')];
+    t.rows.block(viewer, camila);
+    const id = t.rows.post(t.rows.person());
+    t.rows.react(id, viewer, 'love');
+    t.rows.react(id, diego, 'love');
+    t.rows.react(id, bruno, 'wow');
+    t.rows.react(id, fernanda, 'love');
+    t.rows.react(id, camila, 'haha');
+    return { id, viewer, diego, bruno, fernanda };
+  }
 
   function addReactors(contentId: number, count: number, type: (i: number) => string): void {
-    const user = t.db.prepare(
-      "INSERT INTO users (name, email, username, password_hash, created_at, updated_at) VALUES (?, ?, ?, '!', 'x', 'x')",
-    );
-    const react = t.db.prepare('INSERT INTO reactions (content_id, user_id, type, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
     for (let i = 0; i < count; i++) {
-      const userId = Number(user.run(`Leitora ${i}`, `leitora${i}@talvane.test`, `leitora${i}`).lastInsertRowid);
       const at = `2025-06-02T0${Math.floor(i / 60)}:${String(i % 60).padStart(2, '0')}:00.000Z`;
-      react.run(contentId, userId, type(i), at, at);
+      t.rows.react(contentId, t.rows.person({ name: `Leitora ${i}` }), type(i), at);
     }
   }
 
   it('lists who reacted, latest first, with the counts per type and a total of every reaction', async () => {
-    const id = t.contentId(TITLES.rafaelMarcoZero);
-    const body = (await t.get('ana', `/api/content/${id}/reaction-people`)).json();
+    const { id, viewer, diego, bruno, fernanda } = reactedPost();
+    const body = (await t.get(viewer, `/api/content/${id}/reaction-people`)).json();
     expect(body).toEqual({
       data: [
-        { name: 'Fernanda Lima', avatar_path: 'storage/seed/avatars/fernanda.png', user_id: PEOPLE.fernanda, type: 'love' },
-        { name: 'Bruno Carvalho', avatar_path: 'storage/seed/avatars/bruno.png', user_id: PEOPLE.bruno, type: 'wow' },
-        { name: 'Diego Almeida', avatar_path: 'storage/seed/avatars/diego.png', user_id: PEOPLE.diego, type: 'love' },
-        { name: 'Ana Ribeiro', avatar_path: 'storage/seed/avatars/ana.png', user_id: PEOPLE.ana, type: 'love' },
+        { name: 'Fernanda Lima', avatar_path: 'storage/seed/avatars/fernanda.png', user_id: fernanda, type: 'love' },
+        { name: 'Bruno Carvalho', avatar_path: 'storage/seed/avatars/bruno.png', user_id: bruno, type: 'wow' },
+        { name: 'Diego Almeida', avatar_path: 'storage/seed/avatars/diego.png', user_id: diego, type: 'love' },
+        { name: 'Ana Ribeiro', avatar_path: 'storage/seed/avatars/ana.png', user_id: viewer, type: 'love' },
       ],
-      // Camila's reaction is not shown to Ana, who blocked her.
+      // The blocked person's reaction is not shown to the viewer.
       meta: { current_page: 1, last_page: 1, per_page: 20, total: 4, counts: { love: 3, wow: 1 } },
     });
   });
 
   it('pages the list, and filters it by type while the total stays that of all reactions', async () => {
-    const id = t.contentId(TITLES.rafaelMarcoZero);
+    const { id, viewer } = reactedPost();
     addReactors(id, 30, (i) => (i % 3 === 0 ? 'wow' : 'like'));
-    const page = async (query: string) => (await t.get('ana', `/api/content/${id}/reaction-people?${query}`)).json();
+    const page = async (query: string) => (await t.get(viewer, `/api/content/${id}/reaction-people?${query}`)).json();
 
     const first = await page('page=1');
     expect(first.data).toHaveLength(20);
@@ -354,7 +428,8 @@ describe('GET /api/content/{id}/reaction-people', () => {
   it.each([['an unknown type', 'type=alegria'], ['a page past the end', 'page=9'], ['an empty type', 'type=']])(
     'answers an empty list for %s',
     async (_label, query) => {
-      const reply = await t.get('ana', `/api/content/${t.contentId(TITLES.rafaelMarcoZero)}/reaction-people?${query}`);
+      const { id, viewer } = reactedPost();
+      const reply = await t.get(viewer, `/api/content/${id}/reaction-people?${query}`);
       expect(reply.statusCode).toBe(200);
       expect(reply.json().data).toEqual([]);
       expect(reply.json().meta.counts).toEqual({ love: 3, wow: 1 });
@@ -363,10 +438,11 @@ describe('GET /api/content/{id}/reaction-people', () => {
 });
 
 describe('layout and video playback documents', () => {
-  freshAppEach();
+  freshApps();
 
   it('publish the defaults, never cached', async () => {
-    const feed = await t.get('ana', '/api/mobile/ui/feed');
+    const viewer = t.rows.person();
+    const feed = await t.get(viewer, '/api/mobile/ui/feed');
     expect(feed.headers['cache-control']).toBe('no-store');
     expect(feed.json()).toEqual({
       data: {
@@ -378,13 +454,13 @@ describe('layout and video playback documents', () => {
         publication_date: 'date_time',
       },
     });
-    const video = await t.get('ana', '/api/mobile/ui/video');
+    const video = await t.get(viewer, '/api/mobile/ui/video');
     expect(video.headers['cache-control']).toBe('no-store');
     expect(video.json()).toEqual({ data: { schema_version: 1, playback_mode: 'invidious' } });
   });
 
   it('follow the service settings', async () => {
-    const other = await makeContentApp({
+    const other = makeFreshApp({
       TALVANE_FEED_TITLE: 'Novidades',
       TALVANE_FEED_SUBTITLE: 'O que chegou hoje',
       TALVANE_FEED_MEDIA_BEFORE_TITLE: 'true',
@@ -393,7 +469,8 @@ describe('layout and video playback documents', () => {
       TALVANE_VIDEO_PLAYBACK_MODE: 'external',
     });
     try {
-      expect((await other.get('bruno', '/api/mobile/ui/feed')).json().data).toEqual({
+      const viewer = other.rows.person();
+      expect((await other.get(viewer, '/api/mobile/ui/feed')).json().data).toEqual({
         schema_version: 1,
         title: 'Novidades',
         subtitle: 'O que chegou hoje',
@@ -401,7 +478,7 @@ describe('layout and video playback documents', () => {
         card_spacing: 20.5,
         publication_date: 'date',
       });
-      expect((await other.get('bruno', '/api/mobile/ui/video')).json().data.playback_mode).toBe('external');
+      expect((await other.get(viewer, '/api/mobile/ui/video')).json().data.playback_mode).toBe('external');
     } finally {
       await closeApp(other);
     }
@@ -409,35 +486,25 @@ describe('layout and video playback documents', () => {
 });
 
 describe('GET /storage/…', () => {
-  // Reads only: one app, with the pictures drawn once into its uploads folder (the template
-  // database was seeded in another one).
-  let s: ContentTestApp;
-  beforeAll(async () => {
-    s = await makeContentApp();
-    drawSeedPictures(s.settings);
+  // Reads only: one app, with one picture in its uploads folder.
+  let s: FreshApp;
+  const PICTURE = Buffer.from(encodePng(new Raster(4, 4, [90, 60, 200])));
+  beforeAll(() => {
+    s = makeFreshApp();
+    fs.mkdirSync(path.join(s.settings.uploadsDir, 'seed', 'avatars'), { recursive: true });
+    fs.writeFileSync(path.join(s.settings.uploadsDir, 'seed', 'avatars', 'ana.png'), PICTURE);
   });
   afterAll(async () => {
     await closeApp(s);
   });
 
-  it('serves every picture that Ana’s first feed pages name, as cacheable PNG', async () => {
-    const paths = new Set<string>();
-    for (const page of [1, 2, 3]) {
-      for (const record of (await s.get('ana', `/api/feed?page=${page}`)).json().data.data) {
-        for (const value of [record.thumbnail_url, record.person_platform.person.avatar_path, record.person_platform.custom_youtube_channel?.avatar_url]) {
-          if (typeof value === 'string') paths.add(value);
-        }
-      }
-    }
-    expect(paths.size).toBeGreaterThan(20);
-    for (const bare of paths) {
-      expect(bare).toMatch(/^storage\//);
-      const reply = await s.app.inject({ url: `/${bare}` });
-      expect([bare, reply.statusCode, reply.headers['content-type']]).toEqual([bare, 200, 'image/png']);
-      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-      expect(reply.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
-      expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
-    }
+  it('serves a stored picture as cacheable PNG', async () => {
+    const reply = await s.app.inject({ url: '/storage/seed/avatars/ana.png' });
+    expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.rawPayload.equals(PICTURE)).toBe(true);
+    expect(Number(reply.headers['content-length'])).toBe(PICTURE.length);
   });
 
   it('refuses what is not a plain picture under the uploads folder', async () => {

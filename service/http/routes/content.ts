@@ -4,11 +4,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { isoTime } from '../../db';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 import { metaPage, pageWindow, simplePaginator } from '../paging';
-import { signedInFirst, viewerOf } from '../signed_in';
+import { contentRecord } from '../records/content';
 import { IdParams, PageQuery, Type } from '../schema';
-import { contentRecord } from './content_record';
+import { OPEN, viewerOf } from '../signed_in';
 import {
   addBookmark,
   bookmarksPage,
@@ -54,21 +54,21 @@ export function registerContentRoutes(app: FastifyInstance): void {
     return content;
   };
 
-  api.get('/api/feed', { ...signedInFirst, schema: { querystring: PageQuery } }, async (request) => {
+  api.get('/api/feed', { schema: { querystring: PageQuery } }, async (request) => {
     const { user } = viewerOf(request);
     const window = pageWindow(request.query.page, FEED_PAGE_SIZE);
     const rows = feedPage(db, user.id, { limit: window.perPage + 1, offset: window.offset });
     return { data: simplePaginator(request, window, rows.map(contentRecord)), meta: { viewer_user_id: user.id } };
   });
 
-  api.get('/api/bookmarks', { ...signedInFirst, schema: { querystring: PageQuery } }, async (request) => {
+  api.get('/api/bookmarks', { schema: { querystring: PageQuery } }, async (request) => {
     const { user } = viewerOf(request);
     const window = pageWindow(request.query.page, FEED_PAGE_SIZE);
     const rows = bookmarksPage(db, user.id, { limit: window.perPage + 1, offset: window.offset });
     return { data: simplePaginator(request, window, rows.map(contentRecord)), meta: { viewer_user_id: user.id } };
   });
 
-  api.get('/api/content/:id', { ...signedInFirst, schema: { params: IdParams } }, async (request) => {
+  api.get('/api/content/:id', { schema: { params: IdParams } }, async (request) => {
     const { user } = viewerOf(request);
     const row = contentForViewer(db, user.id, request.params.id);
     if (!row) throw new ApiError(404, CONTENT_NOT_FOUND);
@@ -76,39 +76,39 @@ export function registerContentRoutes(app: FastifyInstance): void {
   });
 
   // Public: the picker can be drawn before anything else is known.
-  app.get('/api/reaction-types', async () => ({ data: reactionTypes(db) }));
+  app.get('/api/reaction-types', OPEN, async () => ({ data: reactionTypes(db) }));
 
-  api.post('/api/content/:id/reaction', { ...signedInFirst, schema: { params: IdParams, body: ReactionBody } }, async (request) => {
+  api.post('/api/content/:id/reaction', { schema: { params: IdParams, body: ReactionBody } }, async (request) => {
     const { user } = viewerOf(request);
     const content = seen(user.id, request.params.id);
     const { type } = request.body;
-    if (!isReactionType(db, type)) throw new ApiError(422, UNKNOWN_REACTION, { errors: { type: [UNKNOWN_REACTION] } });
+    if (!isReactionType(db, type)) throw refuse('type', UNKNOWN_REACTION);
     setReaction(db, content.id, user.id, type, isoTime(now()));
     return { data: reactionState(db, content.id, user.id) };
   });
 
-  api.delete('/api/content/:id/reaction', { ...signedInFirst, schema: { params: IdParams } }, async (request) => {
+  api.delete('/api/content/:id/reaction', { schema: { params: IdParams } }, async (request) => {
     const { user } = viewerOf(request);
     const content = seen(user.id, request.params.id);
     removeReaction(db, content.id, user.id);
     return { data: reactionState(db, content.id, user.id) };
   });
 
-  api.post('/api/content/:id/bookmark', { ...signedInFirst, schema: { params: IdParams } }, async (request) => {
+  api.post('/api/content/:id/bookmark', { schema: { params: IdParams } }, async (request) => {
     const { user } = viewerOf(request);
     const content = seen(user.id, request.params.id);
     addBookmark(db, user.id, content.id, isoTime(now()));
     return { data: { bookmarked: true } };
   });
 
-  api.delete('/api/content/:id/bookmark', { ...signedInFirst, schema: { params: IdParams } }, async (request) => {
+  api.delete('/api/content/:id/bookmark', { schema: { params: IdParams } }, async (request) => {
     const { user } = viewerOf(request);
     const content = seen(user.id, request.params.id);
     removeBookmark(db, user.id, content.id);
     return { data: { bookmarked: false } };
   });
 
-  api.post('/api/contents/:id/hide', { ...signedInFirst, schema: { params: IdParams } }, async (request, reply) => {
+  api.post('/api/contents/:id/hide', { schema: { params: IdParams } }, async (request, reply) => {
     const { user } = viewerOf(request);
     const content = seen(user.id, request.params.id);
     // One's own publications go to the trash instead; hiding them would only lose them.
@@ -119,7 +119,7 @@ export function registerContentRoutes(app: FastifyInstance): void {
 
   api.get(
     '/api/content/:id/reaction-people',
-    { ...signedInFirst, schema: { params: IdParams, querystring: ReactionPeopleQuery } },
+    { schema: { params: IdParams, querystring: ReactionPeopleQuery } },
     async (request) => {
       const { user } = viewerOf(request);
       const content = seen(user.id, request.params.id);

@@ -4,12 +4,13 @@ import type { Db } from '../../db';
 import { prepared } from '../../statements';
 import {
   BLOCKED_WITH_VIEWER,
+  newestFirstPageSql,
   RECORD_COLUMNS,
   RECORD_JOINS,
   VISIBLE_REACTION,
   VISIBLE_TO_VIEWER,
   type ContentRow,
-} from './content_record';
+} from './content_sql';
 
 type Viewer = { viewer: number };
 type Slice = { limit: number; offset: number };
@@ -25,16 +26,8 @@ const FEED_IDENTITIES = `SELECT id FROM person_platforms WHERE user_id = @viewer
   SELECT cp.id FROM feed_channels fc JOIN person_platforms cp ON cp.youtube_channel_id = fc.youtube_channel_id
     WHERE fc.user_id = @viewer`;
 
-// The page's ids are found first (from each feed author's publications, by the author index), and
-// only those rows get their counts and joins.
-export const FEED_PAGE_SQL = `WITH page AS (
-    SELECT c.id FROM contents c JOIN person_platforms pp ON pp.id = c.person_platform_id
-    WHERE c.person_platform_id IN (${FEED_IDENTITIES}) AND ${VISIBLE_TO_VIEWER}
-    ORDER BY c.published_at DESC, c.id DESC
-    LIMIT @limit OFFSET @offset
-  )
-  SELECT ${RECORD_COLUMNS} FROM ${RECORD_JOINS} JOIN page ON page.id = c.id
-  ORDER BY c.published_at DESC, c.id DESC`;
+// Each feed author's publications are read through the author index.
+export const FEED_PAGE_SQL = newestFirstPageSql(`c.person_platform_id IN (${FEED_IDENTITIES})`);
 
 /** One page of the viewer's feed, newest first (ties by id). */
 export function feedPage(db: Db, viewer: number, slice: Slice): ContentRow[] {

@@ -3,8 +3,7 @@
 // once per database.
 import type { Db } from '../../db';
 import { prepared } from '../../statements';
-import type { ContentRow } from './content_record';
-import { newestFirstPageSql, visibleCountSql } from './profile_store';
+import { newestFirstPageSql, visibleCountSql, type ContentRow } from './content_sql';
 
 type Viewer = { viewer: number };
 type Slice = { limit: number; offset: number };

@@ -5,11 +5,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { isoTime } from '../../db';
 import { CHANNEL_ID } from '../../youtube';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
 import { metaPage, pageWindow } from '../paging';
+import { contentRecord } from '../records/content';
+import { channelProfileRecord, customCreatorRecord, unavailableProfileRecord } from '../records/profile';
 import { BODY_NOT_OBJECT, IdParams, PageQuery, Type } from '../schema';
-import { signedInFirst, viewerOf } from '../signed_in';
-import { contentRecord } from './content_record';
+import { viewerOf } from '../signed_in';
 import {
   channelProfile,
   channelRowByYoutubeId,
@@ -22,7 +23,6 @@ import {
 } from './custom_creator_store';
 import { NotifyChoice } from './discovery';
 import { blockedEitherWay } from './messages_store';
-import { channelProfileRecord, customCreatorRecord, unavailableProfileRecord } from './profile_records';
 import { PROFILE_PAGE_SIZE } from './profiles';
 
 export const CHANNEL_NOT_FOUND = 'Canal não encontrado.';
@@ -44,7 +44,7 @@ export function registerCustomCreatorRoutes(app: FastifyInstance): void {
 
   api.get(
     '/api/mobile/custom-creators/platform/:id',
-    { ...signedInFirst, schema: { params: IdParams, querystring: PageQuery } },
+    { schema: { params: IdParams, querystring: PageQuery } },
     async (request) => {
       const { user } = viewerOf(request);
       const channel = channelProfile(db, request.params.id);
@@ -66,10 +66,10 @@ export function registerCustomCreatorRoutes(app: FastifyInstance): void {
     },
   );
 
-  api.post('/api/mobile/custom-creators', { ...signedInFirst, schema: { body: AddBody } }, async (request, reply) => {
+  api.post('/api/mobile/custom-creators', { schema: { body: AddBody } }, async (request, reply) => {
     const { user } = viewerOf(request);
     const channelRow = channelRowByYoutubeId(db, request.body.channel_id);
-    if (channelRow === null) throw new ApiError(422, UNKNOWN_CHANNEL, { errors: { channel_id: [UNKNOWN_CHANNEL] } });
+    if (channelRow === null) throw refuse('channel_id', UNKNOWN_CHANNEL);
     const created = saveFeedChannel(db, user.id, channelRow, request.body.notify_new_posts ?? null, isoTime(now()));
     const entry = customCreator(db, user.id, channelRow);
     if (!entry) throw new Error(`feed channel of ${user.id} missing after saving`);
@@ -77,7 +77,7 @@ export function registerCustomCreatorRoutes(app: FastifyInstance): void {
   });
 
   // Only one's own entries: someone else's is as unknown as a missing one.
-  api.delete('/api/mobile/custom-creators/:id', { ...signedInFirst, schema: { params: IdParams } }, async (request, reply) => {
+  api.delete('/api/mobile/custom-creators/:id', { schema: { params: IdParams } }, async (request, reply) => {
     const { user } = viewerOf(request);
     if (!removeFeedChannel(db, user.id, request.params.id)) throw new ApiError(404, ENTRY_NOT_FOUND);
     return reply.code(204).send();

@@ -6,9 +6,11 @@ import { isoTime } from '../../db';
 import { findUserById } from '../../users';
 import { ApiError } from '../errors';
 import { metaPage, pageWindow, simplePaginator } from '../paging';
+import { contentRecord } from '../records/content';
+import { followRecord, personCard } from '../records/person';
+import { topicRecord } from '../records/topic';
 import { BODY_NOT_OBJECT, IdParams, PageQuery, Type } from '../schema';
-import { signedInFirst, viewerOf } from '../signed_in';
-import { contentRecord } from './content_record';
+import { viewerOf } from '../signed_in';
 import {
   followersCount,
   followState,
@@ -19,8 +21,6 @@ import {
   topicContents,
   topicExists,
   trendingTopics,
-  type SuggestionRow,
-  type TopicRow,
 } from './discovery_store';
 import { blockedEitherWay } from './messages_store';
 
@@ -43,39 +43,11 @@ const FollowBody = Type.Object(
   { errorMessage: BODY_NOT_OBJECT },
 );
 
-/** A suggested person, as the explore screen's card reads it. */
-export function personCard(row: SuggestionRow) {
-  return {
-    id: row.user_id,
-    user_id: row.user_id,
-    name: row.name,
-    username: row.username,
-    avatar_path: row.avatar_path,
-    bio: row.bio,
-    followers_count: row.followers_count,
-    viewer_is_following: false,
-  };
-}
-
-export function topicRecord(row: TopicRow) {
-  return {
-    id: row.id,
-    keyword: row.keyword,
-    content_count: row.content_count,
-    recent_count: row.recent_count,
-    last_published_at: row.last_published_at,
-  };
-}
-
-function followReply(userId: number, following: boolean, notify: boolean, followers: number) {
-  return { data: { user_id: userId, following, notify_new_posts: notify, followers_count: followers } };
-}
-
 export function registerDiscoveryRoutes(app: FastifyInstance): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, now } = app.talvane;
 
-  api.get('/api/users/suggestions', { ...signedInFirst, schema: { querystring: PageQuery } }, async (request) => {
+  api.get('/api/users/suggestions', { schema: { querystring: PageQuery } }, async (request) => {
     const { user } = viewerOf(request);
     const window = pageWindow(request.query.page, SUGGESTIONS_PAGE_SIZE);
     const total = suggestionCount(db, user.id);
@@ -83,7 +55,7 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
     return metaPage(window, rows.map(personCard), total);
   });
 
-  api.get('/api/mobile/trending-topics', { ...signedInFirst, schema: { querystring: PageQuery } }, async (request) => {
+  api.get('/api/mobile/trending-topics', { schema: { querystring: PageQuery } }, async (request) => {
     const { user } = viewerOf(request);
     const window = pageWindow(request.query.page, TOPICS_PAGE_SIZE);
     const since = isoTime(now() - TRENDING_WINDOW_MS);
@@ -93,7 +65,7 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
 
   api.get(
     '/api/mobile/trending-topics/:id/contents',
-    { ...signedInFirst, schema: { params: IdParams, querystring: PageQuery } },
+    { schema: { params: IdParams, querystring: PageQuery } },
     async (request) => {
       const { user } = viewerOf(request);
       if (!topicExists(db, request.params.id)) throw new ApiError(404, TOPIC_NOT_FOUND);
@@ -110,7 +82,7 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
     return id;
   };
 
-  api.post('/api/users/:id/follow', { ...signedInFirst, schema: { params: IdParams, body: FollowBody } }, async (request, reply) => {
+  api.post('/api/users/:id/follow', { schema: { params: IdParams, body: FollowBody } }, async (request, reply) => {
     const { user } = viewerOf(request);
     const other = otherPerson(user.id, request.params.id);
     if (blockedEitherWay(db, user.id, other)) throw new ApiError(403, BLOCKED_FOLLOW);
@@ -120,14 +92,14 @@ export function registerDiscoveryRoutes(app: FastifyInstance): void {
       saveFollow(db, user.id, other, notify, isoTime(now()));
       return !existed;
     })();
-    return reply.code(created ? 201 : 200).send(followReply(other, true, notify, followersCount(db, other)));
+    return reply.code(created ? 201 : 200).send({ data: followRecord(other, true, notify, followersCount(db, other)) });
   });
 
   // Leaving is always allowed: after a block there is nothing to leave, and the answer says so.
-  api.delete('/api/users/:id/follow', { ...signedInFirst, schema: { params: IdParams } }, async (request) => {
+  api.delete('/api/users/:id/follow', { schema: { params: IdParams } }, async (request) => {
     const { user } = viewerOf(request);
     const other = otherPerson(user.id, request.params.id);
     removeFollow(db, user.id, other);
-    return followReply(other, false, false, followersCount(db, other));
+    return { data: followRecord(other, false, false, followersCount(db, other)) };
   });
 }

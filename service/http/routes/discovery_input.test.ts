@@ -1,23 +1,24 @@
 // Bad input on every discovery, notification and publishing endpoint: always a 4xx with a
 // message, never a 500; without a valid session always 401, whatever else is wrong.
 import { encodePng, Raster } from '../../png';
-import { closeApp } from '../../test_support';
+import { makeFreshApp, type FreshApp } from '../../testing/fresh_app';
+import { expectRefusal, form, type InputCase } from '../../testing/requests';
+import { closeApp } from '../../testing/support';
 import { MAX_IMAGE_BYTES } from '../uploads';
-import { expectRefusal, makeDiscoveryApp, multipart, type DiscoveryTestApp, type InputCase } from './discovery_fixtures';
 
-let t: DiscoveryTestApp;
-beforeAll(async () => {
-  t = await makeDiscoveryApp();
+// Refused requests change nothing, so one app serves the whole table. Every case is refused
+// before the ids it names are looked up, so they name nobody in particular.
+let t: FreshApp;
+let viewer: number;
+beforeAll(() => {
+  t = makeFreshApp();
+  viewer = t.rows.person();
 });
 afterAll(async () => {
   await closeApp(t);
 });
 
 const PNG = encodePng(new Raster(1, 1));
-const form = (parts: Parameters<typeof multipart>[0]) => {
-  const built = multipart(parts);
-  return { raw: built.payload, type: built.contentType };
-};
 const pngForm = form([{ name: 'file', filename: 'a.png', content: PNG }]);
 const validPost = { person_platform_id: 1, title: 'Olá', description: 'Olá' };
 
@@ -95,6 +96,6 @@ const CASES: [string, InputCase, number][] = [
 
 describe('bad input on the discovery, notification and publishing endpoints', () => {
   it.each(CASES)('%s answers %i with a message', async (_name, c, status) => {
-    await expectRefusal(t, c, status);
+    await expectRefusal(t, viewer, c, status);
   });
 });

@@ -2,7 +2,7 @@
 // One function per query; every statement is prepared once per database.
 import type { Db } from '../../db';
 import { prepared } from '../../statements';
-import { BLOCKED_WITH_VIEWER, RECORD_COLUMNS, RECORD_JOINS, VISIBLE_TO_VIEWER, type ContentRow } from './content_record';
+import { BLOCKED_WITH_VIEWER, newestFirstPageSql, VISIBLE_TO_VIEWER, type ContentRow } from './content_sql';
 
 type Viewer = { viewer: number };
 type Slice = { limit: number; offset: number };
@@ -72,16 +72,7 @@ export function topicExists(db: Db, id: number): boolean {
   return prepared<[number], { id: number }>(db, 'SELECT id FROM topics WHERE id = ?').get(id) !== undefined;
 }
 
-const TOPIC_CONTENTS = `WITH page AS (
-    SELECT c.id FROM content_topics ct
-    JOIN contents c ON c.id = ct.content_id
-    JOIN person_platforms pp ON pp.id = c.person_platform_id
-    WHERE ct.topic_id = @topic AND ${VISIBLE_TO_VIEWER}
-    ORDER BY c.published_at DESC, c.id DESC
-    LIMIT @limit OFFSET @offset
-  )
-  SELECT ${RECORD_COLUMNS} FROM ${RECORD_JOINS} JOIN page ON page.id = c.id
-  ORDER BY c.published_at DESC, c.id DESC`;
+const TOPIC_CONTENTS = newestFirstPageSql('c.id IN (SELECT content_id FROM content_topics WHERE topic_id = @topic)');
 
 /** One page of a topic's publications that the viewer may see, newest first. */
 export function topicContents(db: Db, viewer: number, topic: number, slice: Slice): ContentRow[] {

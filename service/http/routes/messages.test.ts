@@ -1,29 +1,33 @@
 import type { InjectOptions } from 'fastify';
 
-import { createSession } from '../../auth';
-import { bearer, closeApp, makeApp, type TestApp } from '../../test_support';
-import type { ConversationRecord, MessageRecord } from './message_records';
+import { makeFreshApp, type FreshApp } from '../../testing/fresh_app';
+import { closeApp } from '../../testing/support';
+import type { ConversationRecord, MessageRecord } from '../records/message';
 import { findPairConversation } from './messages_store';
 
-// The first app of the file seeds a database, hashing six passwords: slow on a loaded machine.
-jest.setTimeout(30_000);
-
 type Published = { channel: string; event: string; data: unknown };
+type Who = 'ana' | 'bruno' | 'camila' | 'diego' | 'fernanda' | 'rafael';
 
-let t: TestApp;
+let t: FreshApp;
 let published: Published[];
 let failPublish: boolean;
-const ANA = 1;
-const BRUNO = 2;
-const CAMILA = 3;
-const DIEGO = 4;
-const RAFAEL = 6;
-const tokens = new Map<number, string>();
+let people: Record<Who, number>;
+let ANA: number;
+let BRUNO: number;
+let CAMILA: number;
+let DIEGO: number;
+let RAFAEL: number;
+/** How many messages Ana and Bruno's conversation holds before each test. */
+const ANA_BRUNO_MESSAGES = 5;
 
-beforeEach(async () => {
+/**
+ * Ana has three conversations (with Diego, Bruno and Fernanda, newest activity last) and blocked
+ * Camila; Rafael has none.
+ */
+beforeEach(() => {
   published = [];
   failPublish = false;
-  t = await makeApp(
+  t = makeFreshApp(
     {},
     {
       realtime: {
@@ -35,16 +39,36 @@ beforeEach(async () => {
       },
     },
   );
-  // Sessions straight in the database: signing in would hash a password per test.
-  tokens.clear();
-  for (const id of [ANA, BRUNO, CAMILA, DIEGO, RAFAEL]) tokens.set(id, createSession(t.db, id, t.clock.ms));
+  const person = (name: string, username: string, handle: string) => t.rows.person({ name, username, avatarPath: `storage/seed/avatars/${handle}.png` });
+  people = {
+    ana: person('Ana Ribeiro', 'anaribeiro', 'ana'),
+    bruno: person('Bruno Carvalho', 'brunocarvalho', 'bruno'),
+    camila: person('Camila Souza', 'camilasouza', 'camila'),
+    diego: person('Diego Almeida', 'diegoalmeida', 'diego'),
+    fernanda: person('Fernanda Lima', 'fernandalima', 'fernanda'),
+    rafael: person('Rafael Oliveira', 'rafaeloliveira', 'rafael'),
+  };
+  ({ ana: ANA, bruno: BRUNO, camila: CAMILA, diego: DIEGO, rafael: RAFAEL } = people);
+  t.rows.block(ANA, CAMILA);
+  t.rows.conversation(DIEGO, ANA, [[DIEGO, 'Deixei na portaria do seu prédio hoje de manhã.']]);
+  t.rows.conversation(ANA, BRUNO, [
+    [ANA, 'Bruno, você tem um minuto amanhã?'],
+    [BRUNO, 'Tenho sim. Que horas?'],
+    [ANA, 'Depois do almoço?'],
+    [BRUNO, 'Pode ser às 15h.'],
+    [ANA, 'Perfeito. Te ligo às 15h.'],
+  ]);
+  t.rows.conversation(people.fernanda, ANA, [
+    [people.fernanda, 'Sábado tem clube do livro!'],
+    [ANA, 'Mal posso esperar 😄'],
+  ]);
 });
 afterEach(async () => {
   await closeApp(t);
 });
 
 function call(who: number | null, method: InjectOptions['method'], url: string, payload?: unknown) {
-  const headers: Record<string, string> = who === null ? {} : bearer(tokens.get(who) ?? '');
+  const headers: Record<string, string> = who === null ? {} : t.headers(who);
   if (payload !== undefined) headers['content-type'] = 'application/json';
   return t.app.inject({ method, url, headers, payload: payload === undefined ? undefined : JSON.stringify(payload) });
 }
@@ -74,7 +98,7 @@ function pair(a: number, b: number): number {
   return found.id;
 }
 
-/** The seeded conversation of Ana and Bruno. */
+/** Ana and Bruno's conversation. */
 const anaBruno = (): number => pair(ANA, BRUNO);
 
 const minutes = (n: number): number => n * 60_000;
@@ -117,9 +141,10 @@ describe('starting a conversation', () => {
   });
 
   it.each([
-    ['oneself', ANA, 422],
+    ['oneself', 'ana', 422],
     ['an unknown person', 999, 404],
-  ])('refuses %s', async (_case, userId, status) => {
+  ] as const)('refuses %s', async (_case, whom, status) => {
+    const userId = typeof whom === 'number' ? whom : people[whom];
     const reply = await call(ANA, 'POST', `/api/messages/${userId}`);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ message: expect.any(String) });
@@ -131,10 +156,10 @@ describe('starting a conversation', () => {
 
 describe('blocks', () => {
   it.each([
-    ['Ana, who blocked Camila', ANA, CAMILA],
-    ['Camila, whom Ana blocked', CAMILA, ANA],
-  ])('keep %s from starting a conversation (403)', async (_case, who, other) => {
-    const reply = await call(who, 'POST', `/api/messages/${other}`);
+    ['Ana, who blocked Camila', 'ana', 'camila'],
+    ['Camila, whom Ana blocked', 'camila', 'ana'],
+  ] as const)('keep %s from starting a conversation (403)', async (_case, who, other) => {
+    const reply = await call(people[who], 'POST', `/api/messages/${people[other]}`);
     expect(reply.statusCode).toBe(403);
     expect(findPairConversation(t.db, ANA, CAMILA)).toBeUndefined();
   });
@@ -312,7 +337,7 @@ describe('hiding a conversation for me', () => {
 
     expect((await list(ANA)).map((c) => c.id)).not.toContain(id);
     expect((await conversation(ANA, id)).messages).toEqual([]);
-    expect((await conversation(BRUNO, id)).messages).toHaveLength(8);
+    expect((await conversation(BRUNO, id)).messages).toHaveLength(ANA_BRUNO_MESSAGES);
 
     t.clock.ms += minutes(1);
     const fresh = await send(BRUNO, id, 'Ana, você sumiu!');
@@ -354,8 +379,8 @@ describe('sending', () => {
     });
     expect((await conversation(BRUNO, id)).messages.at(-1)).toEqual(message);
     expect(published).toEqual([
-      { channel: 'private-users.1', event: 'message.created', data: { conversation_id: id, message_id: message.id } },
-      { channel: 'private-users.2', event: 'message.created', data: { conversation_id: id, message_id: message.id } },
+      { channel: `private-users.${ANA}`, event: 'message.created', data: { conversation_id: id, message_id: message.id } },
+      { channel: `private-users.${BRUNO}`, event: 'message.created', data: { conversation_id: id, message_id: message.id } },
     ]);
   });
 
@@ -433,47 +458,33 @@ describe('the conversation list', () => {
   it('shows a deleted newest message as deleted', async () => {
     const sent = await send(ANA, anaBruno(), 'Vou apagar');
     await call(ANA, 'DELETE', `/api/messages/${sent.id}/everyone`);
-    const bruno = (await list(BRUNO)).find((c) => c.id === anaBruno());
-    expect(bruno?.messages.map((m) => [m.body, m.preview_body])).toEqual([[null, 'Mensagem apagada']]);
-  });
-});
-
-describe('the demo conversations', () => {
-  it('give Ana recent conversations with replies and one message deleted for everyone', async () => {
-    const messages = (await conversation(ANA, anaBruno())).messages;
-    const deleted = messages.filter((m) => m.deleted_for_everyone_at !== null);
-    expect(deleted.map((m) => [m.user_id, m.body])).toEqual([[ANA, null]]);
-    expect(messages.some((m) => m.reply_to?.id === deleted[0].id && m.reply_to.deleted_for_everyone_at !== null)).toBe(true);
-    expect(messages.filter((m) => m.reply_to !== null).length).toBeGreaterThanOrEqual(2);
-    // Dated within the last days before the seed's reference time, oldest first.
-    const times = messages.map((m) => Date.parse(m.created_at));
-    expect(times).toEqual([...times].sort((a, b) => a - b));
-    expect(times.every((ms) => ms < t.clock.ms && ms > t.clock.ms - 7 * 24 * 3600 * 1000)).toBe(true);
+    const brunos = (await list(BRUNO)).find((c) => c.id === anaBruno());
+    expect(brunos?.messages.map((m) => [m.body, m.preview_body])).toEqual([[null, 'Mensagem apagada']]);
   });
 });
 
 describe('refused input', () => {
   const long = 'a'.repeat(5001);
-  it.each<[string, number | null, InjectOptions['method'], string, unknown, number, string | null]>([
-    ['a text conversation id (read)', ANA, 'GET', '/api/messages/conversation/abc', undefined, 404, null],
-    ['a negative conversation id (send)', ANA, 'POST', '/api/messages/conversation/-3', { body: 'x', reply_to_id: null }, 404, null],
-    ['a fractional conversation id (hide)', ANA, 'DELETE', '/api/messages/conversation/1.5/me', undefined, 404, null],
-    ['a text person id', ANA, 'POST', '/api/messages/ana', undefined, 404, null],
-    ['a zero person id', ANA, 'POST', '/api/messages/0', undefined, 404, null],
-    ['a text message id (delete for me)', ANA, 'POST', '/api/messages/x/me', undefined, 404, null],
-    ['a huge message id (undo)', ANA, 'DELETE', '/api/messages/99999999999999999999/me', undefined, 404, null],
-    ['a text message id (delete for everyone)', ANA, 'DELETE', '/api/messages/um/everyone', undefined, 404, null],
-    ['a number as the text', ANA, 'POST', 'SEND', { body: 5, reply_to_id: null }, 422, 'body'],
-    ['a null text', ANA, 'POST', 'SEND', { body: null, reply_to_id: null }, 422, 'body'],
-    ['no text', ANA, 'POST', 'SEND', { reply_to_id: null }, 422, 'body'],
-    ['a list as the body', ANA, 'POST', 'SEND', ['Oi'], 422, null],
-    ['a text reply id', ANA, 'POST', 'SEND', { body: 'Oi', reply_to_id: '3' }, 422, 'reply_to_id'],
-    ['a zero reply id', ANA, 'POST', 'SEND', { body: 'Oi', reply_to_id: 0 }, 422, 'reply_to_id'],
-    ['an empty text', ANA, 'POST', 'SEND', { body: '', reply_to_id: null }, 422, 'body'],
-    ['a text of blanks', ANA, 'POST', 'SEND', { body: ' \n\t ', reply_to_id: null }, 422, 'body'],
-    ['a text of 5001 characters', ANA, 'POST', 'SEND', { body: long, reply_to_id: null }, 422, 'body'],
+  it.each<[string, 'ana' | null, InjectOptions['method'], string, unknown, number, string | null]>([
+    ['a text conversation id (read)', 'ana', 'GET', '/api/messages/conversation/abc', undefined, 404, null],
+    ['a negative conversation id (send)', 'ana', 'POST', '/api/messages/conversation/-3', { body: 'x', reply_to_id: null }, 404, null],
+    ['a fractional conversation id (hide)', 'ana', 'DELETE', '/api/messages/conversation/1.5/me', undefined, 404, null],
+    ['a text person id', 'ana', 'POST', '/api/messages/ana', undefined, 404, null],
+    ['a zero person id', 'ana', 'POST', '/api/messages/0', undefined, 404, null],
+    ['a text message id (delete for me)', 'ana', 'POST', '/api/messages/x/me', undefined, 404, null],
+    ['a huge message id (undo)', 'ana', 'DELETE', '/api/messages/99999999999999999999/me', undefined, 404, null],
+    ['a text message id (delete for everyone)', 'ana', 'DELETE', '/api/messages/um/everyone', undefined, 404, null],
+    ['a number as the text', 'ana', 'POST', 'SEND', { body: 5, reply_to_id: null }, 422, 'body'],
+    ['a null text', 'ana', 'POST', 'SEND', { body: null, reply_to_id: null }, 422, 'body'],
+    ['no text', 'ana', 'POST', 'SEND', { reply_to_id: null }, 422, 'body'],
+    ['a list as the body', 'ana', 'POST', 'SEND', ['Oi'], 422, null],
+    ['a text reply id', 'ana', 'POST', 'SEND', { body: 'Oi', reply_to_id: '3' }, 422, 'reply_to_id'],
+    ['a zero reply id', 'ana', 'POST', 'SEND', { body: 'Oi', reply_to_id: 0 }, 422, 'reply_to_id'],
+    ['an empty text', 'ana', 'POST', 'SEND', { body: '', reply_to_id: null }, 422, 'body'],
+    ['a text of blanks', 'ana', 'POST', 'SEND', { body: ' \n\t ', reply_to_id: null }, 422, 'body'],
+    ['a text of 5001 characters', 'ana', 'POST', 'SEND', { body: long, reply_to_id: null }, 422, 'body'],
     ['no token (list)', null, 'GET', '/api/messages', undefined, 401, null],
-    ['no token (start)', null, 'POST', `/api/messages/${BRUNO}`, undefined, 401, null],
+    ['no token (start)', null, 'POST', 'START', undefined, 401, null],
     ['no token (read)', null, 'GET', 'CONVERSATION', undefined, 401, null],
     ['no token (send)', null, 'POST', 'SEND', { body: 'Oi', reply_to_id: null }, 401, null],
     ['no token (hide)', null, 'DELETE', 'CONVERSATION/me', undefined, 401, null],
@@ -487,8 +498,9 @@ describe('refused input', () => {
     const resolved = url
       .replace('SEND', `/api/messages/conversation/${id}`)
       .replace('CONVERSATION', `/api/messages/conversation/${id}`)
-      .replace('MESSAGE', `/api/messages/${own.id}`);
-    const reply = await call(who, method, resolved, payload);
+      .replace('MESSAGE', `/api/messages/${own.id}`)
+      .replace('START', `/api/messages/${BRUNO}`);
+    const reply = await call(who === null ? null : people[who], method, resolved, payload);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual(expect.objectContaining({ message: expect.any(String) }));
     if (field !== null) expect(Object.keys(reply.json().errors)).toContain(field);

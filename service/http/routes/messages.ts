@@ -4,13 +4,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../../auth';
 import { isoTime, type Db } from '../../db';
 import { findUserById } from '../../users';
 import { userChannel } from '../broadcasting';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
+import { conversationRecord, messageRecord } from '../records/message';
 import { Id, IdParams, Type } from '../schema';
-import { conversationRecord, messageRecord } from './message_records';
+import { viewerOf } from '../signed_in';
 import {
   addMessage,
   blockedEitherWay,
@@ -87,9 +87,9 @@ function listedRecords(db: Db, rows: readonly ListedConversationRow[], viewer: n
 /** Text of a message as kept: trimmed, 1 to 5000 characters. */
 function messageText(body: string): string {
   const text = body.trim();
-  if (text === '') throw new ApiError(422, EMPTY_MESSAGE, { errors: { body: [EMPTY_MESSAGE] } });
+  if (text === '') throw refuse('body', EMPTY_MESSAGE);
   // Characters as people count them (code points), not UTF-16 units.
-  if ([...text].length > MAX_MESSAGE_LENGTH) throw new ApiError(422, LONG_MESSAGE, { errors: { body: [LONG_MESSAGE] } });
+  if ([...text].length > MAX_MESSAGE_LENGTH) throw refuse('body', LONG_MESSAGE);
   return text;
 }
 
@@ -131,12 +131,12 @@ export function registerMessageRoutes(app: FastifyInstance): void {
   }
 
   api.get('/api/messages', async (request) => {
-    const { user } = requireUser(request);
+    const { user } = viewerOf(request);
     return listedRecords(db(), listConversations(db(), user.id), user.id, nowIso());
   });
 
   api.post('/api/messages/:user_id', { schema: { params: UserParams } }, async (request, reply) => {
-    const { user } = requireUser(request);
+    const { user } = viewerOf(request);
     const otherId = request.params.user_id;
     if (otherId === user.id) throw new ApiError(422, SELF_CONVERSATION);
     if (!findUserById(db(), otherId)) throw new ApiError(404, PERSON_NOT_FOUND);
@@ -150,21 +150,21 @@ export function registerMessageRoutes(app: FastifyInstance): void {
   });
 
   api.delete('/api/messages/conversation/:id/me', { schema: { params: IdParams } }, async (request, reply) => {
-    const { user } = requireUser(request);
+    const { user } = viewerOf(request);
     const conversation = ownConversation(request.params.id, user.id);
     hideConversation(db(), conversation.id, user.id, nowIso());
     return reply.code(204).send();
   });
 
   api.get('/api/messages/conversation/:id', { schema: { params: IdParams } }, async (request) => {
-    const { user } = requireUser(request);
+    const { user } = viewerOf(request);
     const conversation = ownConversation(request.params.id, user.id);
     const people = peopleOf(db(), [conversation.id]);
     return conversationRecord(conversation, people, conversationMessages(db(), conversation.id, user.id, nowIso()));
   });
 
   api.post('/api/messages/conversation/:id', { schema: { params: IdParams, body: SendBody } }, async (request, reply) => {
-    const { user } = requireUser(request);
+    const { user } = viewerOf(request);
     const conversation = ownConversation(request.params.id, user.id);
     const body = messageText(request.body.body);
     const replyToId = request.body.reply_to_id ?? null;
@@ -174,12 +174,8 @@ export function registerMessageRoutes(app: FastifyInstance): void {
     const now = nowIso();
     if (replyToId !== null) {
       const target = findVisibleMessage(db(), replyToId, user.id, now);
-      if (!target || target.conversation_id !== conversation.id) {
-        throw new ApiError(422, BAD_REPLY_TARGET, { errors: { reply_to_id: [BAD_REPLY_TARGET] } });
-      }
-      if (target.deleted_for_everyone_at !== null) {
-        throw new ApiError(422, DELETED_REPLY_TARGET, { errors: { reply_to_id: [DELETED_REPLY_TARGET] } });
-      }
+      if (!target || target.conversation_id !== conversation.id) throw refuse('reply_to_id', BAD_REPLY_TARGET);
+      if (target.deleted_for_everyone_at !== null) throw refuse('reply_to_id', DELETED_REPLY_TARGET);
     }
     const messageId = addMessage(db(), { conversationId: conversation.id, userId: user.id, body, replyToId, now });
     announce(conversation.id, messageId);
@@ -188,7 +184,7 @@ export function registerMessageRoutes(app: FastifyInstance): void {
   });
 
   api.post('/api/messages/:id/me', { schema: { params: IdParams } }, async (request) => {
-    const { user } = requireUser(request);
+    const { user } = viewerOf(request);
     const message = visibleMessage(request.params.id, user.id);
     const nowMs = app.talvane.now();
     deleteForMe(db(), message.id, user.id, isoTime(nowMs), isoTime(nowMs + DELETE_FOR_ME_UNDO_MS));
@@ -196,14 +192,14 @@ export function registerMessageRoutes(app: FastifyInstance): void {
   });
 
   api.delete('/api/messages/:id/me', { schema: { params: IdParams } }, async (request) => {
-    const { user } = requireUser(request);
+    const { user } = viewerOf(request);
     const message = visibleMessage(request.params.id, user.id);
     undoDeleteForMe(db(), message.id, user.id, nowIso());
     return messageReply(message.id, user.id);
   });
 
   api.delete('/api/messages/:id/everyone', { schema: { params: IdParams } }, async (request) => {
-    const { user } = requireUser(request);
+    const { user } = viewerOf(request);
     const message = visibleMessage(request.params.id, user.id);
     if (message.user_id !== user.id) throw new ApiError(403, NOT_OWN_MESSAGE);
     if (message.deleted_for_everyone_at === null) {

@@ -1,8 +1,8 @@
-// SQL of notifications, and the notification record built from its rows. Notifications from
-// someone in a block with the person are left out of the list and of the unread count alike.
+// SQL of notifications. Notifications from someone in a block with the person are left out of
+// the list and of the unread count alike.
 import type { Db } from '../../db';
 import { prepared } from '../../statements';
-import { BLOCKED_WITH_VIEWER, RECORD_COLUMNS, RECORD_JOINS, VISIBLE_TO_VIEWER, contentRecord, type ContentRecord, type ContentRow } from './content_record';
+import { BLOCKED_WITH_VIEWER, RECORD_COLUMNS, RECORD_JOINS, VISIBLE_TO_VIEWER, type ContentRow } from './content_sql';
 
 export type NotificationType = 'comment_reply' | 'comment_reaction' | 'new_content';
 
@@ -49,11 +49,11 @@ export function markAllRead(db: Db, viewer: number, now: string): number {
 const RECORDS_OF = `SELECT ${RECORD_COLUMNS} FROM ${RECORD_JOINS}
   WHERE c.id IN (SELECT value FROM json_each(@ids)) AND ${VISIBLE_TO_VIEWER}`;
 
-/** The content records of these publications that the viewer may still see, by id. */
-export function visibleRecords(db: Db, viewer: number, ids: readonly number[]): Map<number, ContentRecord> {
+/** The record rows of these publications that the viewer may still see, by id. */
+export function visibleContentRows(db: Db, viewer: number, ids: readonly number[]): Map<number, ContentRow> {
   if (ids.length === 0) return new Map();
   const rows = prepared<Viewer & { ids: string }, ContentRow>(db, RECORDS_OF).all({ viewer, ids: JSON.stringify([...new Set(ids)]) });
-  return new Map(rows.map((row) => [row.id, contentRecord(row)]));
+  return new Map(rows.map((row) => [row.id, row]));
 }
 
 export type NewNotification = {
@@ -91,43 +91,6 @@ const NOTIFIED_FOLLOWERS = `SELECT f.follower_id AS id FROM follows f
 /** Followers of the author who asked to hear of new posts, with no block between them. */
 export function notifiedFollowers(db: Db, author: number): number[] {
   return prepared<{ author: number }, { id: number }>(db, NOTIFIED_FOLLOWERS).all({ author }).map((row) => row.id);
-}
-
-function parseData(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-/**
- * One notification as the list sends it. `content` is the publication's record while the person
- * may still see it; otherwise it and both ids are null, so the entry opens nothing.
- */
-export function notificationRecord(row: NotificationRow, content: ContentRecord | undefined) {
-  const actor =
-    row.actor_id === null
-      ? null
-      : {
-          id: row.actor_id,
-          name: row.actor_name,
-          username: row.actor_username,
-          avatar_path: row.actor_avatar_path,
-          person: { name: row.actor_name, avatar_path: row.actor_avatar_path },
-        };
-  return {
-    id: row.id,
-    type: row.type,
-    actor,
-    content_id: content ? row.content_id : null,
-    comment_id: content ? row.comment_id : null,
-    content: content ?? null,
-    data: parseData(row.data),
-    read_at: row.read_at,
-    created_at: row.created_at,
-  };
 }
 
 /** Tells the author of the answered comment that `actorId` replied (never themselves). */

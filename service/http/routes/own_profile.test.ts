@@ -1,22 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { closeApp } from '../../test_support';
-import { makeDiscoveryApp, multipart, PEOPLE, type DiscoveryTestApp, type FormPart, type Person } from './discovery_fixtures';
+import { freshAppEach, type FreshApp } from '../../testing/fresh_app';
+import { GIF, jpegOf, pngOf, webpOf } from '../../testing/pictures';
+import { multipart, type FormPart } from '../../testing/requests';
 import { MAX_PROFILE_IMAGE_BYTES } from './own_profile';
-import { GIF, jpegOf, pngOf, webpOf } from './profile_fixtures';
 
-let t: DiscoveryTestApp;
-beforeEach(async () => {
-  t = await makeDiscoveryApp();
-});
-afterEach(async () => {
-  await closeApp(t);
+let t: FreshApp;
+/** Someone with a name, an address and a picture that is no upload (as the demo people have). */
+let ana: number;
+freshAppEach((app) => {
+  t = app;
+  ana = t.rows.person({ name: 'Ana Ribeiro', email: 'ana@talvane.test', avatarPath: 'storage/seed/avatars/ana.png' });
 });
 
 type Account = { id: number; name: string; avatar_path: string | null; cover_path: string | null; creator_application: { status: string } | null };
 
-const ownProfile = async (who: Person) => (await t.get(who, `/api/mobile/users/${PEOPLE[who]}/profile?page=1`)).json().data as Account & { is_creator: boolean };
+const ownProfile = async (who: number) => (await t.get(who, `/api/mobile/users/${who}/profile?page=1`)).json().data as Account & { is_creator: boolean };
 
 describe('changing the name', () => {
   const family = '👨‍👩‍👧';
@@ -28,10 +28,10 @@ describe('changing the name', () => {
     ['255 accented letters written as two code points each', composedE.repeat(255), composedE.repeat(255)],
     ['255 emoji of eight code units each', family.repeat(255), family.repeat(255)],
   ])('takes %s', async (_case, sent, stored) => {
-    const reply = await t.send('ana', 'PATCH', '/api/mobile/profile', { name: sent });
+    const reply = await t.send(ana, 'PATCH', '/api/mobile/profile', { name: sent });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json().data).toEqual(expect.objectContaining({ id: PEOPLE.ana, name: stored, email: 'ana@talvane.test' }));
-    expect((await ownProfile('ana')).name).toBe(stored);
+    expect(reply.json().data).toEqual(expect.objectContaining({ id: ana, name: stored, email: 'ana@talvane.test' }));
+    expect((await ownProfile(ana)).name).toBe(stored);
   });
 
   // Counted in user-perceived characters, so no name the app's 255-character field lets through is refused.
@@ -42,14 +42,14 @@ describe('changing the name', () => {
     ['256 accented letters', composedE.repeat(256)],
     ['256 emoji', family.repeat(256)],
   ])('refuses %s with 422 under "name"', async (_case, sent) => {
-    const reply = await t.send('ana', 'PATCH', '/api/mobile/profile', { name: sent });
+    const reply = await t.send(ana, 'PATCH', '/api/mobile/profile', { name: sent });
     expect([reply.statusCode, reply.json()]).toEqual([422, { message: 'Informe um nome de 1 a 255 caracteres.', errors: { name: ['Informe um nome de 1 a 255 caracteres.'] } }]);
-    expect((await ownProfile('ana')).name).toBe('Ana Ribeiro');
+    expect((await ownProfile(ana)).name).toBe('Ana Ribeiro');
   });
 });
 
 describe('profile pictures', () => {
-  function upload(who: Person, parts: readonly FormPart[]) {
+  function upload(who: number, parts: readonly FormPart[]) {
     const form = multipart(parts);
     return t.app.inject({
       method: 'POST',
@@ -73,12 +73,12 @@ describe('profile pictures', () => {
     ['4096 × 4096 pixels', 'avatar', pngOf(4096, 4096), 'png'],
     ['a JPEG of 4096 × 4096 pixels', 'cover', jpegOf(4096, 4096), 'jpg'],
   ])('takes %s, told by its bytes, under a generated name', async (_case, kind, bytes, extension) => {
-    const reply = await upload('ana', picture(kind, bytes, '../../../foto.txt'));
+    const reply = await upload(ana, picture(kind, bytes, '../../../foto.txt'));
     expect(reply.statusCode).toBe(200);
     const data = reply.json().data as Account;
     const stored = kind === 'avatar' ? data.avatar_path : data.cover_path;
     expect(stored).toMatch(new RegExp(`^storage/files/[0-9a-f]{32}\\.${extension}$`));
-    expect((await ownProfile('ana'))[kind === 'avatar' ? 'avatar_path' : 'cover_path']).toBe(stored);
+    expect((await ownProfile(ana))[kind === 'avatar' ? 'avatar_path' : 'cover_path']).toBe(stored);
     // Buffer's own comparison: jest's deep equality walks 5 MiB byte by byte for a minute.
     expect(fs.readFileSync(path.join(uploadsDir(), path.basename(stored ?? ''))).equals(bytes)).toBe(true);
     const served = await t.app.inject({ url: `/${stored}` });
@@ -99,16 +99,16 @@ describe('profile pictures', () => {
     ['a form without the kind', [{ name: 'image', filename: 'a.png', content: pngOf(10, 10) }], 'kind', 'Informe o tipo de imagem: avatar ou cover.'],
     ['another kind', picture('banner', pngOf(10, 10)), 'kind', 'Informe o tipo de imagem: avatar ou cover.'],
   ] as [string, FormPart[], string, string][])('refuses %s with 422 and keeps nothing', async (_case, parts, field, message) => {
-    const reply = await upload('ana', parts);
+    const reply = await upload(ana, parts);
     expect([reply.statusCode, reply.json()]).toEqual([422, { message, errors: { [field]: [message] } }]);
     expect(storedFiles()).toEqual([]);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: 0 });
-    expect((await ownProfile('ana')).avatar_path).toBe('storage/seed/avatars/ana.png');
+    expect((await ownProfile(ana)).avatar_path).toBe('storage/seed/avatars/ana.png');
   });
 
   it('replaces the old picture, removing its file, and removes a picture on request', async () => {
-    const first = (await upload('ana', picture('cover', pngOf(900, 300)))).json().data.cover_path as string;
-    const second = (await upload('ana', picture('cover', jpegOf(900, 300)))).json().data.cover_path as string;
+    const first = (await upload(ana, picture('cover', pngOf(900, 300)))).json().data.cover_path as string;
+    const second = (await upload(ana, picture('cover', jpegOf(900, 300)))).json().data.cover_path as string;
     expect(second).not.toBe(first);
     expect(storedFiles()).toEqual([path.basename(second)]);
     expect(t.db.prepare('SELECT filename, purpose FROM files').all()).toEqual([{ filename: path.basename(second), purpose: 'cover' }]);
@@ -117,26 +117,30 @@ describe('profile pictures', () => {
     const seeded = path.join(t.settings.uploadsDir, 'seed', 'avatars', 'ana.png');
     fs.mkdirSync(path.dirname(seeded), { recursive: true });
     fs.writeFileSync(seeded, pngOf(192, 192));
-    const avatar = (await upload('ana', picture('avatar', pngOf(300, 300)))).json().data.avatar_path as string;
+    const avatar = (await upload(ana, picture('avatar', pngOf(300, 300)))).json().data.avatar_path as string;
     expect(fs.existsSync(seeded)).toBe(true);
     expect(storedFiles().sort()).toEqual([path.basename(second), path.basename(avatar)].sort());
 
-    const removed = await t.send('ana', 'DELETE', '/api/mobile/profile/image', { kind: 'cover' });
+    const removed = await t.send(ana, 'DELETE', '/api/mobile/profile/image', { kind: 'cover' });
     expect([removed.statusCode, removed.json().data.cover_path, removed.json().data.avatar_path]).toEqual([200, null, avatar]);
     expect(storedFiles()).toEqual([path.basename(avatar)]);
     // Removing what is already gone is no failure.
-    expect((await t.send('ana', 'DELETE', '/api/mobile/profile/image', { kind: 'cover' })).statusCode).toBe(200);
+    expect((await t.send(ana, 'DELETE', '/api/mobile/profile/image', { kind: 'cover' })).statusCode).toBe(200);
   });
 
   it('keeps profile pictures out of posts, which may only name publication pictures', async () => {
-    const avatar = (await upload('ana', picture('avatar', pngOf(300, 300)))).json().data.avatar_path as string;
-    const reply = await t.send('ana', 'POST', '/api/content', { person_platform_id: t.identityId('ana', 'talvane'), title: 'Oi', filename: path.basename(avatar) });
+    const avatar = (await upload(ana, picture('avatar', pngOf(300, 300)))).json().data.avatar_path as string;
+    const reply = await t.send(ana, 'POST', '/api/content', { person_platform_id: t.rows.identityOf(ana), title: 'Oi', filename: path.basename(avatar) });
     expect([reply.statusCode, reply.json().errors]).toEqual([422, { filename: ['A imagem informada não foi enviada por você.'] }]);
   });
 });
 
 describe('creator applications', () => {
-  const apply = (who: Person, channelUrl?: unknown) => t.send(who, 'POST', '/api/mobile/creator-applications', channelUrl === undefined ? {} : { channel_url: channelUrl });
+  let gabriel: number;
+  beforeEach(() => {
+    gabriel = t.rows.person();
+  });
+  const apply = (who: number, channelUrl?: unknown) => t.send(who, 'POST', '/api/mobile/creator-applications', channelUrl === undefined ? {} : { channel_url: channelUrl });
 
   it.each([
     ['no link', ''],
@@ -150,11 +154,11 @@ describe('creator applications', () => {
     ['an accented handle', 'https://www.youtube.com/@quadrinhosdogabriél'],
     ['a link with blanks around it', '  https://www.youtube.com/@gabrielquadrinhos/  '],
   ])('files one with %s (201) and shows it on the own profile', async (_case, channelUrl) => {
-    const reply = await apply('gabriel', channelUrl);
+    const reply = await apply(gabriel, channelUrl);
     expect(reply.statusCode).toBe(201);
     const stored = typeof channelUrl === 'string' && channelUrl.trim() !== '' ? channelUrl.trim() : null;
     expect(reply.json().data).toEqual({ id: expect.any(Number), status: 'pending', channel_url: stored, created_at: expect.any(String), reviewed_at: null });
-    expect((await ownProfile('gabriel')).creator_application).toEqual(reply.json().data);
+    expect((await ownProfile(gabriel)).creator_application).toEqual(reply.json().data);
   });
 
   it.each([
@@ -173,27 +177,31 @@ describe('creator applications', () => {
     ['the home page', 'https://www.youtube.com/'],
     ['a script', 'javascript:alert(1)'],
   ])('refuses %s with 422 under "channel_url"', async (_case, channelUrl) => {
-    const reply = await apply('gabriel', channelUrl);
+    const reply = await apply(gabriel, channelUrl);
     expect(reply.statusCode).toBe(422);
     expect(reply.json().errors.channel_url).toEqual(['Informe o endereço de um canal do YouTube, como https://www.youtube.com/@seucanal.']);
-    expect((await ownProfile('gabriel')).creator_application).toBeNull();
+    expect((await ownProfile(gabriel)).creator_application).toBeNull();
   });
 
   it('keeps one pending application at a time, and takes a new one after a refusal', async () => {
-    expect((await ownProfile('bruno')).creator_application).toEqual(expect.objectContaining({ status: 'pending' }));
-    const second = await apply('bruno', '');
+    const [waiting, refused] = [t.rows.person(), t.rows.person()];
+    t.rows.application(waiting);
+    t.rows.application(refused, { status: 'rejected' });
+    expect((await ownProfile(waiting)).creator_application).toEqual(expect.objectContaining({ status: 'pending' }));
+    const second = await apply(waiting, '');
     expect([second.statusCode, second.json().message]).toEqual([409, 'Você já tem uma solicitação em análise.']);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM creator_applications WHERE user_id = ?').get(PEOPLE.bruno)).toEqual({ n: 1 });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM creator_applications WHERE user_id = ?').get(waiting)).toEqual({ n: 1 });
 
-    // Diego's earlier one was refused; the newest is what his profile shows.
-    expect((await ownProfile('diego')).creator_application).toEqual(expect.objectContaining({ status: 'rejected' }));
-    expect((await apply('diego', '')).statusCode).toBe(201);
-    expect((await ownProfile('diego')).creator_application).toEqual(expect.objectContaining({ status: 'pending' }));
+    // The earlier one was refused; the newest is what the profile shows.
+    expect((await ownProfile(refused)).creator_application).toEqual(expect.objectContaining({ status: 'rejected' }));
+    expect((await apply(refused, '')).statusCode).toBe(201);
+    expect((await ownProfile(refused)).creator_application).toEqual(expect.objectContaining({ status: 'pending' }));
   });
 
   it('refuses a creator', async () => {
-    expect((await ownProfile('fernanda')).is_creator).toBe(true);
-    const reply = await apply('fernanda', '');
+    const creator = t.rows.person({ creator: true });
+    expect((await ownProfile(creator)).is_creator).toBe(true);
+    const reply = await apply(creator, '');
     expect([reply.statusCode, reply.json().message]).toEqual([409, 'Seu perfil já é de creator.']);
   });
 });

@@ -6,12 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import { isoTime } from '../../db';
 import { findUserById, type UserRow } from '../../users';
 import { isYoutubeChannelAddress } from '../../youtube';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
+import { creatorApplicationRecord, ownAccountRecord } from '../records/profile';
 import { BODY_NOT_OBJECT, Type } from '../schema';
-import { signedInFirst, viewerOf } from '../signed_in';
+import { viewerOf } from '../signed_in';
 import { readUploadForm, removeUploadedFile, storeImage, uploadedFilename, type UploadRules } from '../uploads';
-import { creatorApplicationRecord, ownAccountRecord } from './profile_records';
-import { graphemeCount } from './publishing';
 import {
   forgetProfileFile,
   hasPendingApplication,
@@ -22,6 +21,7 @@ import {
   setProfilePicture,
   type ImageKind,
 } from './profile_store';
+import { graphemeCount } from './publishing';
 
 export const MAX_NAME_GRAPHEMES = 255;
 export const MAX_PROFILE_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -59,10 +59,6 @@ const ApplicationBody = Type.Object(
   { errorMessage: BODY_NOT_OBJECT },
 );
 
-function refuse(field: string, message: string): ApiError {
-  return new ApiError(422, message, { errors: { [field]: [message] } });
-}
-
 function imageKind(value: unknown): ImageKind {
   if (value === 'avatar' || value === 'cover') return value;
   throw refuse('kind', KIND_RULE);
@@ -88,7 +84,7 @@ export function registerOwnProfileRoutes(app: FastifyInstance): void {
     return replaced !== null && forgetProfileFile(db, userId, replaced) ? replaced : null;
   };
 
-  api.patch('/api/mobile/profile', { ...signedInFirst, schema: { body: NameBody } }, async (request) => {
+  api.patch('/api/mobile/profile', { schema: { body: NameBody } }, async (request) => {
     const { user } = viewerOf(request);
     const name = request.body.name.trim();
     if (name === '' || graphemeCount(name) > MAX_NAME_GRAPHEMES) throw refuse('name', NAME_RULE);
@@ -96,7 +92,7 @@ export function registerOwnProfileRoutes(app: FastifyInstance): void {
     return account(user.id);
   });
 
-  api.post('/api/mobile/profile/image', signedInFirst, async (request) => {
+  api.post('/api/mobile/profile/image', async (request) => {
     const { user } = viewerOf(request);
     const form = await readUploadForm(request, PROFILE_IMAGE_RULES);
     const kind = imageKind(form.fields.kind);
@@ -112,7 +108,7 @@ export function registerOwnProfileRoutes(app: FastifyInstance): void {
     return account(user.id);
   });
 
-  api.delete('/api/mobile/profile/image', { ...signedInFirst, schema: { body: KindBody } }, async (request) => {
+  api.delete('/api/mobile/profile/image', { schema: { body: KindBody } }, async (request) => {
     const { user } = viewerOf(request);
     const kind = imageKind(request.body.kind);
     const replaced = db.transaction(() => replacePicture(user.id, kind, null, isoTime(now())))();
@@ -120,7 +116,7 @@ export function registerOwnProfileRoutes(app: FastifyInstance): void {
     return account(user.id);
   });
 
-  api.post('/api/mobile/creator-applications', { ...signedInFirst, schema: { body: ApplicationBody } }, async (request, reply) => {
+  api.post('/api/mobile/creator-applications', { schema: { body: ApplicationBody } }, async (request, reply) => {
     const { user } = viewerOf(request);
     const channelUrl = (request.body.channel_url ?? '').trim();
     if (channelUrl !== '' && !isYoutubeChannelAddress(channelUrl)) throw refuse('channel_url', CHANNEL_URL_RULE);

@@ -3,27 +3,10 @@
 // per query; every statement is prepared once per database.
 import type { Db } from '../../db';
 import { prepared } from '../../statements';
-import { BLOCKED_WITH_VIEWER, RECORD_COLUMNS, RECORD_JOINS, VISIBLE_TO_VIEWER, type ContentRow } from './content_record';
+import { BLOCKED_WITH_VIEWER, newestFirstPageSql, visibleCountSql, type ContentRow } from './content_sql';
 
 type Viewer = { viewer: number };
 type Slice = { limit: number; offset: number };
-
-/** The publications matching `filter` (over `c` and `pp`) that the viewer may see, one page of records, newest first. */
-export function newestFirstPageSql(filter: string): string {
-  return `WITH page AS (
-    SELECT c.id FROM contents c JOIN person_platforms pp ON pp.id = c.person_platform_id
-    WHERE ${filter} AND ${VISIBLE_TO_VIEWER}
-    ORDER BY c.published_at DESC, c.id DESC
-    LIMIT @limit OFFSET @offset
-  )
-  SELECT ${RECORD_COLUMNS} FROM ${RECORD_JOINS} JOIN page ON page.id = c.id
-  ORDER BY c.published_at DESC, c.id DESC`;
-}
-
-/** How many publications matching `filter` the viewer may see. */
-export function visibleCountSql(filter: string): string {
-  return `SELECT COUNT(*) AS n FROM contents c JOIN person_platforms pp ON pp.id = c.person_platform_id WHERE ${filter} AND ${VISIBLE_TO_VIEWER}`;
-}
 
 // A person's publications on every platform they publish from; the author index does the rest.
 const OF_PERSON = 'c.person_platform_id IN (SELECT id FROM person_platforms WHERE user_id = @person)';

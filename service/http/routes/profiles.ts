@@ -7,14 +7,14 @@ import { isoTime } from '../../db';
 import { findUserById } from '../../users';
 import { ApiError } from '../errors';
 import { metaPage, pageWindow } from '../paging';
+import { contentRecord } from '../records/content';
+import { personProfileRecord, unavailableProfileRecord } from '../records/profile';
 import { IdParams, PageQuery } from '../schema';
-import { signedInFirst, viewerOf } from '../signed_in';
+import { viewerOf } from '../signed_in';
 import { CONTENT_NOT_FOUND } from './content';
-import { contentRecord } from './content_record';
 import { visibleContent } from './content_store';
 import { PERSON_NOT_FOUND } from './discovery';
 import { blockedEitherWay } from './messages_store';
-import { personProfileRecord, unavailableProfileRecord } from './profile_records';
 import {
   authoredContent,
   block,
@@ -36,7 +36,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, now } = app.talvane;
 
-  api.get('/api/mobile/users/:id/profile', { ...signedInFirst, schema: { params: IdParams, querystring: PageQuery } }, async (request) => {
+  api.get('/api/mobile/users/:id/profile', { schema: { params: IdParams, querystring: PageQuery } }, async (request) => {
     const { user: viewer } = viewerOf(request);
     const person = findUserById(db, request.params.id);
     if (!person) throw new ApiError(404, PERSON_NOT_FOUND);
@@ -59,7 +59,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
   });
 
   // Blocking again is no failure: the answer is the state.
-  api.post('/api/users/:id/block', { ...signedInFirst, schema: { params: IdParams } }, async (request) => {
+  api.post('/api/users/:id/block', { schema: { params: IdParams } }, async (request) => {
     const { user } = viewerOf(request);
     const other = request.params.id;
     if (other === user.id) throw new ApiError(422, SELF_BLOCK);
@@ -68,7 +68,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     return { data: { user_id: other, blocked: true } };
   });
 
-  api.delete('/api/contents/:id', { ...signedInFirst, schema: { params: IdParams } }, async (request, reply) => {
+  api.delete('/api/contents/:id', { schema: { params: IdParams } }, async (request, reply) => {
     const { user } = viewerOf(request);
     const content = authoredContent(db, request.params.id);
     if (!content) throw new ApiError(404, CONTENT_NOT_FOUND);

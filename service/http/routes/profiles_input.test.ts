@@ -1,22 +1,27 @@
 // Bad input on every profile, channel, block, trash and creator endpoint: always a 4xx with a
 // message, never a 500; without a valid session always 401, whatever else is wrong.
-import { closeApp } from '../../test_support';
-import { expectRefusal, makeDiscoveryApp, multipart, type DiscoveryTestApp, type InputCase } from './discovery_fixtures';
+import { makeFreshApp, type FreshApp } from '../../testing/fresh_app';
+import { pngOf } from '../../testing/pictures';
+import { expectRefusal, form, type InputCase } from '../../testing/requests';
+import { closeApp } from '../../testing/support';
 import { MAX_PROFILE_IMAGE_BYTES } from './own_profile';
-import { pngOf } from './profile_fixtures';
 
-let t: DiscoveryTestApp;
-beforeAll(async () => {
-  t = await makeDiscoveryApp();
+// Refused requests change nothing, so one app serves the whole table. The rows that a case must
+// find (the viewer, another person's channel entry and post) are named in its address as
+// {viewer}, {otherEntry} and {othersPost}; the other ids are refused before anything is looked up.
+let t: FreshApp;
+let ids: Record<'viewer' | 'otherEntry' | 'othersPost', number>;
+beforeAll(() => {
+  t = makeFreshApp();
+  const viewer = t.rows.person();
+  const other = t.rows.person();
+  ids = { viewer, otherEntry: t.rows.addChannel(other, t.rows.channel().channel), othersPost: t.rows.post(other) };
 });
 afterAll(async () => {
   await closeApp(t);
 });
 
-const form = (parts: Parameters<typeof multipart>[0]) => {
-  const built = multipart(parts);
-  return { raw: built.payload, type: built.contentType };
-};
+const withIds = (c: InputCase): InputCase => ({ ...c, url: c.url.replace(/\{(\w+)\}/g, (_all, name: keyof typeof ids) => String(ids[name])) });
 const imageForm = (content: Buffer | string, kind: string = 'avatar') =>
   form([
     { name: 'kind', content: kind },
@@ -24,7 +29,6 @@ const imageForm = (content: Buffer | string, kind: string = 'avatar') =>
   ]);
 const goodImage = imageForm(pngOf(10, 10));
 const CHANNEL = 'UCe4Ab9Kd2Fg7Hj1Lm6Np3Qr';
-// Seeded ids that exist: Bruno's profile, the first channel's identity, one of Ana's entries.
 const CHANNEL_PROFILE = '/api/mobile/custom-creators/platform/13';
 
 const ENDPOINTS: [string, InputCase][] = [
@@ -94,12 +98,12 @@ const CASES: [string, InputCase, number][] = [
   ['a channel body that is a list', { method: 'POST', url: '/api/mobile/custom-creators', raw: `["${CHANNEL}"]`, type: 'application/json' }, 422],
   ['a channel body that is not JSON', { method: 'POST', url: '/api/mobile/custom-creators', raw: '{"channel_id"', type: 'application/json' }, 400],
   ['a notice choice as a number', { method: 'POST', url: '/api/mobile/custom-creators', json: { channel_id: CHANNEL, notify_new_posts: 1 } }, 422],
-  ['someone else’s channel entry', { method: 'DELETE', url: '/api/mobile/custom-creators/6' }, 404],
+  ['someone else’s channel entry', { method: 'DELETE', url: '/api/mobile/custom-creators/{otherEntry}' }, 404],
 
-  ['blocking oneself', { method: 'POST', url: '/api/users/1/block' }, 422],
+  ['blocking oneself', { method: 'POST', url: '/api/users/{viewer}/block' }, 422],
   ['blocking nobody', { method: 'POST', url: '/api/users/4040/block' }, 404],
   ['trashing nothing', { method: 'DELETE', url: '/api/contents/404040' }, 404],
-  ['trashing someone else’s post', { method: 'DELETE', url: '/api/contents/1' }, 403],
+  ['trashing someone else’s post', { method: 'DELETE', url: '/api/contents/{othersPost}' }, 403],
 
   ['a channel link as a number', { method: 'POST', url: '/api/mobile/creator-applications', json: { channel_url: 7 } }, 422],
   ['a channel link as null', { method: 'POST', url: '/api/mobile/creator-applications', json: { channel_url: null } }, 422],
@@ -112,6 +116,6 @@ const CASES: [string, InputCase, number][] = [
 
 describe('bad input on the profile endpoints', () => {
   it.each(CASES)('%s answers %i with a message', async (_name, c, status) => {
-    await expectRefusal(t, c, status);
+    await expectRefusal(t, ids.viewer, withIds(c), status);
   });
 });

@@ -3,17 +3,27 @@ import path from 'node:path';
 
 import { isoTime } from '../../db';
 import { encodePng, Raster } from '../../png';
-import { closeApp } from '../../test_support';
+import { freshAppEach, type FreshApp } from '../../testing/fresh_app';
+import { multipart, type FormPart } from '../../testing/requests';
 import { MAX_IMAGE_BYTES } from '../uploads';
-import { makeDiscoveryApp, multipart, PEOPLE, type DiscoveryTestApp, type FormPart, type Person } from './discovery_fixtures';
 
-let t: DiscoveryTestApp;
-beforeEach(async () => {
-  t = await makeDiscoveryApp();
+type Person = 'ana' | 'bruno' | 'diego' | 'helena' | 'igor' | 'fernanda';
+
+let t: FreshApp;
+/** Ana publishes; Bruno and Helena follow her with notices, Diego and Fernanda without, Igor not at all. */
+let PEOPLE: Record<Person, number>;
+freshAppEach((app) => {
+  t = app;
+  const ana = t.rows.person({ email: 'ana@talvane.test' });
+  t.rows.identity(ana, 'instagram', { active: false });
+  t.rows.identity(ana, 'medium', { username: '@anaribeiro' });
+  PEOPLE = { ana, bruno: t.rows.person(), diego: t.rows.person(), helena: t.rows.person(), igor: t.rows.person(), fernanda: t.rows.person() };
+  t.rows.follow(PEOPLE.bruno, ana, { notify: true });
+  t.rows.follow(PEOPLE.helena, ana, { notify: true });
+  t.rows.follow(PEOPLE.diego, ana);
+  t.rows.follow(PEOPLE.fernanda, ana);
 });
-afterEach(async () => {
-  await closeApp(t);
-});
+const identityId = (who: Person, platform: string) => t.rows.identityOf(PEOPLE[who], platform);
 
 const TINY_PNG = encodePng(new Raster(1, 1, [200, 40, 90]));
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
@@ -32,7 +42,7 @@ function upload(who: Person | null, parts: readonly FormPart[]) {
   return t.app.inject({
     method: 'POST',
     url: '/api/files',
-    headers: { ...(who === null ? {} : t.headers(who)), 'content-type': form.contentType },
+    headers: { ...(who === null ? {} : t.headers(PEOPLE[who])), 'content-type': form.contentType },
     payload: form.payload,
   });
 }
@@ -48,7 +58,7 @@ const storedFiles = () => (fs.existsSync(uploadsDir()) ? fs.readdirSync(uploadsD
 
 describe('the person and their platforms', () => {
   it('lists the service’s own identity and the external ones, and gives the own one as posting context', async () => {
-    const me = await t.get('ana', '/api/me');
+    const me = await t.get(PEOPLE.ana, '/api/me');
     expect(me.statusCode).toBe(200);
     const data = me.json().data as { id: number; email: string; platforms: { id: number; active: boolean; platform: { name: string } }[] };
     expect([data.id, data.email]).toEqual([PEOPLE.ana, 'ana@talvane.test']);
@@ -57,16 +67,16 @@ describe('the person and their platforms', () => {
       ['Instagram', false],
       ['Medium', true],
     ]);
-    const context = await t.send('ana', 'POST', '/api/mobile/post-context');
-    expect([context.statusCode, context.json().data.person_platform_id]).toEqual([200, t.identityId('ana', 'talvane')]);
+    const context = await t.send(PEOPLE.ana, 'POST', '/api/mobile/post-context');
+    expect([context.statusCode, context.json().data.person_platform_id]).toEqual([200, identityId('ana', 'talvane')]);
   });
 
   it('gives someone without an identity on the service one, once', async () => {
-    t.db.prepare('DELETE FROM person_platforms WHERE user_id = ?').run(PEOPLE.gabriel);
-    const first = (await t.send('gabriel', 'POST', '/api/mobile/post-context')).json().data.person_platform_id as number;
-    const me = (await t.get('gabriel', '/api/me')).json().data as { platforms: { id: number; platform: { name: string } }[] };
+    const gabriel = t.rows.person({ serviceIdentity: false });
+    const first = (await t.send(gabriel, 'POST', '/api/mobile/post-context')).json().data.person_platform_id as number;
+    const me = (await t.get(gabriel, '/api/me')).json().data as { platforms: { id: number; platform: { name: string } }[] };
     expect(me.platforms.map((p) => [p.id, p.platform.name])).toEqual([[first, 'Talvane']]);
-    expect((await t.send('gabriel', 'POST', '/api/mobile/post-context')).json().data.person_platform_id).toBe(first);
+    expect((await t.send(gabriel, 'POST', '/api/mobile/post-context')).json().data.person_platform_id).toBe(first);
   });
 });
 
@@ -133,9 +143,9 @@ type PostRecord = {
 };
 
 describe('new posts', () => {
-  const publish = (who: Person, body: object) => t.send(who, 'POST', '/api/content', body);
+  const publish = (who: Person, body: object) => t.send(PEOPLE[who], 'POST', '/api/content', body);
   const ownPost = (extra: object = {}) => ({
-    person_platform_id: t.identityId('ana', 'talvane'),
+    person_platform_id: identityId('ana', 'talvane'),
     title: 'Clube de leitura de junho',
     description: 'Clube de leitura de junho\n\nVamos ler Kindred. Quem vem? #Kindred',
     content_type: 'post',
@@ -143,7 +153,7 @@ describe('new posts', () => {
     published_at: '2099-01-01T00:00:00.000Z',
     ...extra,
   });
-  const firstOfFeed = async (who: Person) => ((await t.get(who, '/api/feed?page=1')).json() as { data: { data: PostRecord[] } }).data.data[0];
+  const firstOfFeed = async (who: Person) => ((await t.get(PEOPLE[who], '/api/feed?page=1')).json() as { data: { data: PostRecord[] } }).data.data[0];
 
   it('publishes with an uploaded picture, dated by the service, at the top of the author’s and followers’ feeds', async () => {
     const filename = await uploaded('ana');
@@ -162,28 +172,35 @@ describe('new posts', () => {
         reactions_count: 0,
         comments_count: 0,
         bookmarked: false,
-        person_platform: expect.objectContaining({ id: t.identityId('ana', 'talvane'), platform: { name: 'Talvane' }, person: expect.objectContaining({ user_id: PEOPLE.ana }) }),
+        person_platform: expect.objectContaining({ id: identityId('ana', 'talvane'), platform: { name: 'Talvane' }, person: expect.objectContaining({ user_id: PEOPLE.ana }) }),
       }),
     );
     for (const who of ['ana', 'bruno', 'diego'] as const) expect((await firstOfFeed(who)).id).toBe(record.id);
+    t.rows.post(PEOPLE.igor);
     expect((await firstOfFeed('igor')).id).not.toBe(record.id);
   });
 
   it('notifies the followers who asked for notices, and nobody else', async () => {
+    // Someone who asked for notices but is in a block with Ana hears nothing.
+    const blocked = t.rows.person();
+    t.rows.follow(blocked, PEOPLE.ana, { notify: true });
+    t.rows.block(PEOPLE.ana, blocked);
     const id = ((await publish('ana', ownPost())).json() as { data: PostRecord }).data.id;
     const told = t.db
       .prepare<[number], { user_id: number; actor_id: number; type: string }>('SELECT user_id, actor_id, type FROM notifications WHERE content_id = ? ORDER BY user_id')
       .all(id);
-    // Bruno and Helena follow Ana with notices; Diego, Fernanda, Rafael and Gabriel without.
+    // Bruno and Helena follow Ana with notices; Diego and Fernanda without.
     expect(told).toEqual([
       { user_id: PEOPLE.bruno, actor_id: PEOPLE.ana, type: 'new_content' },
       { user_id: PEOPLE.helena, actor_id: PEOPLE.ana, type: 'new_content' },
     ]);
-    const first = ((await t.get('bruno', '/api/notifications?page=1')).json() as { data: { data: { content_id: number }[] } }).data.data[0];
+    const first = ((await t.get(PEOPLE.bruno, '/api/notifications?page=1')).json() as { data: { data: { content_id: number }[] } }).data.data[0];
     expect(first.content_id).toBe(id);
   });
 
   it('files the post under the topics it names, new hashtags included', async () => {
+    t.rows.topic('Urbanismo');
+    t.rows.topic('Ciclismo');
     const id = ((await publish('ana', ownPost({ description: 'Notas sobre urbanismo e calçadas. #Kindred' }))).json() as { data: PostRecord }).data.id;
     const topics = t.db
       .prepare<[number], { keyword: string }>('SELECT t.keyword FROM content_topics ct JOIN topics t ON t.id = ct.topic_id WHERE ct.content_id = ? ORDER BY t.keyword')
@@ -191,13 +208,13 @@ describe('new posts', () => {
       .map((row) => row.keyword);
     expect(topics).toEqual(['Kindred', 'Urbanismo']);
     const kindred = t.db.prepare<[], { id: number }>("SELECT id FROM topics WHERE keyword = 'Kindred'").get()?.id;
-    const listed = (await t.get('bruno', `/api/mobile/trending-topics/${kindred}/contents?page=1`)).json() as { data: { data: PostRecord[] } };
+    const listed = (await t.get(PEOPLE.bruno, `/api/mobile/trending-topics/${kindred}/contents?page=1`)).json() as { data: { data: PostRecord[] } };
     expect(listed.data.data.map((record) => record.id)).toEqual([id]);
   });
 
   it('publishes a link on one of the person’s external platforms', async () => {
     const link = 'HTTPS://medium.com/@anaribeiro/cidades-de-papel-1a2b3c';
-    const reply = await publish('ana', ownPost({ person_platform_id: t.identityId('ana', 'medium'), media_origin: 'external', source_type: 'external', content_url: link }));
+    const reply = await publish('ana', ownPost({ person_platform_id: identityId('ana', 'medium'), media_origin: 'external', source_type: 'external', content_url: link }));
     expect(reply.statusCode).toBe(201);
     const record = (reply.json() as { data: PostRecord }).data;
     expect([record.url, record.person_platform.platform.name]).toEqual([link, 'Medium']);
@@ -227,8 +244,8 @@ describe('new posts', () => {
   ] as [string, { [key: string]: unknown }, number, string | null, string][])('refuses %s and stores nothing', async (_case, change, status, field, message) => {
     const { external, identity, ...rest } = change as { external?: boolean; identity?: [Person, string] };
     const body: { [key: string]: unknown } = ownPost(rest);
-    if (external) body.person_platform_id = t.identityId('ana', 'medium');
-    if (identity) body.person_platform_id = t.identityId(identity[0], identity[1]);
+    if (external) body.person_platform_id = identityId('ana', 'medium');
+    if (identity) body.person_platform_id = identityId(identity[0], identity[1]);
     const count = () => t.db.prepare('SELECT COUNT(*) AS n FROM contents').get();
     const before = count();
     const reply = await publish('ana', body);
@@ -244,7 +261,7 @@ describe('new posts', () => {
   });
 
   it('refuses to publish as a YouTube channel', async () => {
-    const channel = t.db.prepare<[], { id: number }>('SELECT id FROM person_platforms WHERE user_id IS NULL LIMIT 1').get()?.id;
+    const channel = t.rows.channel().identity;
     expect((await publish('ana', ownPost({ person_platform_id: channel }))).statusCode).toBe(403);
   });
 });

@@ -4,16 +4,17 @@ import type { FastifyInstance } from 'fastify';
 
 import { isoTime } from '../../db';
 import { tagContent } from '../../topics';
-import { publicUser } from '../../users';
 import { youtubeVideoId } from '../../youtube';
-import { ApiError } from '../errors';
+import { ApiError, refuse } from '../errors';
+import { contentRecord } from '../records/content';
+import { accountRecord } from '../records/person';
+import { platformRecord, uploadRecord } from '../records/platform';
 import { BODY_NOT_OBJECT, Type } from '../schema';
-import { signedInFirst, viewerOf } from '../signed_in';
+import { viewerOf } from '../signed_in';
 import { readImageUpload, storeImage, uploadPath } from '../uploads';
-import { contentRecord } from './content_record';
 import { contentForViewer } from './content_store';
 import { addNotification, notifiedFollowers } from './notification_store';
-import { ensureServiceIdentity, identitiesOf, insertPost, ownIdentity, ownsFile, platformRecord, type IdentityRow } from './publishing_store';
+import { ensureServiceIdentity, identitiesOf, insertPost, ownIdentity, ownsFile, type IdentityRow } from './publishing_store';
 
 export const MAX_TITLE_GRAPHEMES = 255;
 export const MAX_POST_TEXT = 10_000;
@@ -48,10 +49,6 @@ const PostBody = Type.Object({
   source_type: Type.Optional(Type.String({ maxLength: 32 })),
   filename: Type.Optional(Type.String({ maxLength: 128 })),
 }, { errorMessage: BODY_NOT_OBJECT });
-
-function refuse(field: string, message: string): ApiError {
-  return new ApiError(422, message, { errors: { [field]: [message] } });
-}
 
 /** An absolute http(s) address with a host, or null. */
 export function httpAddress(text: string): URL | null {
@@ -89,13 +86,13 @@ export function registerPublishingRoutes(app: FastifyInstance): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db, now, settings } = app.talvane;
 
-  api.get('/api/me', signedInFirst, async (request) => {
+  api.get('/api/me', async (request) => {
     const { user } = viewerOf(request);
     ensureServiceIdentity(db, user.id, user.username, isoTime(now()));
-    return { data: { ...publicUser(user), platforms: identitiesOf(db, user.id).map(platformRecord) } };
+    return { data: { ...accountRecord(user), platforms: identitiesOf(db, user.id).map(platformRecord) } };
   });
 
-  api.post('/api/mobile/post-context', signedInFirst, async (request) => {
+  api.post('/api/mobile/post-context', async (request) => {
     const { user } = viewerOf(request);
     const identity = ensureServiceIdentity(db, user.id, user.username, isoTime(now()));
     if (!identity) throw new ApiError(503, NO_SERVICE_PLATFORM);
@@ -103,14 +100,14 @@ export function registerPublishingRoutes(app: FastifyInstance): void {
     return { data: { person_platform_id: identity.id, username: identity.username, platform } };
   });
 
-  api.post('/api/files', signedInFirst, async (request, reply) => {
+  api.post('/api/files', async (request, reply) => {
     const { user } = viewerOf(request);
     const image = await readImageUpload(request);
     const stored = await storeImage(db, settings.uploadsDir, user.id, image, now());
-    return reply.code(201).send({ file: { filename: stored.filename, path: stored.path, mime_type: stored.mimeType, size: stored.size } });
+    return reply.code(201).send({ file: uploadRecord(stored) });
   });
 
-  api.post('/api/content', { ...signedInFirst, schema: { body: PostBody } }, async (request, reply) => {
+  api.post('/api/content', { schema: { body: PostBody } }, async (request, reply) => {
     const { user } = viewerOf(request);
     const body = request.body;
     const identity = ownIdentity(db, user.id, body.person_platform_id);

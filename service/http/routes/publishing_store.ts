@@ -53,17 +53,6 @@ export function ensureServiceIdentity(db: Db, userId: number, username: string, 
   })();
 }
 
-/** An identity as "/api/me" lists it among the person's platforms. */
-export function platformRecord(row: IdentityRow) {
-  return {
-    id: row.id,
-    active: row.active === 1,
-    username: row.username,
-    profile_url: row.profile_url,
-    platform: { id: row.platform_id, slug: row.platform_slug, name: row.platform_name, kind: row.platform_kind, host: row.platform_host },
-  };
-}
-
 export type NewFile = {
   userId: number;
   filename: string;

@@ -1,50 +1,34 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { createSession, requireUser, revokeSession, verifyAgainstDecoy, verifyPassword } from '../../auth';
+import { createSession, revokeSession, verifyAgainstDecoy, verifyPassword } from '../../auth';
 import { forgiveLoginFailures, reserveLoginAttempt } from '../../login_throttle';
-import { findUserByEmail, normalizeEmail, publicUser } from '../../users';
+import { findUserByEmail, normalizeEmail } from '../../users';
 import { ApiError } from '../errors';
+import { accountRecord } from '../records/person';
+import { asForm, Type } from '../schema';
+import { OPEN, viewerOf } from '../signed_in';
 
 export const INVALID_CREDENTIALS = 'Credenciais inválidas.';
 export const TOO_MANY_ATTEMPTS = 'Muitas tentativas. Tente novamente mais tarde.';
 export const SESSION_ENDED = 'Sessão encerrada.';
 
-type Credentials = { email: string; password: string };
+const EMAIL_MISSING = 'Informe o e-mail.';
+const PASSWORD_MISSING = 'Informe a senha.';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Checks the shape of the sign-in body; anything unusable answers 422 with per-field messages. */
-function readCredentials(body: unknown): Credentials {
-  const fields = isRecord(body) ? body : {};
-  const errors: Record<string, string[]> = {};
-
-  const email = fields.email;
-  if (email === undefined || email === null || (typeof email === 'string' && email.trim() === '')) {
-    errors.email = ['Informe o e-mail.'];
-  } else if (typeof email !== 'string') {
-    errors.email = ['O e-mail deve ser um texto.'];
-  }
-
-  const password = fields.password;
-  if (password === undefined || password === null || password === '') {
-    errors.password = ['Informe a senha.'];
-  } else if (typeof password !== 'string') {
-    errors.password = ['A senha deve ser um texto.'];
-  }
-
-  if (typeof email !== 'string' || typeof password !== 'string' || Object.keys(errors).length > 0) {
-    const first = Object.values(errors)[0]?.[0] ?? 'Confira os dados informados.';
-    throw new ApiError(422, first, { errors });
-  }
-  return { email: normalizeEmail(email), password };
-}
+// A blank e-mail is as good as none; a password is taken as typed (spaces are a password).
+const LoginBody = Type.Object({
+  email: Type.String({ pattern: '\\S', errorMessage: { missing: EMAIL_MISSING, type: 'O e-mail deve ser um texto.', pattern: EMAIL_MISSING } }),
+  password: Type.String({ minLength: 1, errorMessage: { missing: PASSWORD_MISSING, type: 'A senha deve ser um texto.', minLength: PASSWORD_MISSING } }),
+});
 
 export function registerSessionRoutes(app: FastifyInstance): void {
-  app.post('/api/login', async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post('/api/login', { ...OPEN, schema: { body: LoginBody }, preValidation: asForm(LoginBody) }, async (request) => {
     const { db, settings, now } = app.talvane;
-    const { email, password } = readCredentials(request.body);
+    const email = normalizeEmail(request.body.email);
+    const { password } = request.body;
 
     const attempt = reserveLoginAttempt(db, settings.loginRateLimit, request.ip, email, now());
     if (attempt === null) throw new ApiError(429, TOO_MANY_ATTEMPTS);
@@ -58,18 +42,18 @@ export function registerSessionRoutes(app: FastifyInstance): void {
 
     forgiveLoginFailures(db, request.ip, email);
     const token = createSession(db, user.id, now());
-    return { data: { token, user: publicUser(user) } };
+    return { data: { token, user: accountRecord(user) } };
   });
 
   app.post('/api/logout', async (request) => {
     const { db, now } = app.talvane;
-    const { sessionId } = requireUser(request);
+    const { sessionId } = viewerOf(request);
     revokeSession(db, sessionId, now());
     return { message: SESSION_ENDED };
   });
 
   app.get('/api/user', async (request) => {
-    const { user } = requireUser(request);
-    return { data: publicUser(user) };
+    const { user } = viewerOf(request);
+    return { data: accountRecord(user) };
   });
 }

@@ -5,6 +5,9 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { ApiError } from '../errors';
+import { OPEN } from '../signed_in';
+
 export const STORAGE_ROUTE = '/storage/*';
 export const FILE_NOT_FOUND = 'Arquivo não encontrado.';
 
@@ -44,12 +47,12 @@ export function storageFile(uploadsDir: string, wildcard: string): { file: strin
 export function registerStorageRoutes(app: FastifyInstance): void {
   const { uploadsDir } = app.talvane.settings;
 
-  app.get<{ Params: { '*': string } }>(STORAGE_ROUTE, async (request, reply) => {
+  app.get<{ Params: { '*': string } }>(STORAGE_ROUTE, OPEN, async (request, reply) => {
     const found = storageFile(uploadsDir, request.params['*']);
     // Read whole: pictures are small, and a streamed reply keeps its connection from closing
     // with the server.
     const bytes = found ? await readRegularFile(found.file) : null;
-    if (!found || !bytes) return reply.code(404).send({ message: FILE_NOT_FOUND });
+    if (!found || !bytes) throw new ApiError(404, FILE_NOT_FOUND);
     return reply
       .headers({
         'content-type': found.type,

@@ -2,10 +2,11 @@ import { WebSocket } from 'ws';
 
 import { startService } from '../../server';
 import { loadSettings } from '../../settings';
-import { closeApp, makeApp, tempDir, type TestApp } from '../../test_support';
+import { makeFreshApp } from '../../testing/fresh_app';
+import { closeApp, tempDir, type TestApp } from '../../testing/support';
 import { isLoopback } from './test_controls';
 
-// The first app of the file seeds a database, hashing six passwords: slow on a loaded machine.
+// The last test starts the whole service, which seeds its database: slow on a loaded machine.
 jest.setTimeout(30_000);
 
 const opened: TestApp[] = [];
@@ -14,7 +15,7 @@ afterEach(async () => {
 });
 
 async function open(env: Record<string, string>, running = { value: true }): Promise<TestApp> {
-  const t = await makeApp(env, {
+  const t = makeFreshApp(env, {
     socketControl: {
       running: () => running.value,
       stop: async () => {

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../errors';
+import { OPEN } from '../signed_in';
 
 export const LOOPBACK_ONLY = 'Disponível apenas a partir desta máquina.';
 export const NO_SOCKET = 'O servidor de tempo real não está sob controle deste serviço.';
@@ -24,13 +25,13 @@ export function registerTestControls(app: FastifyInstance): void {
     return socket;
   }
 
-  app.post('/api/test/socket/stop', async (request) => {
+  app.post('/api/test/socket/stop', OPEN, async (request) => {
     const socket = control(request);
     await socket.stop();
     return { running: socket.running() };
   });
 
-  app.post('/api/test/socket/start', async (request) => {
+  app.post('/api/test/socket/start', OPEN, async (request) => {
     const socket = control(request);
     await socket.start();
     return { running: socket.running() };

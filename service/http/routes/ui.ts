@@ -2,13 +2,10 @@
 // video playback mode. Never cached, so a changed setting reaches the apps at their next check.
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../../auth';
-
 export function registerUiRoutes(app: FastifyInstance): void {
   const { feedLayout, videoPlaybackMode } = app.talvane.settings;
 
-  app.get('/api/mobile/ui/feed', async (request, reply) => {
-    requireUser(request);
+  app.get('/api/mobile/ui/feed', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return {
       data: {
@@ -22,8 +19,7 @@ export function registerUiRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.get('/api/mobile/ui/video', async (request, reply) => {
-    requireUser(request);
+  app.get('/api/mobile/ui/video', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return { data: { schema_version: 1, playback_mode: videoPlaybackMode } };
   });

@@ -1,5 +1,6 @@
 // The reply shapes of private messages, written once: a conversation and a message.
-import type { ConversationRow, MessageRow, PersonRow } from './messages_store';
+import type { ConversationRow, MessageRow, PersonRow } from '../routes/messages_store';
+import { personSummary, type PersonSummary } from './person';
 
 /** What the list and the conversation show instead of an erased text. */
 export const DELETED_MESSAGE_PREVIEW = 'Mensagem apagada';
@@ -22,7 +23,7 @@ export type PersonRecord = {
   id: number;
   name: string;
   username: string;
-  person: { name: string; avatar_path: string | null };
+  person: PersonSummary;
 };
 
 export type QuotedRecord = {
@@ -57,7 +58,7 @@ export type ConversationRecord = {
 };
 
 export function personRecord(row: PersonRow): PersonRecord {
-  return { id: row.id, name: row.name, username: row.username, person: { name: row.name, avatar_path: row.avatar_path } };
+  return { id: row.id, name: row.name, username: row.username, person: personSummary(row.name, row.avatar_path) };
 }
 
 export function messageRecord(row: MessageRow): MessageRecord {

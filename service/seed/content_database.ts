@@ -1,8 +1,8 @@
 // A database holding the demo content over six plain people, without the password hashing of
 // the full seed: for tests and benchmarks of the content alone.
-import { migrate, openDatabase, type Db } from './db';
-import { seedContent, type SeedPictures } from './seed_content';
-import { loadSettings, type Settings } from './settings';
+import { migrate, openDatabase, type Db } from '../db';
+import { loadSettings, type Settings } from '../settings';
+import { seedContent, type SeedPictures } from './content';
 
 export const DEMO_HANDLES = ['ana', 'bruno', 'camila', 'diego', 'fernanda', 'rafael'] as const;
 

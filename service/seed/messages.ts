@@ -1,7 +1,7 @@
 // Demo conversations for Ana, spread over the last days before the seed's reference time, so
 // a fresh database shows a list with previews, replies and a message deleted for everyone.
-import { isoTime, type Db } from './db';
-import { addMessage, deleteForEveryone, openPairConversation } from './http/routes/messages_store';
+import { isoTime, type Db } from '../db';
+import { addMessage, deleteForEveryone, openPairConversation } from '../http/routes/messages_store';
 
 type DemoMessage = {
   from: string;

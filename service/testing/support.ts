@@ -1,18 +1,17 @@
-// Shared set-up for the service's tests: a migrated, seeded in-memory database and a fake clock.
+// Shared set-up for the service's tests: settings over a temp folder at the test hash cost, apps
+// that close only after their requests are answered, a fake clock, and (for the tests of the demo
+// itself) an app over a copy of the seeded database.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { migrate, openDatabase, type Db } from './db';
-import { buildApp } from './http/app';
-import type { AppContext } from './http/context';
-import { DEMO_DATA_MOMENT_MS, seed } from './seed';
-import { loadSettings, type Settings } from './settings';
-
-export const ANA = { email: 'ana@talvane.test', password: 'talvane-demo' };
-export const BRUNO = { email: 'bruno@talvane.test', password: 'talvane-demo' };
+import { migrate, openDatabase, type Db } from '../db';
+import { buildApp } from '../http/app';
+import type { AppContext } from '../http/context';
+import { DEMO_DATA_MOMENT_MS, seed } from '../seed/seed';
+import { loadSettings, type Settings } from '../settings';
 
 const madeDirs: string[] = [];
 // Jest loads this module afresh for every test file, so each file removes its own folders.
@@ -99,8 +98,9 @@ export function drainOnClose(app: FastifyInstance): FastifyInstance {
 }
 
 /**
- * An app over a fresh seeded database (demo password: the default) and a fake clock; `extra`
- * adds context parts such as a recording `realtime`.
+ * An app over a fresh copy of the seeded demo database (demo password: the default) and a fake
+ * clock; `extra` adds context parts such as a recording `realtime`. Route tests build their own
+ * rows instead (`makeFreshApp`).
  */
 export async function makeApp(
   env: Record<string, string> = {},

@@ -1,10 +1,10 @@
-import { hashPassword } from './auth';
-import type { Db } from './db';
-import { drawSeedPictures, seedContent } from './seed_content';
-import { seedDiscovery } from './seed_discovery';
-import { seedMessages } from './seed_messages';
-import { seedProfiles } from './seed_profiles';
-import type { Settings } from './settings';
+import { hashPassword } from '../auth';
+import type { Db } from '../db';
+import type { Settings } from '../settings';
+import { drawSeedPictures, seedContent } from './content';
+import { seedDiscovery } from './discovery';
+import { seedMessages } from './messages';
+import { seedProfiles } from './profiles';
 
 export type DemoPerson = { name: string; email: string; username: string; bio: string; createdAt: string };
 

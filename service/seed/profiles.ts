@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from './db';
-import { avatarPng, coverPng, type Theme } from './seed_images';
-import type { Settings } from './settings';
+import type { Db } from '../db';
+import type { Settings } from '../settings';
+import { avatarPng, coverPng, type Theme } from './images';
 
 type Lookup = (handle: string) => number;
 

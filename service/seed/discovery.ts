@@ -4,12 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from './db';
-import { addNotification, type NewNotification } from './http/routes/notification_store';
-import { blockedEitherWay } from './http/routes/messages_store';
-import { avatarPng, thumbnailPng, type Theme } from './seed_images';
-import type { Settings } from './settings';
-import { tagAllContents } from './topics';
+import type { Db } from '../db';
+import { blockedEitherWay } from '../http/routes/messages_store';
+import { addNotification, type NewNotification } from '../http/routes/notification_store';
+import type { Settings } from '../settings';
+import { tagAllContents } from '../topics';
+import { avatarPng, thumbnailPng, type Theme } from './images';
 
 type Lookup = (handle: string) => number;
 

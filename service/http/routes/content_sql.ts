@@ -1,6 +1,7 @@
-// The content record: the one reply shape of a publication, built from one joined row. Every list
-// and single reply of publications selects RECORD_COLUMNS over RECORD_JOINS and maps the rows
-// through `contentRecord`, so no route can add or leak a column of its own.
+// The SQL of publications as a viewer sees them: the visibility rule as fragments, and the one row
+// of the content record. Every list and single reply of publications selects RECORD_COLUMNS over
+// RECORD_JOINS and maps the rows through `contentRecord` (records/content.ts), so no route can add
+// or leak a column of its own.
 
 /**
  * People in a block with the viewer, either way. Not correlated, so SQLite builds it once per
@@ -43,6 +44,27 @@ export const RECORD_COLUMNS = `c.id, c.title, c.description, c.body, c.thumbnail
   (SELECT r.type FROM reactions r WHERE r.content_id = c.id AND r.user_id = @viewer) AS viewer_reaction,
   EXISTS (SELECT 1 FROM bookmarks b WHERE b.user_id = @viewer AND b.content_id = c.id) AS bookmarked`;
 
+/**
+ * One page of records of the publications matching `filter` (over `c` and `pp`) that the viewer
+ * may see, newest first (ties by the higher id): the page's ids are found first, and only those
+ * rows get their counts and joins. Binds `@viewer`, `@limit` and `@offset`.
+ */
+export function newestFirstPageSql(filter: string): string {
+  return `WITH page AS (
+    SELECT c.id FROM contents c JOIN person_platforms pp ON pp.id = c.person_platform_id
+    WHERE ${filter} AND ${VISIBLE_TO_VIEWER}
+    ORDER BY c.published_at DESC, c.id DESC
+    LIMIT @limit OFFSET @offset
+  )
+  SELECT ${RECORD_COLUMNS} FROM ${RECORD_JOINS} JOIN page ON page.id = c.id
+  ORDER BY c.published_at DESC, c.id DESC`;
+}
+
+/** How many publications matching `filter` the viewer may see. */
+export function visibleCountSql(filter: string): string {
+  return `SELECT COUNT(*) AS n FROM contents c JOIN person_platforms pp ON pp.id = c.person_platform_id WHERE ${filter} AND ${VISIBLE_TO_VIEWER}`;
+}
+
 export type ContentRow = {
   id: number;
   title: string | null;
@@ -64,49 +86,3 @@ export type ContentRow = {
   viewer_reaction: string | null;
   bookmarked: number;
 };
-
-export type ContentRecord = {
-  id: number;
-  title: string | null;
-  description: string | null;
-  body: string | null;
-  thumbnail_url: string | null;
-  url: string | null;
-  published_at: string;
-  reactions_count: number;
-  comments_count: number;
-  viewer_reaction: string | null;
-  bookmarked: boolean;
-  person_platform: {
-    id: number;
-    username: string | null;
-    person: { name: string | null; avatar_path: string | null; user_id: number | null };
-    platform: { name: string };
-    custom_youtube_channel: { avatar_url: string | null } | null;
-  };
-  creator: { person_platform_id: number };
-};
-
-export function contentRecord(row: ContentRow): ContentRecord {
-  return {
-    id: row.id,
-    title: row.title,
-    description: row.description,
-    body: row.body,
-    thumbnail_url: row.thumbnail_path,
-    url: row.url,
-    published_at: row.published_at,
-    reactions_count: row.reactions_count,
-    comments_count: row.comments_count,
-    viewer_reaction: row.viewer_reaction,
-    bookmarked: row.bookmarked === 1,
-    person_platform: {
-      id: row.person_platform_id,
-      username: row.person_platform_username,
-      person: { name: row.person_name, avatar_path: row.person_avatar_path, user_id: row.person_user_id },
-      platform: { name: row.platform_name },
-      custom_youtube_channel: row.channel_id === null ? null : { avatar_url: row.channel_avatar_path },
-    },
-    creator: { person_platform_id: row.person_platform_id },
-  };
-}

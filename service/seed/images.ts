@@ -1,6 +1,6 @@
 // The demo pictures: round-faced avatars with an initial, and 16:9 thumbnails drawn from simple
 // shapes on the theme of each publication. Deterministic: the same inputs draw the same bytes.
-import { encodePng, hex, mix, Raster, type Rgb } from './png';
+import { encodePng, hex, mix, Raster, type Rgb } from '../png';
 
 /** A small deterministic generator (mulberry32): the same seed always gives the same sequence. */
 export function randomSource(seed: number): () => number {

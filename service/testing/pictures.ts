@@ -1,6 +1,6 @@
 // Pictures for the profile tests: the first bytes of real PNG, JPEG and WebP files declaring any
 // width and height (nothing past the header is read), padded to an exact length when asked.
-import { crc32, encodePng, Raster } from '../../png';
+import { crc32, encodePng, Raster } from '../png';
 
 function padded(header: Buffer, length?: number): Buffer {
   if (length === undefined) return header;

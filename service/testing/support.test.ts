@@ -1,10 +1,12 @@
-import { DEMO_PEOPLE } from './seed';
-import { closeApp, makeApp } from './test_support';
+import { makeFreshApp } from './fresh_app';
+import { closeApp } from './support';
 
 describe('closeApp', () => {
   // What a test cut off by its time limit leaves behind: a request still on its way to the database.
   it('waits for a request in flight before closing the database, and refuses requests made after', async () => {
-    const t = await makeApp();
+    const t = makeFreshApp();
+    t.rows.person();
+    t.rows.person();
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -37,7 +39,7 @@ describe('closeApp', () => {
       const reply = await pending;
       await closing;
       expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toEqual({ n: DEMO_PEOPLE.length });
+      expect(reply.json()).toEqual({ n: 2 });
       expect(t.db.open).toBe(false);
       expect(errors).not.toHaveBeenCalled();
     } finally {

@@ -1,4 +1,4 @@
-// A raw `ws` peer for the socket tests and the bench: queues frames, waits with deadlines.
+// A raw `ws` peer for the socket tests: queues frames, waits with deadlines.
 import { WebSocket } from 'ws';
 
 export type ServerFrame = { event: string; channel?: string; data?: unknown };

@@ -1,6 +1,6 @@
 // The demo publications and what people did with them. Handles of people are the local parts
 // of their e-mail addresses (see DEMO_PEOPLE); channels are named by their own keys below.
-import type { Theme } from './seed_images';
+import type { Theme } from './images';
 
 export type PlatformSeed = { slug: string; name: string; kind: 'service' | 'youtube' | 'external'; host: string | null };
 

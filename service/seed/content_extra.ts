@@ -1,7 +1,7 @@
 // Generated publications for a long feed (benchmarks, scrolling): plausible texts put together
 // from a few phrases per subject, always the same for the same count.
-import type { PostSeed } from './seed_content_data';
-import { randomSource, type Theme } from './seed_images';
+import type { PostSeed } from './content_data';
+import { randomSource, type Theme } from './images';
 
 type Subject = {
   themes: readonly Theme[];

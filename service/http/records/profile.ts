@@ -2,10 +2,10 @@
 // unavailable profile, a followed profile, the own account after a change, a creator application
 // and a custom creator (a channel a person added to their feed).
 import type { UserRow } from '../../users';
-import type { ContentRecord } from './content_record';
-import type { ChannelProfileRow, CustomCreatorRow } from './custom_creator_store';
 import type { metaPage } from '../paging';
-import type { ApplicationRow, FollowedRow } from './profile_store';
+import type { ChannelProfileRow, CustomCreatorRow } from '../routes/custom_creator_store';
+import type { ApplicationRow, FollowedRow } from '../routes/profile_store';
+import type { ContentRecord } from './content';
 
 export type ContentsPage = ReturnType<typeof metaPage<ContentRecord>>;
 

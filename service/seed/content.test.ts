@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
+import type { Db } from '../db';
+import { crc32 } from '../png';
+import { loadSettings, type Settings } from '../settings';
+import { tempDir } from '../testing/support';
+import { youtubeVideoId } from '../youtube';
+import { drawSeedPictures, type SeedPictures } from './content';
 import { contentDatabase } from './content_database';
-import type { Db } from './db';
-import { crc32 } from './png';
-import { drawSeedPictures, type SeedPictures } from './seed_content';
-import { loadSettings, type Settings } from './settings';
-import { tempDir } from './test_support';
-import { youtubeVideoId } from './youtube';
 
 /** The content seed in a fresh folder, drawn once for the file. */
 let base: { db: Db; settings: Settings; pictures: SeedPictures };

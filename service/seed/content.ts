@@ -3,7 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from './db';
+import type { Db } from '../db';
+import type { Settings } from '../settings';
+import { youtubeVideoId } from '../youtube';
 import {
   BLOCKS,
   BOOKMARKS,
@@ -20,11 +22,9 @@ import {
   REACTIONS,
   TOPICS,
   type PostSeed,
-} from './seed_content_data';
-import { extraPosts } from './seed_content_extra';
-import { avatarPng, randomSource, thumbnailPng, type Theme } from './seed_images';
-import type { Settings } from './settings';
-import { youtubeVideoId } from './youtube';
+} from './content_data';
+import { extraPosts } from './content_extra';
+import { avatarPng, randomSource, thumbnailPng, type Theme } from './images';
 
 /** Pictures live under uploads/seed/… and are named in records by their bare path under the service. */
 const SEED_DIR = 'seed';
@@ -80,10 +80,10 @@ function lookup(map: Map<string, number>, kind: string): Lookup {
 }
 
 /**
- * The demo content. `userIdOf` gives a demo person's id by handle ("ana"); `settings.seedExtraPosts`
- * generated posts are added to Ana's feed, older than the written ones.
+ * What the service offers whatever its people do: the platforms publications come from and the
+ * reaction types, in their order. Returns the platforms' ids by slug.
  */
-export function seedContent(db: Db, settings: Settings, userIdOf: Lookup, pictures: SeedPictures = drawSeedPictures(settings)): void {
+export function seedCatalog(db: Db): Map<string, number> {
   const platformIds = new Map<string, number>();
   const insertPlatform = db.prepare<[string, string, string, string | null, number]>(
     'INSERT INTO platforms (slug, name, kind, host, position) VALUES (?, ?, ?, ?, ?)',
@@ -91,12 +91,19 @@ export function seedContent(db: Db, settings: Settings, userIdOf: Lookup, pictur
   PLATFORMS.forEach((p, index) => {
     platformIds.set(p.slug, Number(insertPlatform.run(p.slug, p.name, p.kind, p.host, index + 1).lastInsertRowid));
   });
-  const platformOf = lookup(platformIds, 'platform');
-
   const insertType = db.prepare<[string, string, string, number]>(
     'INSERT INTO reaction_types (type, emoji, label, position) VALUES (?, ?, ?, ?)',
   );
   REACTION_TYPES.forEach((t, index) => insertType.run(t.type, t.emoji, t.label, index + 1));
+  return platformIds;
+}
+
+/**
+ * The demo content. `userIdOf` gives a demo person's id by handle ("ana"); `settings.seedExtraPosts`
+ * generated posts are added to Ana's feed, older than the written ones.
+ */
+export function seedContent(db: Db, settings: Settings, userIdOf: Lookup, pictures: SeedPictures = drawSeedPictures(settings)): void {
+  const platformOf = lookup(seedCatalog(db), 'platform');
 
   // Avatars of the people, and their identity on the service itself.
   const identityIds = new Map<string, number>();
