@@ -3,10 +3,10 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { migrate, MIGRATIONS_DIR, openDatabase } from '../service/db';
-import { DEMO_PEOPLE } from '../service/seed';
+import { DEMO_PEOPLE } from '../service/seed/seed';
 import type { Settings } from '../service/settings';
-import { tempDir, testSettings } from '../service/test_support';
-import { confirmReset, makeDataFolder, removeDataFolder, ResetRefused, type ResetConsent } from './reset';
+import { tempDir, testSettings } from '../service/testing/support';
+import { confirmReset, makeDataFolder, removeDataFolder, type ResetConsent, ResetRefused } from './reset';
 
 function listen(port = 0): Promise<net.Server> {
   return new Promise((resolve, reject) => {

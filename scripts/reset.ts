@@ -5,9 +5,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
 
-import { migrate, openDatabase } from '../service/db';
-import { seed } from '../service/seed';
-import { loadSettings, resolveSocketCredentials, SettingsError, type Settings } from '../service/settings';
+import { openData } from '../service/server';
+import { loadSettings, type Settings, SettingsError } from '../service/settings';
 import { formatDuration, skipStage, startStage } from './stages.mjs';
 
 /** Why the data was left as it was, in words for the person who asked. */
@@ -93,13 +92,8 @@ export function removeDataFolder(settings: Settings): boolean {
  * seeded, with its socket credentials. Returns how many migrations and people it holds.
  */
 export async function makeDataFolder(settings: Settings): Promise<{ migrations: number; people: number }> {
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  fs.mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(settings.dbPath);
+  const { db, migrations } = await openData(settings);
   try {
-    const migrations = migrate(db).length;
-    await seed(db, settings);
-    resolveSocketCredentials(db, settings);
     const people = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;
     return { migrations, people };
   } finally {

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
-import { migrate, openDatabase } from './db';
+import { type Db, migrate, openDatabase } from './db';
 import { buildApp } from './http/app';
 import { seed } from './seed/seed';
+import { resolveSocketCredentials, type Settings, type SocketCredentials } from './settings';
 import type { SocketServer } from './socket/server';
 import { startSwitchableSocket } from './socket/switchable';
-import { resolveSocketCredentials, type Settings } from './settings';
 import { startVideoHost, type VideoHost } from './video_host';
 
 export type RunningService = {
@@ -26,18 +26,39 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** Opens and migrates the database, seeds a new one, and starts listening. */
-export async function startService(settings: Settings): Promise<RunningService> {
+/** The data folder made ready: its database opened and migrated, seeded when new, with its socket credentials. */
+export interface OpenedData {
+  db: Db;
+  credentials: SocketCredentials;
+  /** The migrations applied now (all of them for a new folder). */
+  migrations: number;
+}
+
+/**
+ * Makes the data folder ready as the service needs it, creating, migrating and seeding what is
+ * missing. Also what `npm run reset` does for a folder it has just emptied.
+ */
+export async function openData(settings: Settings): Promise<OpenedData> {
   // The data folder holds the database with its generated keys: keep it to this account.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   fs.mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 });
-
   const db = openDatabase(settings.dbPath);
   try {
-    migrate(db);
+    const migrations = migrate(db).length;
     await seed(db, settings);
     // Generated once and kept in the database.
     const credentials = resolveSocketCredentials(db, settings);
+    return { db, credentials, migrations };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Opens the data folder (see `openData`) and starts listening. */
+export async function startService(settings: Settings): Promise<RunningService> {
+  const { db, credentials } = await openData(settings);
+  try {
     const socket = await startSwitchableSocket({ host: settings.host, port: settings.socketPort, ...credentials });
 
     const app = buildApp({ db, settings, realtime: socket, socketControl: settings.testControls ? socket : undefined });
