@@ -16,7 +16,7 @@ export interface ListPage<T> {
 }
 
 /** Reads one page from a reply body (given the page number asked for); null when it has another shape. */
-export type PageReader<T> = (text: string, page: number) => ListPage<T> | null;
+export type PageReader<T, P extends ListPage<T> = ListPage<T>> = (text: string, page: number) => P | null;
 
 /**
  * A paginator-style page: the objects of "data"."data" (elements that are not objects have
@@ -32,7 +32,12 @@ export const readPaginatorPage: PageReader<JsonObject> = (text) => {
 };
 
 /** GETs one page with the bearer header set; null for a failure of any kind. */
-export async function fetchListPage<T>(path: string, page: number, token: string, read: PageReader<T>): Promise<ListPage<T> | null> {
+export async function fetchListPage<T, P extends ListPage<T> = ListPage<T>>(
+  path: string,
+  page: number,
+  token: string,
+  read: PageReader<T, P>,
+): Promise<P | null> {
   try {
     const reply = await request({ method: 'GET', url: serviceUrl(path, page), headers: bearerHeaders(token), timeoutMs: Timeouts.standard });
     return reply.status === 200 ? read(reply.text, page) : null;

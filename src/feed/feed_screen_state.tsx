@@ -2,6 +2,7 @@
 // counter, the server-driven layout, and the reaction, save and hide actions on its records.
 import { asInteger, asList, asObject, objectAt } from '@/app/json';
 import { ObjectKeys } from '@/app/object_keys';
+import { fetchListPage, type ListPage, PagedList } from '@/app/paged_list';
 import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { contentId, type ContentRecord, isSaved } from '@/feed/content_record';
@@ -35,8 +36,11 @@ export const LOAD_FAILED = 'Não foi possível carregar o feed. Confira sua cone
 const REACTION_FAILED = 'Não foi possível atualizar a reação. Tente novamente.';
 const SAVE_FAILED = 'Não foi possível atualizar os salvos. Tente novamente.';
 
+/** A feed page, with the viewer's own id from its "meta". */
+type FeedPage = ListPage<ContentRecord> & { viewerUserId: number | null };
+
 /** The records of a page reply, its end test and the viewer's id; null when the reply has another shape. */
-function readPage(text: string): { records: ContentRecord[]; hasMore: boolean; viewerUserId: number | null } | null {
+function readPage(text: string): FeedPage | null {
   const body = replyObject(text);
   const inner = asObject(body?.data);
   const list = asList(inner?.data);
@@ -45,21 +49,26 @@ function readPage(text: string): { records: ContentRecord[]; hasMore: boolean; v
   if (records.some((record) => record === null)) return null;
   const next = inner.next_page_url;
   return {
-    records: records as ContentRecord[],
+    items: records as ContentRecord[],
     hasMore: next !== null && next !== undefined,
     viewerUserId: asInteger(asObject(body?.meta)?.viewer_user_id),
   };
 }
 
 export class _FeedScreenState extends ScreenState<FeedScreenProps> {
-  items: ContentRecord[] = [];
-  loading = true;
-  loadingMore = false;
-  refreshing = false;
-  generation = 0;
-  error: string | null = null;
-  page = 0;
-  hasMore = false;
+  /** The records shown, page by page; a refresh keeps them on screen until page 1 comes. */
+  readonly list = new PagedList<ContentRecord, FeedPage>(
+    this,
+    LOAD_FAILED,
+    (page) => fetchListPage(this.props.bookmarks ? '/api/bookmarks' : '/api/feed', page, this.context.token, readPage),
+    {
+      applied: (page) => (this.viewerUserId = page.viewerUserId),
+      refreshStarted: () => {
+        if (!this.props.bookmarks) void this._loadLayout();
+      },
+      refreshFailed: () => this.context.messenger.show(LOAD_FAILED),
+    },
+  );
   viewerUserId: number | null = null;
   busyIds: ReadonlySet<number> = new Set();
   emojiByType = new Map<string, string>();
@@ -79,6 +88,38 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
     void this._load();
     void this._loadReactionTypes();
     if (!this.props.bookmarks) void this._loadLayout();
+  }
+
+  get items(): readonly ContentRecord[] {
+    return this.list.items;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get loadingMore(): boolean {
+    return this.list.loadingMore;
+  }
+
+  get refreshing(): boolean {
+    return this.list.refreshing;
+  }
+
+  get generation(): number {
+    return this.list.currentGeneration;
+  }
+
+  get error(): string | null {
+    return this.list.error;
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
   }
 
   revisionOf(record: ContentRecord): number {
@@ -119,55 +160,15 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
 
   /** Takes that very object out of the list (not another record with the same id). */
   private remove(record: ContentRecord): void {
-    const index = this.items.indexOf(record);
-    if (index >= 0) this.items = [...this.items.slice(0, index), ...this.items.slice(index + 1)];
+    const items = this.list.items;
+    const index = items.indexOf(record);
+    if (index >= 0) this.list.items = [...items.slice(0, index), ...items.slice(index + 1)];
   }
 
-  async _load(flags: LoadFlags = {}): Promise<void> {
-    const more = flags.more === true;
-    const refresh = !more && flags.refresh === true;
-    if (more && (this.loadingMore || this.refreshing || !this.hasMore)) return;
-    if (refresh && (this.refreshing || this.loading)) return;
-    if (refresh && !this.props.bookmarks) void this._loadLayout();
-    if (!more) this.generation += 1;
-    const g = this.generation;
-    this.setState(() => {
-      if (more) this.loadingMore = true;
-      else if (refresh) this.refreshing = true;
-      else this.loading = true;
-      if (!more) this.loadingMore = false;
-      this.error = null;
-    });
-    const pageNumber = more ? this.page + 1 : 1;
-    let page: ReturnType<typeof readPage> = null;
-    try {
-      const reply = await request({
-        method: 'GET',
-        url: serviceUrl(this.props.bookmarks ? '/api/bookmarks' : '/api/feed', pageNumber),
-        headers: bearerHeaders(this.context.token),
-        timeoutMs: Timeouts.standard,
-      });
-      if (reply.status === 200) page = readPage(reply.text);
-    } catch {
-      // A transport failure or time-out takes the failure path below.
-    }
-    // A newer first-page load has made this reply stale: it changes nothing, not even the flags.
-    if (!this.mounted || this.generation !== g) return;
-    this.setState(() => {
-      if (page !== null) {
-        if (!more) this.items = [];
-        this.items = [...this.items, ...page.records];
-        this.page = pageNumber;
-        this.hasMore = page.hasMore;
-        this.viewerUserId = page.viewerUserId;
-      } else {
-        this.error = LOAD_FAILED;
-        if (refresh && this.items.length > 0) this.context.messenger.show(LOAD_FAILED);
-      }
-      this.loading = false;
-      this.refreshing = false;
-      this.loadingMore = false;
-    });
+  /** Page 1 (the spinner), or with `more` the next page, or with `refresh` page 1 with the list kept on screen. */
+  _load(flags: LoadFlags = {}): Promise<void> {
+    if (flags.more === true) return this.list.load(true);
+    return flags.refresh === true ? this.list.refresh() : this.list.load();
   }
 
   /**
