@@ -5,19 +5,10 @@ import { ObjectKeys } from '@/app/object_keys';
 import { fetchListPage, type ListPage, PagedList } from '@/app/paged_list';
 import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
-import { contentId, type ContentRecord, isSaved } from '@/feed/content_record';
+import { contentId, type ContentRecord } from '@/feed/content_record';
 import { _FeedLayout } from '@/feed/feed_layout';
-import { ReactionPicker } from '@/feed/reaction_picker';
-import {
-  fetchReactionTypeList,
-  fetchReactionTypes,
-  HIDDEN,
-  HIDE_FAILED,
-  mergeEmoji,
-  sendBookmark,
-  sendHide,
-  sendReaction,
-} from '@/feed/reactions';
+import { PostActionFlows } from '@/feed/post_action_flows';
+import { fetchReactionTypeList, fetchReactionTypes, HIDDEN, HIDE_FAILED, mergeEmoji, sendHide } from '@/feed/reactions';
 import { ScreenState } from '@/platform/ui/screen_state';
 
 export interface FeedScreenProps {
@@ -33,8 +24,6 @@ export interface LoadFlags {
 }
 
 export const LOAD_FAILED = 'Não foi possível carregar o feed. Confira sua conexão e tente novamente.';
-const REACTION_FAILED = 'Não foi possível atualizar a reação. Tente novamente.';
-const SAVE_FAILED = 'Não foi possível atualizar os salvos. Tente novamente.';
 
 /** A feed page, with the viewer's own id from its "meta". */
 type FeedPage = ListPage<ContentRecord> & { viewerUserId: number | null };
@@ -76,12 +65,29 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
   /** Bumped whenever a record is changed in place, so only that record's row redraws. */
   private readonly revisions = new WeakMap<ContentRecord, number>();
   private readonly keys = new ObjectKeys('row');
+  private readonly actions: PostActionFlows;
 
   constructor(
     props: FeedScreenProps,
     private readonly context: ScreenContext,
   ) {
     super(props);
+    this.actions = new PostActionFlows(this, context, {
+      removeHeaders: 'bearerJson',
+      isBusy: (record) => this.isBusy(record),
+      setBusy: (record, busy) => this.setBusy(record, busy),
+      // Fetched afresh for every reaction; the emoji map keeps every type it has seen.
+      loadTypes: async () => {
+        const types = await fetchReactionTypes();
+        this.setState(() => mergeEmoji(this.emojiByType, types));
+        return types;
+      },
+      changed: (record, write) =>
+        this.setState(() => {
+          write();
+          this.changed(record);
+        }),
+    });
   }
 
   override initState(): void {
@@ -149,7 +155,9 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
     this.revisions.set(record, this.revisionOf(record) + 1);
   }
 
-  private setBusy(id: number, busy: boolean): void {
+  private setBusy(record: ContentRecord, busy: boolean): void {
+    const id = contentId(record);
+    if (id === null) return;
     this.setState(() => {
       const next = new Set(this.busyIds);
       if (busy) next.add(id);
@@ -205,55 +213,15 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
     }
   }
 
-  async _react(record: ContentRecord): Promise<void> {
-    const id = contentId(record);
-    if (id === null || this.busyIds.has(id)) return;
-    let types;
-    try {
-      types = await fetchReactionTypes();
-    } catch {
-      if (this.mounted) this.context.messenger.show(REACTION_FAILED);
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => mergeEmoji(this.emojiByType, types));
-    const choice = await this.context.overlays.showSheet<string>(
-      (close) => <ReactionPicker types={types} current={record.viewer_reaction} onChoose={close} />,
-      { showDragHandle: true, label: 'Reagir à publicação' },
-    );
-    if (choice === undefined || !this.mounted) return;
-    this.setBusy(id, true);
-    try {
-      const result = await sendReaction(this.context.token, id, choice, record.viewer_reaction);
-      this.setState(() => {
-        record.viewer_reaction = result.viewerReaction;
-        record.reactions_count = result.total;
-        this.changed(record);
-      });
-    } catch {
-      if (this.mounted) this.context.messenger.show(REACTION_FAILED);
-    } finally {
-      this.setBusy(id, false);
-    }
+  _react(record: ContentRecord): Promise<void> {
+    return this.actions.react(record);
   }
 
-  async _bookmark(record: ContentRecord): Promise<void> {
-    const id = contentId(record);
-    if (id === null || this.busyIds.has(id)) return;
-    this.setBusy(id, true);
-    try {
-      const bookmarked = await sendBookmark(this.context.token, id, isSaved(record));
-      this.setState(() => {
-        record.bookmarked = bookmarked;
-        this.changed(record);
-        // Only a plain false takes a publication off the saved list; 0 leaves it shown as unsaved.
-        if (this.props.bookmarks && bookmarked === false) this.remove(record);
-      });
-    } catch {
-      if (this.mounted) this.context.messenger.show(SAVE_FAILED);
-    } finally {
-      this.setBusy(id, false);
-    }
+  _bookmark(record: ContentRecord): Promise<void> {
+    return this.actions.bookmark(record, (bookmarked) => {
+      // Only a plain false takes a publication off the saved list; 0 leaves it shown as unsaved.
+      if (this.props.bookmarks && bookmarked === false) this.remove(record);
+    });
   }
 
   async _hide(record: ContentRecord): Promise<void> {
