@@ -114,10 +114,14 @@ describe('_FeedScreenState actions', () => {
     describe('pressed again while the flow runs', () => {
       const reactionRequests = () => service.requests.filter((r) => r.path === '/api/content/5/reaction');
 
+      /** The feed with record 5, once loaded; then its reaction types and the requests to `path` are held. */
+      async function held(method: string, path: string) {
+        const mounted = await feedWith([post(5)]);
+        return { ...mounted, types: heldRequests(service, 'GET', '/api/reaction-types'), sent: heldRequests(service, method, path) };
+      }
+
       it('opens one picker and sends one request, whether the types load, the picker is open or the request runs', async () => {
-        const { state, context, items } = await feedWith([post(5)]);
-        const types = heldRequests(service, 'GET', '/api/reaction-types');
-        const sent = heldRequests(service, 'POST', '/api/content/5/reaction');
+        const { state, context, items, types, sent } = await held('POST', '/api/content/5/reaction');
         const reacting = state._react(items[0]);
         await flush();
         void state._react(items[0]);
@@ -175,9 +179,7 @@ describe('_FeedScreenState actions', () => {
       });
 
       it('sends no choice while a save of the same record, pressed as the types loaded, is in flight', async () => {
-        const { state, context, items } = await feedWith([post(5)]);
-        const types = heldRequests(service, 'GET', '/api/reaction-types');
-        const saves = heldRequests(service, 'POST', '/api/content/5/bookmark');
+        const { state, context, items, types, sent: saves } = await held('POST', '/api/content/5/bookmark');
         const reacting = state._react(items[0]);
         await flush();
         void state._bookmark(items[0]);
