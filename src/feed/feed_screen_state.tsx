@@ -1,5 +1,6 @@
-// Everything the feed (and the saved publications) holds and does: paging with a generation
-// counter, the server-driven layout, and the reaction, save and hide actions on its records.
+// Everything the feed (and the saved publications) holds and does: its paged list with
+// pull-to-refresh, the server-driven layout, and the reaction, save and hide actions on its
+// records (reacting and saving go through the flows the profile tiles share).
 import { asInteger, asList, asObject, objectAt } from '@/app/json';
 import { ObjectKeys } from '@/app/object_keys';
 import { fetchListPage, type ListPage, PagedList } from '@/app/paged_list';

@@ -1,5 +1,6 @@
-// One publication of a profile, with its own reaction and save flows. It changes the record it
-// is given in place, so the profile's list shows every change without a reload.
+// One publication of a profile, with its own busy flag and emoji for the reaction and save flows
+// it shares with the feed. It changes the record it is given in place, so the profile's list
+// shows every change without a reload.
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
