@@ -1,27 +1,32 @@
-import { fetchListPage, PagedList, readPaginatorPage, type ListPage, type LoadHooks } from '@/app/paged_list';
+import { fetchListPage, PagedList, readPaginatorPage, type ListOptions, type ListPage } from '@/app/paged_list';
 import { deferred, fakeServicePerTest, flush, json, type Deferred, type FakeReply } from '@/app/testing/fake_service';
 import { ScreenState, mountForTest } from '@/platform/ui/screen_state';
 
 type Page = ListPage<number> | null;
 
-/** A list whose page requests wait for the test: `pages[i]` answers the i-th request. */
-function listWithGates(hooks?: LoadHooks<ListPage<number>>) {
+/**
+ * A list whose page requests wait for the test: `gates[i]` answers the i-th request; `asked`
+ * and `filters` are the page number and the filter each request was made with.
+ */
+function listWithGates<P extends ListPage<number> = ListPage<number>, F = never>(options?: ListOptions<P>) {
   const asked: number[] = [];
-  const gates: Deferred<Page>[] = [];
+  const filters: (F | null)[] = [];
+  const gates: Deferred<P | null>[] = [];
   const owner = new ScreenState<null>(null);
   const mounted = mountForTest(owner);
-  const list = new PagedList<number>(
+  const list = new PagedList<number, P, F>(
     owner,
     'falhou',
-    (page) => {
+    (page, filter) => {
       asked.push(page);
-      const gate = deferred<Page>();
+      filters.push(filter);
+      const gate = deferred<P | null>();
       gates.push(gate);
       return gate.promise;
     },
-    hooks,
+    options,
   );
-  return { list, asked, gates, redraws: mounted.redraws, unmount: mounted.unmount };
+  return { list, asked, filters, gates, redraws: mounted.redraws, unmount: mounted.unmount };
 }
 
 const page = (items: number[], hasMore: boolean): Page => ({ items, hasMore });
@@ -127,6 +132,153 @@ describe('PagedList', () => {
     waits[1].resolve();
     await flush();
     expect(list).toMatchObject({ loading: false, items: [2] });
+  });
+
+  describe('refreshing', () => {
+    it('keeps the list on screen while page 1 comes again, one refresh at a time, and no next page meanwhile', async () => {
+      const started = jest.fn();
+      const { list, asked, gates } = listWithGates({ refreshStarted: started });
+      void list.load();
+      // Not while the first page loads: its spinner already stands for it.
+      void list.refresh();
+      expect(started).not.toHaveBeenCalled();
+      gates[0].resolve(page([1], true));
+      await flush();
+
+      void list.refresh();
+      expect(list).toMatchObject({ refreshing: true, loading: false, items: [1] });
+      expect(started).toHaveBeenCalledTimes(1);
+      void list.refresh();
+      void list.load(true);
+      expect(asked).toEqual([1, 1]);
+      expect(started).toHaveBeenCalledTimes(1);
+      gates[1].resolve(page([2, 3], false));
+      await flush();
+      expect(list).toMatchObject({ refreshing: false, items: [2, 3], page: 1, hasMore: false, error: null });
+    });
+
+    it('runs the refresh hook before the page is asked for', async () => {
+      const order: string[] = [];
+      const owner = new ScreenState<null>(null);
+      mountForTest(owner);
+      const list = new PagedList<number>(
+        owner,
+        'falhou',
+        (n) => (order.push(`page ${n}`), Promise.resolve(page([n], false))),
+        { refreshStarted: () => order.push('refresh') },
+      );
+      await list.load();
+      await list.refresh();
+      expect(order).toEqual(['page 1', 'refresh', 'page 1']);
+    });
+
+    it.each<[string, number[], boolean]>([
+      ['with items shown: they stay and the owner is told', [1], true],
+      ['with nothing shown: the owner is not told', [], false],
+    ])('records a failed refresh %s', async (_case, shown, told) => {
+      const failed = jest.fn();
+      const { list, gates } = listWithGates({ refreshFailed: failed });
+      void list.load();
+      gates[0].resolve(page(shown, true));
+      await flush();
+      void list.refresh();
+      gates[1].resolve(null);
+      await flush();
+      expect(list).toMatchObject({ error: 'falhou', items: shown, refreshing: false, page: 1, hasMore: true });
+      expect(failed).toHaveBeenCalledTimes(told ? 1 : 0);
+    });
+
+    it('wins over a running next page, and a stale refresh neither fails nor clears the flags', async () => {
+      const failed = jest.fn();
+      const { list, gates } = listWithGates({ refreshFailed: failed });
+      void list.load();
+      gates[0].resolve(page([1], true));
+      await flush();
+      void list.load(true);
+      void list.refresh();
+      expect(list).toMatchObject({ refreshing: true, loadingMore: false });
+      gates[1].resolve(page([2], false));
+      await flush();
+      expect(list).toMatchObject({ items: [1], refreshing: true, hasMore: true });
+
+      // A plain load started during the refresh makes its reply stale.
+      void list.load();
+      gates[2].resolve(null);
+      await flush();
+      expect(list).toMatchObject({ error: null, refreshing: true, loading: true });
+      expect(failed).not.toHaveBeenCalled();
+      gates[3].resolve(page([4], false));
+      await flush();
+      expect(list).toMatchObject({ items: [4], loading: false, refreshing: false, loadingMore: false });
+    });
+  });
+
+  it('counts pages by the number a reply gives, and hands the rest of the page to the owner', async () => {
+    type CountedPage = ListPage<number> & { total: number };
+    const totals: number[] = [];
+    const { list, asked, gates } = listWithGates<CountedPage>({ applied: (p) => totals.push(p.total) });
+    void list.load();
+    gates[0].resolve({ items: [1], hasMore: true, page: 3, total: 10 });
+    await flush();
+    expect(list.page).toBe(3);
+    void list.load(true);
+    gates[1].resolve({ items: [2], hasMore: false, total: 11 });
+    await flush();
+    expect(asked).toEqual([1, 4]);
+    expect(list).toMatchObject({ page: 4, items: [1, 2] });
+    expect(totals).toEqual([10, 11]);
+  });
+
+  describe('filtering', () => {
+    it('asks each load with the filter in force when it started; choosing the same one again does nothing', async () => {
+      const { list, asked, filters, gates } = listWithGates<ListPage<number>, string>();
+      void list.load();
+      gates[0].resolve(page([1], true));
+      await flush();
+      void list.select('love');
+      expect(list).toMatchObject({ filter: 'love', loading: true });
+      void list.select('love');
+      gates[1].resolve(page([2], true));
+      await flush();
+      void list.load(true);
+      void list.select(null);
+      expect(asked).toEqual([1, 1, 2, 1]);
+      expect(filters).toEqual([null, 'love', 'love', null]);
+
+      // The next page of the old filter comes after the change: it is dropped.
+      gates[2].resolve(page([3], false));
+      await flush();
+      expect(list).toMatchObject({ items: [2], loading: true });
+      gates[3].resolve(page([4, 5], false));
+      await flush();
+      expect(list).toMatchObject({ items: [4, 5], loading: false, loadingMore: false });
+    });
+  });
+
+  describe('options', () => {
+    it('with newestLoadOnly, lets a next page started during a first page make it stale', async () => {
+      const { list, gates } = listWithGates({ newestLoadOnly: true, moreAtStart: true });
+      const before = list.currentGeneration;
+      void list.load();
+      void list.load(true);
+      expect(list.currentGeneration).toBe(before + 2);
+      gates[0].resolve(page([1], true));
+      await flush();
+      expect(list).toMatchObject({ items: [], loading: true, loadingMore: true });
+      gates[1].resolve(page([2], false));
+      await flush();
+      expect(list).toMatchObject({ items: [2], page: 1, loading: false, loadingMore: false });
+    });
+
+    it.each<[string, ListOptions<ListPage<number>>, number[]]>([
+      ['without moreAtStart, no next page is asked for before a reply says one exists', {}, []],
+      ['with moreAtStart, page 1 may be asked for as the next page', { moreAtStart: true }, [1]],
+    ])('%s', async (_case, options, expected) => {
+      const { list, asked } = listWithGates(options);
+      expect(list.hasMore).toBe(expected.length > 0);
+      void list.load(true);
+      expect(asked).toEqual(expected);
+    });
   });
 
   it('changes nothing once its owner has gone', async () => {

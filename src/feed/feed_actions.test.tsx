@@ -111,6 +111,90 @@ describe('_FeedScreenState actions', () => {
       expect(state.reactionEmojiOf(items[0])).toBe('🔥');
     });
 
+    describe('pressed again while the flow runs', () => {
+      const reactionRequests = () => service.requests.filter((r) => r.path === '/api/content/5/reaction');
+
+      /** The feed with record 5, once loaded; then its reaction types and the requests to `path` are held. */
+      async function held(method: string, path: string) {
+        const mounted = await feedWith([post(5)]);
+        return { ...mounted, types: heldRequests(service, 'GET', '/api/reaction-types'), sent: heldRequests(service, method, path) };
+      }
+
+      it('opens one picker and sends one request, whether the types load, the picker is open or the request runs', async () => {
+        const { state, context, items, types, sent } = await held('POST', '/api/content/5/reaction');
+        const reacting = state._react(items[0]);
+        await flush();
+        void state._react(items[0]);
+        await flush();
+        expect(types).toHaveLength(1);
+        expect(context.overlays.requests).toHaveLength(0);
+
+        types[0].resolve(json(200, { data: reactionTypes }));
+        await flush();
+        expect(context.overlays.requests).toHaveLength(1);
+        void state._react(items[0]);
+        await flush();
+        expect(types).toHaveLength(1);
+        expect(context.overlays.requests).toHaveLength(1);
+
+        context.overlays.last().close('love');
+        await flush();
+        void state._react(items[0]);
+        await flush();
+        expect(reactionRequests()).toHaveLength(1);
+        expect(context.overlays.requests).toHaveLength(1);
+
+        sent[0].resolve(json(201, { data: { viewer_reaction: 'love', total: 4 } }));
+        await reacting;
+        expect(items[0]).toMatchObject({ viewer_reaction: 'love', reactions_count: 4 });
+        expect(types).toHaveLength(1);
+        expect(reactionRequests()).toHaveLength(1);
+      });
+
+      it.each<[string, (close: (value?: string) => void) => void, () => void]>([
+        ['the picker was dismissed', (close) => close(undefined), () => undefined],
+        ['the request failed', (close) => close('love'), () => service.on('POST', '/api/content/5/reaction', json(500, {}))],
+        ['the request succeeded', (close) => close('love'), () => service.on('POST', '/api/content/5/reaction', json(200, { data: { viewer_reaction: 'love', total: 4 } }))],
+      ])('lets the record react again once %s', async (_case, answer, reply) => {
+        const { state, context, items } = await feedWith([post(5)]);
+        reply();
+        const first = state._react(items[0]);
+        await flush();
+        answer((value) => context.overlays.last().close(value));
+        await first;
+        void state._react(items[0]);
+        await flush();
+        expect(context.overlays.requests).toHaveLength(2);
+        expect(context.overlays.last().closed).toBe(false);
+      });
+
+      it('lets the record react again after the types failed', async () => {
+        const { state, context, items } = await feedWith([post(5)]);
+        service.once('GET', '/api/reaction-types', json(500, {}));
+        await state._react(items[0]);
+        expect(context.messenger.texts).toEqual([REACTION_FAILED]);
+        void state._react(items[0]);
+        await flush();
+        expect(context.overlays.requests).toHaveLength(1);
+      });
+
+      it('sends no choice while a save of the same record, pressed as the types loaded, is in flight', async () => {
+        const { state, context, items, types, sent: saves } = await held('POST', '/api/content/5/bookmark');
+        const reacting = state._react(items[0]);
+        await flush();
+        void state._bookmark(items[0]);
+        types[0].resolve(json(200, { data: reactionTypes }));
+        await flush();
+        context.overlays.last().close('love');
+        await reacting;
+        expect(reactionRequests()).toEqual([]);
+        expect(state.isBusy(items[0])).toBe(true);
+        saves[0].resolve(json(200, { data: { bookmarked: true } }));
+        await flush();
+        expect(state.isBusy(items[0])).toBe(false);
+      });
+    });
+
     it('changes nothing for a record whose id does not parse', async () => {
       const { state, context, items } = await feedWith([post('abc')]);
       await state._react(items[0]);
@@ -154,6 +238,20 @@ describe('_FeedScreenState actions', () => {
       expect(state.items.includes(record)).toBe(stays);
       expect(state.items).toHaveLength(stays ? 2 : 1);
       expect(state.busyIds.size).toBe(0);
+    });
+
+    it('sends one request for two quick presses, and saves again once it has answered', async () => {
+      const { state, items } = await feedWith([post(5)]);
+      const gates = heldRequests(service, 'POST', '/api/content/5/bookmark');
+      const saving = state._bookmark(items[0]);
+      await state._bookmark(items[0]);
+      expect(gates).toHaveLength(1);
+      gates[0].resolve(json(200, { data: { bookmarked: true } }));
+      await saving;
+      service.on('DELETE', '/api/content/5/bookmark', json(200, { data: { bookmarked: false } }));
+      await state._bookmark(items[0]);
+      expect(service.requestsTo('DELETE', '/api/content/5/bookmark')).toHaveLength(1);
+      expect(items[0].bookmarked).toBe(false);
     });
 
     it('removes that very object, not an earlier record with the same id', async () => {

@@ -1,22 +1,15 @@
-// Everything the feed (and the saved publications) holds and does: paging with a generation
-// counter, the server-driven layout, and the reaction, save and hide actions on its records.
+// Everything the feed (and the saved publications) holds and does: its paged list with
+// pull-to-refresh, the server-driven layout, and the reaction, save and hide actions on its
+// records (reacting and saving go through the flows the profile tiles share).
 import { asInteger, asList, asObject, objectAt } from '@/app/json';
 import { ObjectKeys } from '@/app/object_keys';
+import { fetchListPage, type ListPage, PagedList } from '@/app/paged_list';
 import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
-import { contentId, type ContentRecord, isSaved } from '@/feed/content_record';
+import { contentId, type ContentRecord } from '@/feed/content_record';
 import { _FeedLayout } from '@/feed/feed_layout';
-import { ReactionPicker } from '@/feed/reaction_picker';
-import {
-  fetchReactionTypeList,
-  fetchReactionTypes,
-  HIDDEN,
-  HIDE_FAILED,
-  mergeEmoji,
-  sendBookmark,
-  sendHide,
-  sendReaction,
-} from '@/feed/reactions';
+import { PostActionFlows } from '@/feed/post_action_flows';
+import { fetchReactionTypeList, fetchReactionTypes, HIDDEN, HIDE_FAILED, mergeEmoji, sendHide } from '@/feed/reactions';
 import { ScreenState } from '@/platform/ui/screen_state';
 
 export interface FeedScreenProps {
@@ -32,11 +25,12 @@ export interface LoadFlags {
 }
 
 export const LOAD_FAILED = 'Não foi possível carregar o feed. Confira sua conexão e tente novamente.';
-const REACTION_FAILED = 'Não foi possível atualizar a reação. Tente novamente.';
-const SAVE_FAILED = 'Não foi possível atualizar os salvos. Tente novamente.';
+
+/** A feed page, with the viewer's own id from its "meta". */
+type FeedPage = ListPage<ContentRecord> & { viewerUserId: number | null };
 
 /** The records of a page reply, its end test and the viewer's id; null when the reply has another shape. */
-function readPage(text: string): { records: ContentRecord[]; hasMore: boolean; viewerUserId: number | null } | null {
+function readPage(text: string): FeedPage | null {
   const body = replyObject(text);
   const inner = asObject(body?.data);
   const list = asList(inner?.data);
@@ -45,21 +39,26 @@ function readPage(text: string): { records: ContentRecord[]; hasMore: boolean; v
   if (records.some((record) => record === null)) return null;
   const next = inner.next_page_url;
   return {
-    records: records as ContentRecord[],
+    items: records as ContentRecord[],
     hasMore: next !== null && next !== undefined,
     viewerUserId: asInteger(asObject(body?.meta)?.viewer_user_id),
   };
 }
 
 export class _FeedScreenState extends ScreenState<FeedScreenProps> {
-  items: ContentRecord[] = [];
-  loading = true;
-  loadingMore = false;
-  refreshing = false;
-  generation = 0;
-  error: string | null = null;
-  page = 0;
-  hasMore = false;
+  /** The records shown, page by page; a refresh keeps them on screen until page 1 comes. */
+  readonly list = new PagedList<ContentRecord, FeedPage>(
+    this,
+    LOAD_FAILED,
+    (page) => fetchListPage(this.props.bookmarks ? '/api/bookmarks' : '/api/feed', page, this.context.token, readPage),
+    {
+      applied: (page) => (this.viewerUserId = page.viewerUserId),
+      refreshStarted: () => {
+        if (!this.props.bookmarks) void this._loadLayout();
+      },
+      refreshFailed: () => this.context.messenger.show(LOAD_FAILED),
+    },
+  );
   viewerUserId: number | null = null;
   busyIds: ReadonlySet<number> = new Set();
   emojiByType = new Map<string, string>();
@@ -67,18 +66,67 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
   /** Bumped whenever a record is changed in place, so only that record's row redraws. */
   private readonly revisions = new WeakMap<ContentRecord, number>();
   private readonly keys = new ObjectKeys('row');
+  private readonly actions: PostActionFlows;
 
   constructor(
     props: FeedScreenProps,
     private readonly context: ScreenContext,
   ) {
     super(props);
+    this.actions = new PostActionFlows(this, context, {
+      removeHeaders: 'bearerJson',
+      isBusy: (record) => this.isBusy(record),
+      setBusy: (record, busy) => this.setBusy(record, busy),
+      // Fetched afresh for every reaction; the emoji map keeps every type it has seen.
+      loadTypes: async () => {
+        const types = await fetchReactionTypes();
+        this.setState(() => mergeEmoji(this.emojiByType, types));
+        return types;
+      },
+      changed: (record, write) =>
+        this.setState(() => {
+          write();
+          this.changed(record);
+        }),
+    });
   }
 
   override initState(): void {
     void this._load();
     void this._loadReactionTypes();
     if (!this.props.bookmarks) void this._loadLayout();
+  }
+
+  get items(): readonly ContentRecord[] {
+    return this.list.items;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get loadingMore(): boolean {
+    return this.list.loadingMore;
+  }
+
+  get refreshing(): boolean {
+    return this.list.refreshing;
+  }
+
+  get generation(): number {
+    return this.list.currentGeneration;
+  }
+
+  get error(): string | null {
+    return this.list.error;
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
   }
 
   revisionOf(record: ContentRecord): number {
@@ -108,7 +156,9 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
     this.revisions.set(record, this.revisionOf(record) + 1);
   }
 
-  private setBusy(id: number, busy: boolean): void {
+  private setBusy(record: ContentRecord, busy: boolean): void {
+    const id = contentId(record);
+    if (id === null) return;
     this.setState(() => {
       const next = new Set(this.busyIds);
       if (busy) next.add(id);
@@ -119,55 +169,15 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
 
   /** Takes that very object out of the list (not another record with the same id). */
   private remove(record: ContentRecord): void {
-    const index = this.items.indexOf(record);
-    if (index >= 0) this.items = [...this.items.slice(0, index), ...this.items.slice(index + 1)];
+    const items = this.list.items;
+    const index = items.indexOf(record);
+    if (index >= 0) this.list.items = [...items.slice(0, index), ...items.slice(index + 1)];
   }
 
-  async _load(flags: LoadFlags = {}): Promise<void> {
-    const more = flags.more === true;
-    const refresh = !more && flags.refresh === true;
-    if (more && (this.loadingMore || this.refreshing || !this.hasMore)) return;
-    if (refresh && (this.refreshing || this.loading)) return;
-    if (refresh && !this.props.bookmarks) void this._loadLayout();
-    if (!more) this.generation += 1;
-    const g = this.generation;
-    this.setState(() => {
-      if (more) this.loadingMore = true;
-      else if (refresh) this.refreshing = true;
-      else this.loading = true;
-      if (!more) this.loadingMore = false;
-      this.error = null;
-    });
-    const pageNumber = more ? this.page + 1 : 1;
-    let page: ReturnType<typeof readPage> = null;
-    try {
-      const reply = await request({
-        method: 'GET',
-        url: serviceUrl(this.props.bookmarks ? '/api/bookmarks' : '/api/feed', pageNumber),
-        headers: bearerHeaders(this.context.token),
-        timeoutMs: Timeouts.standard,
-      });
-      if (reply.status === 200) page = readPage(reply.text);
-    } catch {
-      // A transport failure or time-out takes the failure path below.
-    }
-    // A newer first-page load has made this reply stale: it changes nothing, not even the flags.
-    if (!this.mounted || this.generation !== g) return;
-    this.setState(() => {
-      if (page !== null) {
-        if (!more) this.items = [];
-        this.items = [...this.items, ...page.records];
-        this.page = pageNumber;
-        this.hasMore = page.hasMore;
-        this.viewerUserId = page.viewerUserId;
-      } else {
-        this.error = LOAD_FAILED;
-        if (refresh && this.items.length > 0) this.context.messenger.show(LOAD_FAILED);
-      }
-      this.loading = false;
-      this.refreshing = false;
-      this.loadingMore = false;
-    });
+  /** Page 1 (the spinner), or with `more` the next page, or with `refresh` page 1 with the list kept on screen. */
+  _load(flags: LoadFlags = {}): Promise<void> {
+    if (flags.more === true) return this.list.load(true);
+    return flags.refresh === true ? this.list.refresh() : this.list.load();
   }
 
   /**
@@ -204,55 +214,15 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
     }
   }
 
-  async _react(record: ContentRecord): Promise<void> {
-    const id = contentId(record);
-    if (id === null || this.busyIds.has(id)) return;
-    let types;
-    try {
-      types = await fetchReactionTypes();
-    } catch {
-      if (this.mounted) this.context.messenger.show(REACTION_FAILED);
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => mergeEmoji(this.emojiByType, types));
-    const choice = await this.context.overlays.showSheet<string>(
-      (close) => <ReactionPicker types={types} current={record.viewer_reaction} onChoose={close} />,
-      { showDragHandle: true, label: 'Reagir à publicação' },
-    );
-    if (choice === undefined || !this.mounted) return;
-    this.setBusy(id, true);
-    try {
-      const result = await sendReaction(this.context.token, id, choice, record.viewer_reaction);
-      this.setState(() => {
-        record.viewer_reaction = result.viewerReaction;
-        record.reactions_count = result.total;
-        this.changed(record);
-      });
-    } catch {
-      if (this.mounted) this.context.messenger.show(REACTION_FAILED);
-    } finally {
-      this.setBusy(id, false);
-    }
+  _react(record: ContentRecord): Promise<void> {
+    return this.actions.react(record);
   }
 
-  async _bookmark(record: ContentRecord): Promise<void> {
-    const id = contentId(record);
-    if (id === null || this.busyIds.has(id)) return;
-    this.setBusy(id, true);
-    try {
-      const bookmarked = await sendBookmark(this.context.token, id, isSaved(record));
-      this.setState(() => {
-        record.bookmarked = bookmarked;
-        this.changed(record);
-        // Only a plain false takes a publication off the saved list; 0 leaves it shown as unsaved.
-        if (this.props.bookmarks && bookmarked === false) this.remove(record);
-      });
-    } catch {
-      if (this.mounted) this.context.messenger.show(SAVE_FAILED);
-    } finally {
-      this.setBusy(id, false);
-    }
+  _bookmark(record: ContentRecord): Promise<void> {
+    return this.actions.bookmark(record, (bookmarked) => {
+      // Only a plain false takes a publication off the saved list; 0 leaves it shown as unsaved.
+      if (this.props.bookmarks && bookmarked === false) this.remove(record);
+    });
   }
 
   async _hide(record: ContentRecord): Promise<void> {

@@ -6,6 +6,7 @@ import { _image } from '@/app/image_address';
 import { asInteger, asList, asObject, type JsonObject, textForm } from '@/app/json';
 import { ObjectKeys } from '@/app/object_keys';
 import { CentredFailure, CentredProgress } from '@/app/page_parts';
+import { type ListPage, PagedList } from '@/app/paged_list';
 import { initialOf } from '@/app/person_name';
 import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyObject, request, serviceUrl, Timeouts, withQuery } from '@/app/service_access';
@@ -31,14 +32,8 @@ function countOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-interface PeoplePage {
-  people: unknown[];
-  types: unknown[];
-  counts: JsonObject;
-  total: number;
-  currentPage: number;
-  lastPage: number;
-}
+/** The people of one page, counted by its "meta", with the reaction types fetched after it. */
+type PeoplePage = ListPage<unknown> & { page: number; types: unknown[]; counts: JsonObject; total: number; lastPage: number };
 
 function readPage(text: string, types: unknown[]): PeoplePage | null {
   const body = replyObject(text);
@@ -49,20 +44,27 @@ function readPage(text: string, types: unknown[]): PeoplePage | null {
   const currentPage = asInteger(meta?.current_page);
   const lastPage = asInteger(meta?.last_page);
   if (people === null || counts === null || total === null || currentPage === null || lastPage === null) return null;
-  return { people, types, counts, total, currentPage, lastPage };
+  return { items: people, hasMore: currentPage < lastPage, page: currentPage, types, counts, total, lastPage };
 }
 
 export class _ReactionPeopleScreenState extends ScreenState<ReactionPeopleScreenProps> {
+  /**
+   * The people, narrowed by the selected reaction type. Every load, next pages included, makes
+   * older replies stale, and the counts start at page 0 of 1.
+   */
+  readonly list = new PagedList<unknown, PeoplePage, string>(this, LOAD_FAILED, (page, type) => this.fetchPage(page, type), {
+    newestLoadOnly: true,
+    moreAtStart: true,
+    applied: (page) => {
+      this.reactionTypes = page.types;
+      this.counts = page.counts;
+      this.total = page.total;
+      this.lastPage = page.lastPage;
+    },
+  });
   reactionTypes: unknown[] = [];
-  people: unknown[] = [];
   counts: JsonObject = {};
-  selectedType: string | null = null;
-  loading = true;
-  loadingMore = false;
-  error: string | null = null;
-  currentPage = 0;
   lastPage = 1;
-  generation = 0;
   total = 0;
 
   constructor(
@@ -76,58 +78,56 @@ export class _ReactionPeopleScreenState extends ScreenState<ReactionPeopleScreen
     void this._load();
   }
 
-  async _load(flags: { more?: boolean } = {}): Promise<void> {
-    const more = flags.more === true;
-    if (more && (this.loadingMore || this.currentPage >= this.lastPage)) return;
-    this.generation += 1;
-    const g = this.generation;
-    const type = this.selectedType;
-    this.setState(() => {
-      if (more) this.loadingMore = true;
-      else {
-        this.loading = true;
-        this.loadingMore = false;
-      }
-      this.error = null;
-    });
-    const pageNumber = more ? this.currentPage + 1 : 1;
-    let page: PeoplePage | null = null;
+  get people(): readonly unknown[] {
+    return this.list.items;
+  }
+
+  get selectedType(): string | null {
+    return this.list.filter;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get loadingMore(): boolean {
+    return this.list.loadingMore;
+  }
+
+  get error(): string | null {
+    return this.list.error;
+  }
+
+  get currentPage(): number {
+    return this.list.page;
+  }
+
+  get generation(): number {
+    return this.list.currentGeneration;
+  }
+
+  private async fetchPage(pageNumber: number, type: string | null): Promise<PeoplePage | null> {
     try {
       const url = withQuery(serviceUrl(`/api/content/${this.props.contentId}/reaction-people`), {
         page: String(pageNumber),
         ...(type !== null ? { type } : {}),
       });
       const reply = await request({ method: 'GET', url, headers: bearerHeaders(this.context.token), timeoutMs: Timeouts.standard });
-      if (reply.status === 200 && replyObject(reply.text) !== null) {
-        // Both must succeed for the load to count.
-        page = readPage(reply.text, await fetchReactionTypeList());
-      }
+      if (reply.status !== 200 || replyObject(reply.text) === null) return null;
+      // Both must succeed for the load to count.
+      return readPage(reply.text, await fetchReactionTypeList());
     } catch {
-      // Failure path below.
+      return null;
     }
-    if (!this.mounted || this.generation !== g) return;
-    const loaded = page;
-    this.setState(() => {
-      if (loaded !== null) {
-        this.reactionTypes = loaded.types;
-        this.people = more ? [...this.people, ...loaded.people] : loaded.people;
-        this.counts = loaded.counts;
-        this.total = loaded.total;
-        this.currentPage = loaded.currentPage;
-        this.lastPage = loaded.lastPage;
-      } else {
-        this.error = LOAD_FAILED;
-      }
-      this.loading = false;
-      this.loadingMore = false;
-    });
+  }
+
+  _load(flags: { more?: boolean } = {}): Promise<void> {
+    return this.list.load(flags.more === true);
   }
 
   /** A filter chip: choosing the selected one again does nothing. */
   select(type: string | null): void {
-    if (type === this.selectedType) return;
-    this.selectedType = type;
-    void this._load();
+    void this.list.select(type);
   }
 
   /** The filter chips after "Todas": types of the list in its order, with a count above 0. */

@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { View } from 'react-native';
 
 import type { PostOptions } from '@/app/openers';
-import { FakeOpeners } from '@/app/testing/fake_openers';
-import { type FakeReply, fakeServicePerTest, json } from '@/app/testing/fake_service';
+import { FakeOpeners, fakeScreenContext } from '@/app/testing/fake_openers';
+import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { AppTestHosts } from '@/app/testing/render';
 import type { ContentRecord } from '@/feed/content_record';
 import { fakeFacilitiesPerTest, heldRequests, post, reactionTypes } from '@/feed/testing/fixtures';
 import { MessengerController } from '@/platform/ui/messenger';
-import { _ProfilePost, forgetProfileReactionTypes, type ProfilePostProps } from '@/profiles/profile_screen';
+import { mountForTest } from '@/platform/ui/screen_state';
+import { _ProfilePost, _ProfilePostState, forgetProfileReactionTypes, type ProfilePostProps } from '@/profiles/profile_screen';
 
 const glyphs: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
 
@@ -148,6 +149,71 @@ describe('_ProfilePost', () => {
       expect(service.requestsTo(method, '/api/content/1/bookmark')[0].headers).toEqual({ accept: 'application/json', authorization: 'Bearer tok' });
       expect(record.bookmarked).toBe(after);
       expect(shown).toEqual(texts);
+    });
+  });
+
+  describe('pressed again while a flow runs', () => {
+    function tileState(record: ContentRecord) {
+      const context = fakeScreenContext();
+      const state = new _ProfilePostState({ post: record }, context);
+      mountForTest(state);
+      return { state, context };
+    }
+    const reactionRequests = () => service.requests.filter((r) => r.path === '/api/content/1/reaction');
+
+    it('opens one picker and sends one request, whether the types load, the picker is open or the request runs', async () => {
+      const types = heldRequests(service, 'GET', TYPES);
+      const sent = heldRequests(service, 'DELETE', '/api/content/1/reaction');
+      const record = post(1, { viewer_reaction: 'love' });
+      const { state, context } = tileState(record);
+      // Both presses come while the tile's first fetch of the types is still out.
+      const reacting = state._react();
+      void state._react();
+      await flush();
+      types[0].resolve(json(200, { data: reactionTypes }));
+      await flush();
+      expect(types).toHaveLength(1);
+      expect(context.overlays.requests).toHaveLength(1);
+
+      void state._react();
+      await flush();
+      expect(context.overlays.requests).toHaveLength(1);
+
+      context.overlays.last().close('love');
+      await flush();
+      expect(state.busy).toBe(true);
+      void state._react();
+      void state._bookmark();
+      await flush();
+      expect(context.overlays.requests).toHaveLength(1);
+      expect(reactionRequests()).toHaveLength(1);
+      expect(service.requests.filter((r) => r.path === '/api/content/1/bookmark')).toEqual([]);
+
+      sent[0].resolve(json(200, { data: { viewer_reaction: null, total: 2 } }));
+      await reacting;
+      expect(record).toMatchObject({ viewer_reaction: null, reactions_count: 2 });
+      expect(state.busy).toBe(false);
+
+      // Once it has answered, the next press opens the picker again, from the list it has.
+      void state._react();
+      await flush();
+      expect(context.overlays.requests).toHaveLength(2);
+      expect(types).toHaveLength(1);
+    });
+
+    it('sends one save for two quick presses', async () => {
+      service.on('GET', TYPES, json(200, { data: reactionTypes }));
+      const gates = heldRequests(service, 'POST', '/api/content/1/bookmark');
+      const record = post(1);
+      const { state } = tileState(record);
+      const saving = state._bookmark();
+      void state._bookmark();
+      await flush();
+      expect(gates).toHaveLength(1);
+      gates[0].resolve(json(201, { data: { bookmarked: true } }));
+      await saving;
+      expect(record.bookmarked).toBe(true);
+      expect(state.busy).toBe(false);
     });
   });
 

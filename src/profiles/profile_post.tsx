@@ -1,18 +1,19 @@
-// One publication of a profile, with its own reaction and save flows. It changes the record it
-// is given in place, so the profile's list shows every change without a reload.
+// One publication of a profile, with its own busy flag and emoji for the reaction and save flows
+// it shares with the feed. It changes the record it is given in place, so the profile's list
+// shows every change without a reload.
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
 import { useScreenContext } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_context';
-import { contentId, type ContentRecord, dateText, description, isSaved, thumbnail, title } from '@/feed/content_record';
+import { contentId, type ContentRecord, dateText, description, thumbnail, title } from '@/feed/content_record';
 import { ExpandableDescription } from '@/feed/expandable_description';
+import { PostActionFlows } from '@/feed/post_action_flows';
 import { PostActionRow } from '@/feed/post_actions';
 import { PostLink } from '@/feed/post_link';
 import { PostTitle } from '@/feed/post_title';
-import { ReactionPicker } from '@/feed/reaction_picker';
-import { fetchReactionTypes, mergeEmoji, type ReactionType, sendBookmark, sendReaction } from '@/feed/reactions';
+import { fetchReactionTypes, mergeEmoji, type ReactionType } from '@/feed/reactions';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu, type PopupMenuItem } from '@/platform/ui/menu';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
@@ -27,9 +28,6 @@ export interface ProfilePostProps {
   onTrash?: (post: ContentRecord) => void;
 }
 
-export const REACTION_FAILED = 'Não foi possível atualizar a reação. Tente novamente.';
-export const SAVE_FAILED = 'Não foi possível atualizar os salvos. Tente novamente.';
-
 /** The one reaction-type fetch of the process, pending or done, shared by every profile tile. */
 let reactionTypeFetch: Promise<ReactionType[]> | null = null;
 
@@ -42,12 +40,22 @@ export class _ProfilePostState extends ScreenState<ProfilePostProps> {
   /** A reaction or save request is in flight. */
   busy = false;
   readonly emojiByType = new Map<string, string>();
+  private readonly actions: PostActionFlows;
 
   constructor(
     props: ProfilePostProps,
     private readonly context: ScreenContext,
   ) {
     super(props);
+    this.actions = new PostActionFlows(this, context, {
+      removeHeaders: 'bearer',
+      isBusy: () => this.busy,
+      setBusy: (_record, busy) => this.setBusy(busy),
+      loadTypes: () => this._loadTypes(),
+      // The record is the list's: it takes the answer even when the tile has scrolled away; the
+      // busy flag's redraw that follows shows it.
+      changed: (_record, write) => write(),
+    });
   }
 
   get post(): ContentRecord {
@@ -90,48 +98,12 @@ export class _ProfilePostState extends ScreenState<ProfilePostProps> {
     return typeof reaction === 'string' ? (this.emojiByType.get(reaction) ?? null) : null;
   }
 
-  async _react(): Promise<void> {
-    const id = contentId(this.post);
-    if (this.busy || id === null) return;
-    let types: ReactionType[];
-    try {
-      types = await this._loadTypes();
-    } catch {
-      if (this.mounted) this.context.messenger.show(REACTION_FAILED);
-      return;
-    }
-    if (!this.mounted) return;
-    const post = this.post;
-    const choice = await this.context.overlays.showSheet<string>(
-      (close) => <ReactionPicker types={types} current={post.viewer_reaction} onChoose={close} />,
-      { showDragHandle: true, label: 'Reagir à publicação' },
-    );
-    if (choice === undefined || !this.mounted || this.busy) return;
-    this.setBusy(true);
-    try {
-      const result = await sendReaction(this.context.token, id, choice, post.viewer_reaction, 'bearer');
-      // The record is the list's: it takes the answer even when the tile has scrolled away.
-      post.viewer_reaction = result.viewerReaction;
-      post.reactions_count = result.total;
-    } catch {
-      if (this.mounted) this.context.messenger.show(REACTION_FAILED);
-    } finally {
-      this.setBusy(false);
-    }
+  _react(): Promise<void> {
+    return this.actions.react(this.post);
   }
 
-  async _bookmark(): Promise<void> {
-    const id = contentId(this.post);
-    if (this.busy || id === null) return;
-    const post = this.post;
-    this.setBusy(true);
-    try {
-      post.bookmarked = await sendBookmark(this.context.token, id, isSaved(post));
-    } catch {
-      if (this.mounted) this.context.messenger.show(SAVE_FAILED);
-    } finally {
-      this.setBusy(false);
-    }
+  _bookmark(): Promise<void> {
+    return this.actions.bookmark(this.post);
   }
 
   /** The publication with its comments; a new comment total comes back into the record. */
