@@ -151,6 +151,28 @@ describe('_FeedScreenState actions', () => {
         expect(reactionRequests()).toHaveLength(1);
       });
 
+      it('opens no second picker for another card while one is under way, and lets that card react once it has closed', async () => {
+        const { state, context, items } = await feedWith([post(5), post(6)]);
+        const types = heldRequests(service, 'GET', '/api/reaction-types');
+        const first = state._react(items[0]);
+        await flush();
+        void state._react(items[1]);
+        types[0].resolve(json(200, { data: reactionTypes }));
+        await flush();
+        void state._react(items[1]);
+        await flush();
+        expect(types).toHaveLength(1);
+        expect(context.overlays.requests).toHaveLength(1);
+
+        context.overlays.last().close(undefined);
+        await first;
+        service.on('GET', '/api/reaction-types', json(200, { data: reactionTypes }));
+        void state._react(items[1]);
+        await flush();
+        expect(context.overlays.requests).toHaveLength(2);
+        expect(context.overlays.last().closed).toBe(false);
+      });
+
       it.each<[string, (close: (value?: string) => void) => void, () => void]>([
         ['the picker was dismissed', (close) => close(undefined), () => undefined],
         ['the request failed', (close) => close('love'), () => service.on('POST', '/api/content/5/reaction', json(500, {}))],

@@ -23,13 +23,14 @@ export interface PostActionSettings {
   changed(record: ContentRecord, write: () => void): void;
 }
 
-export class PostActionFlows {
-  /**
-   * Records (by content id) whose reaction flow is under way: its types loading, its picker
-   * open or its request in flight. A second press meanwhile would stack a second picker.
-   */
-  private readonly reacting = new Set<number>();
+/**
+ * The overlay hosts with a reaction picker under way (its types loading, or the picker shown).
+ * One at a time, whichever record or tile it is for: a second press meanwhile, on the same card
+ * or another, would stack a second picker. Kept per host, so each test's fakes start free.
+ */
+const picking = new WeakSet<object>();
 
+export class PostActionFlows {
   constructor(
     /** The state that shows the record: once it has gone away, nothing more is shown. */
     private readonly screen: { readonly mounted: boolean },
@@ -37,31 +38,21 @@ export class PostActionFlows {
     private readonly owner: PostActionSettings,
   ) {}
 
-  /** Loads the types, opens the picker and sends the choice (the current reaction again removes it). */
+  /**
+   * Loads the types, opens the picker and sends the choice (the current reaction again removes it).
+   * Nothing happens while another picker is under way or while this record's own request runs.
+   */
   async react(record: ContentRecord): Promise<void> {
     const id = contentId(record);
-    if (id === null || this.owner.isBusy(record) || this.reacting.has(id)) return;
-    this.reacting.add(id);
+    const host = this.context.overlays;
+    if (id === null || this.owner.isBusy(record) || picking.has(host)) return;
+    picking.add(host);
+    let choice: string | undefined;
     try {
-      await this.reactWithPicker(record, id);
+      choice = await this.pick(record);
     } finally {
-      this.reacting.delete(id);
+      picking.delete(host);
     }
-  }
-
-  private async reactWithPicker(record: ContentRecord, id: number): Promise<void> {
-    let types: ReactionType[];
-    try {
-      types = await this.owner.loadTypes();
-    } catch {
-      this.tell(REACTION_FAILED);
-      return;
-    }
-    if (!this.screen.mounted) return;
-    const choice = await this.context.overlays.showSheet<string>(
-      (close) => <ReactionPicker types={types} current={record.viewer_reaction} onChoose={close} />,
-      { showDragHandle: true, label: 'Reagir à publicação' },
-    );
     // A save of the record may have started while the types were loading: one request at a time.
     if (choice === undefined || !this.screen.mounted || this.owner.isBusy(record)) return;
     this.owner.setBusy(record, true);
@@ -76,6 +67,22 @@ export class PostActionFlows {
     } finally {
       this.owner.setBusy(record, false);
     }
+  }
+
+  /** The type chosen in the picker, or undefined when it was dismissed or could not be shown. */
+  private async pick(record: ContentRecord): Promise<string | undefined> {
+    let types: ReactionType[];
+    try {
+      types = await this.owner.loadTypes();
+    } catch {
+      this.tell(REACTION_FAILED);
+      return undefined;
+    }
+    if (!this.screen.mounted) return undefined;
+    return this.context.overlays.showSheet<string>(
+      (close) => <ReactionPicker types={types} current={record.viewer_reaction} onChoose={close} />,
+      { showDragHandle: true, label: 'Reagir à publicação' },
+    );
   }
 
   /**
