@@ -91,7 +91,7 @@ const LIGHT_EXTRAS: Readonly<ThemeExtras> = Object.freeze<ThemeExtras>({
   pageBackground: '#F5F3F7',
   topBarBackground: '#F5F3F7',
   topBarForeground: '#292632',
-  textButton: { color: '#563ACC', fontSize: 13, fontWeight: '600' },
+  textButton: { color: LIGHT_PALETTE.accent, fontSize: 13, fontWeight: '600' },
   onAccent: LIGHT_PALETTE.surface,
   postLink: '#5946A8',
   ownBubbleInk: { text: '#FFFFFF', muted: '#E3DCFF' },

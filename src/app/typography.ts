@@ -66,3 +66,8 @@ export const typeScale = Object.freeze({
   /** Dates, counters and subtitles. */
   meta: typeStyle(12),
 });
+
+/** `style` with its lines `ratio` times its size apart (a description's 1.45, a title's 1.2). */
+export function withLeading(style: TypeStyle, ratio: number): TypeStyle {
+  return { ...style, lineHeight: style.fontSize * ratio };
+}
