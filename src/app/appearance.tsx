@@ -13,9 +13,9 @@ const APPEARANCE_KEY = 'talvane_appearance';
 let darkAppearance = false;
 
 /**
- * True while the app shows its dark theme; written only by the appearance controller. A view
- * reads it through `useDarkAppearance` (or `usePalette`, `useThemeExtras`), which redraw it on a
- * change; this plain read is for code outside components.
+ * True while the app shows its dark theme; written only by the appearance controller. Views
+ * read it through `useDarkAppearance` (or `usePalette`, `useThemeExtras`), which redraw them when
+ * it changes; this plain read, which redraws nothing, is for code outside components.
  */
 export function isDarkAppearance(): boolean {
   return darkAppearance;
