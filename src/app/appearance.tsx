@@ -1,6 +1,6 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import { palette, type Palette } from '@/app/theme';
+import { palette, type Palette, themeExtras, type ThemeExtras } from '@/app/theme';
 import { facilities } from '@/platform/device/facilities';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -12,7 +12,11 @@ const APPEARANCE_KEY = 'talvane_appearance';
 
 let darkAppearance = false;
 
-/** True while the app shows its dark theme; written only by the appearance controller. */
+/**
+ * True while the app shows its dark theme; written only by the appearance controller. Views
+ * read it through `useDarkAppearance` (or `usePalette`, `useThemeExtras`), which redraw them when
+ * it changes; this plain read, which redraws nothing, is for code outside components.
+ */
 export function isDarkAppearance(): boolean {
   return darkAppearance;
 }
@@ -120,15 +124,29 @@ export function useAppearance(): AppearanceController {
   return controller;
 }
 
-/** The palette for the current appearance; redraws the caller when it changes. */
-export function usePalette(): Palette {
+/**
+ * True while the app shows its dark theme; redraws the caller when that changes, even when
+ * nothing above it draws again (a memoised row). Outside a scope it reads the flag without subscribing.
+ */
+export function useDarkAppearance(): boolean {
   const controller = useContext(AppearanceContext);
-  useSyncExternalStore(
-    (onChange) => {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       controller?.addListener(onChange);
       return () => controller?.removeListener(onChange);
     },
-    () => controller?.version ?? 0,
+    [controller],
   );
-  return palette(isDarkAppearance());
+  // The flag itself is the snapshot: a notification that leaves it as it was redraws nothing.
+  return useSyncExternalStore(subscribe, isDarkAppearance);
+}
+
+/** The palette for the current appearance; redraws the caller when it changes. */
+export function usePalette(): Palette {
+  return palette(useDarkAppearance());
+}
+
+/** The theme's extras (page and bar colours, text buttons, …) for the current appearance; redraws the caller when it changes. */
+export function useThemeExtras(): ThemeExtras {
+  return themeExtras(useDarkAppearance());
 }

@@ -133,6 +133,8 @@ const noProps: Record<string, never> = {};
 /** The root of the whole interface. */
 export function TalvaneApp() {
   const state = useScreenState(() => new _TalvaneAppState(noProps), noProps);
+  // The root owns the controller and redraws on its notifications; the scope, and with it the
+  // appearance hooks, only start below it.
   const dark = state.appearance.dark;
   const theme = dark ? darkTheme : lightTheme;
   // After every draw: the shell's own set-up has run by now, so a pending link can open over it.

@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { usePalette, useThemeExtras } from '@/app/appearance';
 import { TalvanePageBar } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
-import { themeExtras } from '@/app/theme';
+import { typeScale } from '@/app/typography';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 
 export interface PushedPageProps {
@@ -23,7 +23,7 @@ export interface PushedPageProps {
 
 /** A pushed page: the page bar (with its refresh button when the page refreshes), then the body. */
 export function PushedPage(props: PushedPageProps) {
-  const extras = themeExtras(isDarkAppearance());
+  const extras = useThemeExtras();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.fill, { backgroundColor: extras.pageBackground, paddingLeft: insets.left, paddingRight: insets.right }]}>
@@ -80,5 +80,5 @@ export function EmptyContent(props: { text: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  message: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial' },
+  message: { ...typeScale.body, textAlign: 'center' },
 });

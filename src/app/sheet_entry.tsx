@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
+import { typeScale } from '@/app/typography';
 
 /** One choice of a bottom sheet: an icon and a label on a full-width row, 56 points high. */
 export function SheetEntry(props: { icon: string; label: string; onPress: () => void }) {
@@ -19,5 +20,5 @@ export function SheetEntry(props: { icon: string; label: string; onPress: () => 
 const styles = StyleSheet.create({
   entry: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 24 },
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  entryLabel: { fontSize: 16, fontFamily: 'Arial' },
+  entryLabel: { ...typeScale.body, fontSize: 16 },
 });

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { usePalette, useThemeExtras } from '@/app/appearance';
 import { brandDots } from '@/app/brand_mark';
 import { FeedNavigationScope } from '@/app/feed_navigation';
-import { themeExtras } from '@/app/theme';
+import { typeScale } from '@/app/typography';
 import { decorative } from '@/platform/ui/accessibility';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
@@ -67,7 +67,7 @@ export interface TalvanePageBarProps {
  */
 export function TalvanePageBar(props: TalvanePageBarProps) {
   const colours = usePalette();
-  const extras = themeExtras(isDarkAppearance());
+  const extras = useThemeExtras();
   const entry = useScreenEntry();
   const focusTarget = useScreenFocusTarget();
   const hasSubtitle = props.subtitle !== undefined;
@@ -110,12 +110,12 @@ export function TalvanePageBar(props: TalvanePageBarProps) {
 const styles = StyleSheet.create({
   brandArea: { borderRadius: 8, paddingHorizontal: 4, paddingVertical: 2 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 7 },
-  brandWord: { fontSize: 23, fontWeight: '800', letterSpacing: -1, fontFamily: 'Arial' },
+  brandWord: typeScale.brand,
   column: contentColumnStyle,
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
   leadingGap: { width: 16 },
   spacer: { flex: 1 },
   band: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 12, justifyContent: 'flex-start' },
-  pageTitle: { fontSize: 21, fontWeight: '800', fontFamily: 'Arial' },
-  subtitle: { fontSize: 12, fontFamily: 'Arial' },
+  pageTitle: typeScale.title,
+  subtitle: typeScale.meta,
 });

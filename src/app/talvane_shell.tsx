@@ -3,13 +3,13 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { usePalette, useThemeExtras } from '@/app/appearance';
 import { asInteger } from '@/app/json';
 import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { ExploreScreen, MyProfileScreen, PostComposer } from '@/app/screens';
 import { bearerHeaders, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneBrand } from '@/app/talvane_header';
-import { themeExtras } from '@/app/theme';
+import { fixedColours } from '@/app/theme';
 import { FeedScreen } from '@/feed/feed_screen';
 import { facilities } from '@/platform/device/facilities';
 import { columnInset } from '@/platform/ui/content_column';
@@ -174,8 +174,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _TalvaneShellState(p, context), props);
   const colours = usePalette();
-  const dark = isDarkAppearance();
-  const extras = themeExtras(dark);
+  const extras = useThemeExtras();
   const insets = useSafeAreaInsets();
   const badge = badgeText(state.unreadCount);
   const theme = useTheme();
@@ -251,9 +250,9 @@ export function TalvaneShell(props: TalvaneShellProps) {
         <FAB
           icon="pencil"
           label="Publicar"
-          color="#FFFFFF"
+          color={fixedColours.white}
           // 16 points above the navigation bar and from the right edge of the content column.
-          style={[styles.fab, { backgroundColor: '#563ACC', bottom: barHeight + 16, right: insets.right + side + 16 }]}
+          style={[styles.fab, { backgroundColor: fixedColours.brandViolet, bottom: barHeight + 16, right: insets.right + side + 16 }]}
           accessibilityLabel="Publicar"
           theme={fabTheme}
           testID="compose-button"
@@ -266,8 +265,8 @@ export function TalvaneShell(props: TalvaneShellProps) {
         selectedIndex={state.tabIndex}
         onSelect={(index) => state.selectTab(index)}
         activeColor={colours.accent}
-        indicatorColor={dark ? '#3A3056' : '#EEEAFE'}
-        backgroundColor={dark ? '#211D29' : '#FFFFFF'}
+        indicatorColor={colours.paleAccent}
+        backgroundColor={colours.surface}
         bottomInset={insets.bottom}
         onHeight={setBarHeight}
       />
@@ -280,6 +279,6 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   brandGap: { width: 20 },
   endGap: { width: 6 },
-  badge: { position: 'absolute', top: 4, right: 4, color: '#FFFFFF' },
+  badge: { position: 'absolute', top: 4, right: 4, color: fixedColours.white },
   fab: { position: 'absolute' },
 });

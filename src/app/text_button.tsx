@@ -1,15 +1,13 @@
 import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
-import { themeExtras } from '@/app/theme';
+import { useThemeExtras } from '@/app/appearance';
 
 type TextButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 
 /** A text button in the app's own style (brand colour, 13 points, weight 600 in the light theme). */
 export function TalvaneTextButton(props: TextButtonProps) {
-  usePalette();
-  const style = themeExtras(isDarkAppearance()).textButton;
+  const style = useThemeExtras().textButton;
   return (
     <Button
       mode="text"

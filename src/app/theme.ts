@@ -3,11 +3,11 @@
 import type { TextStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { FONT_FAMILY } from '@/app/typography';
+
 // The Material 3 schemes made from the brand seeds (`theme_scheme.ts`), stored by `npm run
 // theme:colors`: the colour library and its work stay out of the app's start-up.
 import storedColors from './theme_colors.json';
-
-const FONT_FAMILY = 'Arial';
 
 /** Colour pairs used throughout the app, resolved for one appearance. */
 export interface Palette {
@@ -52,6 +52,20 @@ export function palette(dark: boolean): Palette {
   return dark ? DARK_PALETTE : LIGHT_PALETTE;
 }
 
+/** Colours drawn the same in both appearances. */
+export const fixedColours = Object.freeze({
+  /** The brand violet of the compose button, which keeps it in the dark appearance too. */
+  brandViolet: '#563ACC',
+  /** Labels and icons on the brand violet, on the alert red and over video. */
+  white: '#FFFFFF',
+  /** Behind a video and its player. */
+  videoBackground: '#000000',
+  /** The round play badge over a video's picture: black at 54 %. */
+  playBadge: 'rgba(0, 0, 0, 0.54)',
+  /** Hint text of the sign-in fields. */
+  fieldHint: '#A49CAB',
+});
+
 /** Settings of the root's themes that a Paper theme has no slot for. */
 export interface ThemeExtras {
   pageBackground: string;
@@ -59,6 +73,16 @@ export interface ThemeExtras {
   topBarForeground: string;
   /** Text buttons; without `color` they keep the toolkit's own (the theme's primary). */
   textButton: { color?: string; fontSize: number; fontWeight: TextStyle['fontWeight'] };
+  /** Labels and icons on the accent colour: main buttons, the send button, the avatar's camera badge. */
+  onAccent: string;
+  /** "Ver publicação": its own violet on light cards, the accent on dark ones. */
+  postLink: string;
+  /** Text and secondary lines (time, quote, options) inside an own message bubble, on the accent colour. */
+  ownBubbleInk: { text: string; muted: string };
+  /** A profile's cover while it has no picture. */
+  coverPlaceholder: string;
+  /** The fill of the creator application card on the own profile. */
+  creatorCardTint: string;
 }
 
 const fonts = configureFonts({ config: { fontFamily: FONT_FAMILY } });
@@ -67,7 +91,12 @@ const LIGHT_EXTRAS: Readonly<ThemeExtras> = Object.freeze<ThemeExtras>({
   pageBackground: '#F5F3F7',
   topBarBackground: '#F5F3F7',
   topBarForeground: '#292632',
-  textButton: { color: '#563ACC', fontSize: 13, fontWeight: '600' },
+  textButton: { color: LIGHT_PALETTE.accent, fontSize: 13, fontWeight: '600' },
+  onAccent: LIGHT_PALETTE.surface,
+  postLink: '#5946A8',
+  ownBubbleInk: { text: '#FFFFFF', muted: '#E3DCFF' },
+  coverPlaceholder: '#E9E3FB',
+  creatorCardTint: '#F6F3FF',
 });
 
 const DARK_EXTRAS: Readonly<ThemeExtras> = Object.freeze<ThemeExtras>({
@@ -76,6 +105,12 @@ const DARK_EXTRAS: Readonly<ThemeExtras> = Object.freeze<ThemeExtras>({
   topBarForeground: '#F2EDF5',
   // The toolkit's default label of a text button.
   textButton: { fontSize: fonts.labelLarge.fontSize, fontWeight: fonts.labelLarge.fontWeight },
+  onAccent: DARK_PALETTE.surface,
+  // The fixed violet reads at barely 2:1 on the dark card; there the dark accent takes its place.
+  postLink: DARK_PALETTE.accent,
+  ownBubbleInk: { text: '#221A3D', muted: '#4B3F6B' },
+  coverPlaceholder: '#2E2740',
+  creatorCardTint: DARK_PALETTE.paleAccent,
 });
 
 export function themeExtras(dark: boolean): ThemeExtras {

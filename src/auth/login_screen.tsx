@@ -3,12 +3,13 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View, type TextInpu
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { usePalette, useThemeExtras } from '@/app/appearance';
 import { asString } from '@/app/json';
 import { jsonBody, plainJsonHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { BrandIcon } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
-import { themeExtras } from '@/app/theme';
+import { fixedColours } from '@/app/theme';
+import { typeScale } from '@/app/typography';
 import { decorativeControl } from '@/platform/ui/accessibility';
 import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 import { Form } from '@/platform/ui/form';
@@ -102,11 +103,10 @@ export class _LoginScreenState extends ScreenState<LoginScreenProps> {
 export function LoginScreen(props: LoginScreenProps) {
   const state = useScreenState((p) => new _LoginScreenState(p), props);
   const colours = usePalette();
-  const extras = themeExtras(isDarkAppearance());
+  const extras = useThemeExtras();
   const insets = useSafeAreaInsets();
   const passwordRef = useRef<NativeTextInput>(null);
   const mainButtonRef = useRef<View>(null);
-  const dark = isDarkAppearance();
   // When the login screen replaces the shell (after signing out), focus starts at its title.
   const focusTarget = useScreenFocusTarget();
   // A failed sign-in started from the button leaves focus on the button, not on the page.
@@ -118,9 +118,8 @@ export function LoginScreen(props: LoginScreenProps) {
     activeOutlineColor: colours.accent,
     outlineStyle: styles.fieldOutline,
     style: [styles.field, { backgroundColor: colours.surface }],
-    placeholderTextColor: '#A49CAB',
+    placeholderTextColor: fixedColours.fieldHint,
     textColor: colours.text,
-    contentStyle: styles.fieldContent,
   };
 
   return (
@@ -224,7 +223,7 @@ export function LoginScreen(props: LoginScreenProps) {
 
           {/* Always present, so screen readers announce each error as it appears. */}
           <View accessibilityLiveRegion="polite" testID="login-error-region">
-            {state.error !== null ? <Text style={styles.error}>{state.error}</Text> : null}
+            {state.error !== null ? <Text style={[styles.error, { color: colours.alertRed }]}>{state.error}</Text> : null}
           </View>
 
           <Button
@@ -235,7 +234,7 @@ export function LoginScreen(props: LoginScreenProps) {
             style={styles.main}
             contentStyle={styles.mainContent}
             buttonColor={colours.accent}
-            textColor={dark ? '#211D29' : '#FFFFFF'}
+            textColor={extras.onAccent}
             labelStyle={styles.mainLabel}
           >
             {state.loading ? 'Entrando…' : 'Entrar'}
@@ -255,18 +254,17 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
   column: { width: '100%', maxWidth: 460 },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 28 },
-  brandWord: { fontSize: 25, fontWeight: '800', letterSpacing: -1, fontFamily: 'Arial' },
+  brandWord: { ...typeScale.brand, fontSize: 25 },
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5, marginBottom: 14 },
-  pillText: { fontSize: 10, fontWeight: '800', letterSpacing: 1, fontFamily: 'Arial' },
-  title: { fontSize: 30, fontWeight: '800', fontFamily: 'Arial', marginBottom: 8 },
-  lead: { fontSize: 14, fontFamily: 'Arial', marginBottom: 28, lineHeight: 20 },
-  label: { fontSize: 13, fontWeight: '700', fontFamily: 'Arial', marginBottom: 6, marginTop: 10 },
+  pillText: { ...typeScale.sectionTitle, fontSize: 10, letterSpacing: 1 },
+  title: { ...typeScale.title, fontSize: 30, marginBottom: 8 },
+  lead: { ...typeScale.paragraph, marginBottom: 28 },
+  label: { ...typeScale.label, marginBottom: 6, marginTop: 10 },
   field: { fontSize: 14 },
-  fieldContent: { fontFamily: 'Arial' },
   fieldOutline: { borderRadius: 12 },
   secondary: { marginTop: 22, borderRadius: 12 },
   secondaryContent: { height: 48 },
-  error: { color: '#D84C63', fontSize: 13, marginTop: 16, fontFamily: 'Arial' },
+  error: { ...typeScale.caption, marginTop: 16 },
   main: { marginTop: 16, borderRadius: 12 },
   mainContent: { height: 52 },
   mainLabel: { fontSize: 15, fontWeight: '700' },

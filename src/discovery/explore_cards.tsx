@@ -9,6 +9,7 @@ import { _image } from '@/app/image_address';
 import { asInteger, type JsonObject, textForm } from '@/app/json';
 import { displayName, initialOf } from '@/app/person_name';
 import { TalvaneTextButton } from '@/app/text_button';
+import { typeScale } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { countText } from '@/feed/content_record';
@@ -178,17 +179,17 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   person: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  name: { flexShrink: 1, fontSize: 15, fontWeight: '700', fontFamily: 'Arial' },
+  name: { ...typeScale.name, flexShrink: 1 },
   follow: { borderRadius: 20 },
   topic: { minHeight: 64 },
   flame: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   topicText: { flex: 1, gap: 2 },
-  count: { fontSize: 13, fontFamily: 'Arial' },
+  count: typeScale.caption,
   sectionTitle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44, marginBottom: 6 },
-  sectionText: { fontSize: 18, fontWeight: '800', fontFamily: 'Arial' },
+  sectionText: typeScale.sectionTitle,
   retry: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4, paddingVertical: 6 },
   retryText: { flexShrink: 1 },
-  muted: { fontSize: 14, lineHeight: 20, fontFamily: 'Arial' },
+  muted: typeScale.paragraph,
   empty: { paddingVertical: 10 },
   progress: { paddingVertical: 18 },
   more: { alignItems: 'center', paddingVertical: 4 },

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import { useScreenContext } from '@/app/screen_context';
+import { typeScale } from '@/app/typography';
 import { ChoiceChip } from '@/feed/choice_chip';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
@@ -116,8 +117,8 @@ const styles = StyleSheet.create({
   intro: { marginBottom: 8 },
   introRow: { flexDirection: 'row', alignItems: 'flex-start' },
   introText: { flex: 1 },
-  heading: { fontSize: 26, fontWeight: '800', letterSpacing: -0.5, fontFamily: 'Arial' },
-  lead: { marginTop: 4, fontSize: 14, lineHeight: 20, fontFamily: 'Arial' },
+  heading: typeScale.headline,
+  lead: { ...typeScale.paragraph, marginTop: 4 },
   creatorsRow: { flexDirection: 'row', marginTop: 14 },
   chips: { gap: 8, paddingVertical: 10 },
   spacer: { height: 18 },

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
+import { typeScale } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import {
@@ -68,7 +69,7 @@ export const TrendingPostTile = memo(function TrendingPostTile(props: TrendingPo
 const styles = StyleSheet.create({
   card: { borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, padding: 16, marginBottom: 12 },
   author: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start', minHeight: 44 },
-  name: { fontSize: 15, fontWeight: '700', fontFamily: 'Arial', flexShrink: 1 },
+  name: { ...typeScale.name, flexShrink: 1 },
   titleArea: { marginTop: 10 },
   media: { marginTop: 12 },
   description: { marginTop: 8 },

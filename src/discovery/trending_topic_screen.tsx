@@ -7,6 +7,7 @@ import { fetchListPage, PagedList, readPaginatorPage } from '@/app/paged_list';
 import { PagedListBody } from '@/app/paged_list_body';
 import { useScreenContext } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_context';
+import { typeScale } from '@/app/typography';
 import { contentId, type ContentRecord } from '@/feed/content_record';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
@@ -83,5 +84,5 @@ export function TrendingTopicScreen(props: TrendingTopicScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  empty: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial', paddingHorizontal: 24, paddingVertical: 32 },
+  empty: { ...typeScale.body, textAlign: 'center', paddingHorizontal: 24, paddingVertical: 32 },
 });

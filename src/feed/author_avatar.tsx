@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
+import { typeScale } from '@/app/typography';
 
 export interface AuthorAvatarProps {
   /** The initial shown behind the image, so it shows when there is no image or it fails. */
@@ -33,5 +34,6 @@ export function AuthorAvatar(props: AuthorAvatarProps) {
 
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  initial: { fontWeight: '800', fontFamily: 'Arial' },
+  // Sized with the avatar.
+  initial: typeScale.cardTitle,
 });

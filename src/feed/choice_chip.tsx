@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
+import { typeScale } from '@/app/typography';
 
 export interface ChoiceChipProps {
   /** Drawn at the chip's start; nothing when empty. */
@@ -71,7 +72,7 @@ export function ChoiceChip(props: ChoiceChipProps) {
 const styles = StyleSheet.create({
   chip: { minHeight: 40, borderRadius: 20, borderWidth: 1, paddingHorizontal: 12, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  label: { fontSize: 14, fontWeight: '500', fontFamily: 'Arial' },
+  label: typeScale.chip,
   selectedLabel: { fontWeight: '700' },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.5 },

@@ -18,6 +18,7 @@ import { ObjectKeys } from '@/app/object_keys';
 import { initialOf } from '@/app/person_name';
 import { useScreenContext } from '@/app/screen_context';
 import { TalvaneTextButton } from '@/app/text_button';
+import { typeScale, withLeading } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { _CommentsState, COMMENT_LIMIT, commenterName, type CommentsProps, graphemeCount } from '@/feed/comments_state';
@@ -41,7 +42,6 @@ export interface CommentsViewProps extends CommentsProps {
 }
 
 const LIST_PADDING = 18;
-const ALERT_RED = '#D84C63';
 const FIELD_LINE = 22;
 const FIELD_PADDING = 8;
 /** The field's inner side padding; the measuring copy keeps the same width. */
@@ -195,7 +195,7 @@ function Comments(props: CommentsViewProps) {
         {`${count}/${COMMENT_LIMIT}`}
       </Text>
       {state.sendError !== null ? (
-        <Text style={styles.sendError} accessibilityRole="alert">
+        <Text style={[styles.sendError, { color: colours.alertRed }]} accessibilityRole="alert">
           {state.sendError}
         </Text>
       ) : null}
@@ -252,30 +252,30 @@ export { Comments as _Comments };
 
 const styles = StyleSheet.create({
   content: { padding: LIST_PADDING },
-  heading: { fontSize: 18, fontWeight: '800', fontFamily: 'Arial', marginBottom: 14 },
+  heading: { ...typeScale.sectionTitle, marginBottom: 14 },
   replyingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  replyingText: { flex: 1, fontSize: 13, fontFamily: 'Arial' },
+  replyingText: { ...typeScale.caption, flex: 1 },
   field: { fontSize: 15, lineHeight: FIELD_LINE },
-  fieldText: { fontSize: 15, lineHeight: FIELD_LINE, fontFamily: 'Arial' },
+  fieldText: { ...typeScale.body, lineHeight: FIELD_LINE },
   fieldContent: { paddingTop: FIELD_PADDING, paddingBottom: FIELD_PADDING, paddingHorizontal: FIELD_SIDE },
   // No height of its own and clipped: a long text must not stretch the list.
   fieldProbe: { position: 'absolute', top: 0, left: FIELD_SIDE + 1, right: FIELD_SIDE + 1, height: 0, overflow: 'hidden', opacity: 0 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4, fontFamily: 'Arial' },
-  sendError: { color: ALERT_RED, fontSize: 13, marginTop: 8, fontFamily: 'Arial' },
+  counter: { ...typeScale.meta, alignSelf: 'flex-end', marginTop: 4 },
+  sendError: { ...typeScale.caption, marginTop: 8 },
   sendRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   afterSend: { height: 12 },
   spinner: { marginVertical: 16 },
   errorRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  errorText: { fontSize: 14, fontFamily: 'Arial' },
-  empty: { fontSize: 14, marginVertical: 14, fontFamily: 'Arial' },
+  errorText: typeScale.bodySmall,
+  empty: { ...typeScale.bodySmall, marginVertical: 14 },
   entry: { flexDirection: 'row', gap: 10, paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth },
   replyEntry: { marginLeft: 28 },
   entryAvatar: { borderRadius: 17 },
   entryBody: { flex: 1 },
   entryHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 },
-  entryName: { fontSize: 14, fontWeight: '700', fontFamily: 'Arial' },
-  entryDate: { fontSize: 12, fontFamily: 'Arial' },
-  entryText: { marginTop: 4, fontSize: 14, lineHeight: 14 * 1.4, fontFamily: 'Arial' },
+  entryName: typeScale.strong,
+  entryDate: typeScale.meta,
+  entryText: { ...withLeading(typeScale.bodySmall, 1.4), marginTop: 4 },
   replyButtonRow: { flexDirection: 'row', marginTop: 2 },
   compactButton: { minWidth: 0, marginLeft: -8 },
   compactContent: { minHeight: 32 },

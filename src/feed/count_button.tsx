@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
+import { typeScale } from '@/app/typography';
+
 export interface CountButtonProps {
   /** The count as shown ("12"). */
   text: string;
@@ -45,5 +47,5 @@ const styles = StyleSheet.create({
   button: { minWidth: 32, minHeight: 40, borderRadius: 20, justifyContent: 'center', alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginHorizontal: 4 },
-  text: { fontSize: 14, fontWeight: '600', fontFamily: 'Arial' },
+  text: typeScale.count,
 });

@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
+import { typeScale, withLeading } from '@/app/typography';
 
 const FOLDED_LINES = 4;
-const FONT_SIZE = 14;
-const LINE_HEIGHT = FONT_SIZE * 1.45;
 /** Layout heights are fractional; a difference below this is rounding, not a fifth line. */
 const TOLERANCE = 1;
 
@@ -72,9 +71,9 @@ const styles = StyleSheet.create({
   // The copies may be taller than the text shown; they must not spill out of it.
   measured: { overflow: 'hidden' },
   probe: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
-  text: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, fontFamily: 'Arial', writingDirection: 'ltr' },
+  text: { ...withLeading(typeScale.bodySmall, 1.45), writingDirection: 'ltr' },
   toggleRow: { flexDirection: 'row' },
   toggle: { minHeight: 40, justifyContent: 'center', borderRadius: 6 },
   active: { opacity: 0.75 },
-  toggleLabel: { fontSize: 13, fontWeight: '700', fontFamily: 'Arial' },
+  toggleLabel: typeScale.label,
 });

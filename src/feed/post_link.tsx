@@ -1,10 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
-
-/** The link's own violet on light cards. */
-const LINK_VIOLET = '#5946A8';
+import { useThemeExtras } from '@/app/appearance';
+import { typeScale } from '@/app/typography';
 
 export interface PostLinkProps {
   onOpen: () => void;
@@ -12,9 +10,7 @@ export interface PostLinkProps {
 
 /** "Ver publicação" with a forward arrow: opens the publication's own screen. */
 export function PostLink(props: PostLinkProps) {
-  const colours = usePalette();
-  // The fixed violet reads at barely 2:1 on the dark card; there the dark accent takes its place.
-  const colour = isDarkAppearance() ? colours.accent : LINK_VIOLET;
+  const colour = useThemeExtras().postLink;
   return (
     <View style={styles.row}>
       <Pressable
@@ -34,5 +30,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   link: { minHeight: 42, flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 6 },
   active: { opacity: 0.75 },
-  label: { fontSize: 13, fontWeight: '600', fontFamily: 'Arial' },
+  label: typeScale.link,
 });

@@ -2,13 +2,13 @@ import { createRef, useEffect } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { usePalette, useThemeExtras } from '@/app/appearance';
 import { CentredFailure, CentredProgress } from '@/app/page_parts';
 import { useScreenContext } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvanePageBar } from '@/app/talvane_header';
-import { themeExtras } from '@/app/theme';
+import { typeScale, withLeading } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { _Comments, type CommentsHandle } from '@/feed/comments';
@@ -173,7 +173,7 @@ function LoadedPost(props: { state: _PostScreenState; record: ContentRecord }) {
 export function PostScreen(props: PostScreenProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _PostScreenState(p, context), props);
-  const extras = themeExtras(isDarkAppearance());
+  const extras = useThemeExtras();
   const record = state.record;
   const shareTitle = record !== null && typeof record.title === 'string' ? record.title : '';
 
@@ -200,11 +200,11 @@ export function PostScreen(props: PostScreenProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   author: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start', minHeight: 44 },
-  name: { fontSize: 16, fontWeight: '700', fontFamily: 'Arial', flexShrink: 1 },
+  name: { ...typeScale.heading, flexShrink: 1 },
   afterAuthor: { height: 18 },
   video: { marginBottom: 16 },
-  title: { fontSize: 22, fontWeight: '800', lineHeight: 22 * 1.2, fontFamily: 'Arial' },
-  date: { marginTop: 8, fontSize: 12, fontFamily: 'Arial' },
+  title: withLeading(typeScale.titleLarge, 1.2),
+  date: { ...typeScale.meta, marginTop: 8 },
   description: { marginTop: 12 },
   originalRow: { flexDirection: 'row', marginTop: 16 },
   divider: { height: StyleSheet.hairlineWidth, marginTop: 22, marginBottom: 10 },

@@ -7,6 +7,7 @@ import { useScreenContext } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_context';
 import { serviceOrigin } from '@/app/service_access';
 import { SheetEntry } from '@/app/sheet_entry';
+import { typeScale } from '@/app/typography';
 import { facilities } from '@/platform/device/facilities';
 import { shareAnchorOf } from '@/platform/device/share';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
@@ -114,6 +115,6 @@ export function PostShareButton(props: PostShareButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: '700', fontFamily: 'Arial', paddingHorizontal: 24, paddingBottom: 8 },
+  heading: { ...typeScale.heading, paddingHorizontal: 24, paddingBottom: 8 },
   end: { height: 12 },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
+import { typeScale, withLeading } from '@/app/typography';
 
 /** A publication's title: a heading that opens the publication; 17 points in lists, 16 on a profile tile. */
 export function PostTitle(props: { text: string; onOpen: () => void; size?: 16 | 17; style?: StyleProp<ViewStyle> }) {
@@ -8,7 +9,7 @@ export function PostTitle(props: { text: string; onOpen: () => void; size?: 16 |
   const size = props.size ?? 17;
   return (
     <Pressable accessibilityRole="link" onPress={props.onOpen} style={[styles.area, props.style]}>
-      <Text style={[styles.title, { color: colours.text, fontSize: size, lineHeight: size * (size === 17 ? 1.25 : 1.3) }]} accessibilityRole="header">
+      <Text style={[size === 17 ? styles.title : styles.tileTitle, { color: colours.text }]} accessibilityRole="header">
         {props.text}
       </Text>
     </Pressable>
@@ -17,5 +18,6 @@ export function PostTitle(props: { text: string; onOpen: () => void; size?: 16 |
 
 const styles = StyleSheet.create({
   area: { borderRadius: 6 },
-  title: { fontWeight: '800', fontFamily: 'Arial' },
+  title: withLeading({ ...typeScale.cardTitle, fontSize: 17 }, 1.25),
+  tileTitle: withLeading(typeScale.cardTitle, 1.3),
 });

@@ -1,8 +1,8 @@
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
-import { themeExtras } from '@/app/theme';
+import { usePalette, useThemeExtras } from '@/app/appearance';
+import { typeScale } from '@/app/typography';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu } from '@/platform/ui/menu';
 
@@ -35,7 +35,7 @@ export interface ConversationTileProps {
 function ConversationTileView({ summary, onOpen, onHide }: ConversationTileProps) {
   const rowKey = summary.key;
   const colours = usePalette();
-  const extras = themeExtras(isDarkAppearance());
+  const extras = useThemeExtras();
   return (
     <View style={[styles.tile, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]} testID={`conversation-${rowKey}`}>
       <Pressable
@@ -73,8 +73,9 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginVertical: 4, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingLeft: 14, paddingRight: 4 },
   avatar: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  initial: { fontWeight: '700', fontFamily: 'Arial' },
+  // Sized with the avatar.
+  initial: typeScale.name,
   texts: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '700', fontFamily: 'Arial' },
-  preview: { fontSize: 13, fontFamily: 'Arial' },
+  name: typeScale.name,
+  preview: typeScale.caption,
 });

@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { usePalette, useThemeExtras } from '@/app/appearance';
 import { formatBrasiliaDateTime, parseIsoDateTime } from '@/app/date_format';
 import { TalvaneTextButton } from '@/app/text_button';
+import { typeScale } from '@/app/typography';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { secondaryPressProps } from '@/platform/ui/secondary_press';
 
@@ -114,11 +115,6 @@ export interface MessageBubbleProps {
   onUndo: (key: string) => void;
 }
 
-/** Colours of the text inside an own bubble, which sits on the accent colour. */
-function ownInk(dark: boolean): { text: string; muted: string } {
-  return dark ? { text: '#221A3D', muted: '#4B3F6B' } : { text: '#FFFFFF', muted: '#E3DCFF' };
-}
-
 function readOut(model: BubbleModel): string {
   const parts = [model.sender];
   if (model.time !== null) parts.push(model.time);
@@ -130,8 +126,9 @@ function readOut(model: BubbleModel): string {
 
 function MessageBubbleView({ model, onOptions, onUndo }: MessageBubbleProps) {
   const colours = usePalette();
-  const dark = isDarkAppearance();
-  const ink = model.own ? ownInk(dark) : { text: colours.text, muted: colours.muted };
+  const extras = useThemeExtras();
+  // An own bubble sits on the accent colour, with ink of its own.
+  const ink = model.own ? extras.ownBubbleInk : { text: colours.text, muted: colours.muted };
   const openOptions = model.options ? () => onOptions(model.key) : undefined;
   return (
     <View style={[styles.row, model.own ? styles.ownRow : styles.otherRow]} testID={`bubble-${model.key}`}>
@@ -209,13 +206,13 @@ const styles = StyleSheet.create({
   bubble: { maxWidth: '78%', borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, paddingVertical: 8, paddingLeft: 12, paddingRight: 6 },
   contentRow: { flexDirection: 'row', alignItems: 'flex-start' },
   content: { flexShrink: 1, paddingRight: 6 },
-  quote: { fontSize: 12, lineHeight: 16, borderLeftWidth: 2, paddingLeft: 6, marginBottom: 4, fontFamily: 'Arial' },
-  text: { fontSize: 15, lineHeight: 20, fontFamily: 'Arial' },
+  quote: { ...typeScale.meta, lineHeight: 16, borderLeftWidth: 2, paddingLeft: 6, marginBottom: 4 },
+  text: { ...typeScale.body, lineHeight: 20 },
   mutedText: { fontStyle: 'italic' },
-  time: { fontSize: 11, marginTop: 2, fontFamily: 'Arial' },
+  time: { ...typeScale.meta, fontSize: 11, marginTop: 2 },
   // The button keeps its full target; the bubble does not grow around it.
   options: { marginVertical: -12, marginRight: -8, marginLeft: -4 },
   undoRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  countdown: { fontSize: 12, fontFamily: 'Arial' },
+  countdown: typeScale.meta,
   undoButton: { marginVertical: -4 },
 });

@@ -1,7 +1,8 @@
 import { memo, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { usePalette } from '@/app/appearance';
+import { usePalette, useThemeExtras } from '@/app/appearance';
+import { typeScale } from '@/app/typography';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 
 const LINE_HEIGHT = 20;
@@ -45,6 +46,7 @@ export interface MessageComposerProps {
 /** The composer; drawn again only when its own props change (not when a reload redraws the bubbles). */
 export const MessageComposer = memo(function MessageComposer({ inputRef, ...props }: MessageComposerProps) {
   const colours = usePalette();
+  const extras = useThemeExtras();
   // Measured from a hidden copy of the text: a web text area does not report shrinking.
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
   const [focused, setFocused] = useState(false);
@@ -85,7 +87,7 @@ export const MessageComposer = memo(function MessageComposer({ inputRef, ...prop
       <View style={styles.send}>
         {/* The filled circle of the send button, drawn behind the app's own icon button. */}
         <View style={[styles.sendFill, { backgroundColor: colours.accent }, props.sending && styles.sendFillBusy]} pointerEvents="none" />
-        <TooltipIconButton icon="send" tooltip="Enviar" color={colours.surface} onPress={props.onSend} disabled={props.sending} testID="send-button" />
+        <TooltipIconButton icon="send" tooltip="Enviar" color={extras.onAccent} onPress={props.onSend} disabled={props.sending} testID="send-button" />
       </View>
     </View>
   );
@@ -93,10 +95,10 @@ export const MessageComposer = memo(function MessageComposer({ inputRef, ...prop
 
 const styles = StyleSheet.create({
   replyBar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, marginHorizontal: 12, marginTop: 6, borderRadius: 12 },
-  replyText: { flex: 1, fontSize: 13, fontFamily: 'Arial' },
+  replyText: { ...typeScale.caption, flex: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, paddingTop: 8, gap: 4 },
   field: { flex: 1, borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
-  inputText: { fontSize: 15, lineHeight: LINE_HEIGHT, fontFamily: 'Arial', paddingHorizontal: 16 },
+  inputText: { ...typeScale.body, lineHeight: LINE_HEIGHT, paddingHorizontal: 16 },
   input: { paddingVertical: PADDING_VERTICAL, textAlignVertical: 'top' },
   mirrorBox: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   mirror: { paddingVertical: 0 },

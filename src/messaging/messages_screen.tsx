@@ -9,6 +9,7 @@ import { CentredFailure, CentredProgress, PushedPage } from '@/app/page_parts';
 import { useScreenContext } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { typeScale } from '@/app/typography';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
@@ -330,6 +331,6 @@ export function MessagesScreen(props: MessagesScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  empty: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial', paddingHorizontal: 24, paddingVertical: 32 },
+  empty: { ...typeScale.body, textAlign: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   listContent: { flexGrow: 1, paddingTop: 8 },
 });

@@ -9,6 +9,7 @@ import { deviceWallClock, parseIsoDateTime, type WallClock, type WallClockToInst
 import { _image } from '@/app/image_address';
 import { asObject, type JsonObject, objectAt } from '@/app/json';
 import { initialOf } from '@/app/person_name';
+import { typeScale } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 
 /** Turns an instant (ms since the epoch) into the wall clock of some zone. */
@@ -144,8 +145,8 @@ const styles = StyleSheet.create({
   },
   active: { opacity: 0.85 },
   texts: { flex: 1, gap: 3 },
-  title: { fontSize: 15, lineHeight: 21, fontFamily: 'Arial' },
+  title: { ...typeScale.body, lineHeight: 21 },
   name: { fontWeight: '700' },
-  date: { fontSize: 12, fontFamily: 'Arial' },
+  date: typeScale.meta,
   dot: { width: 9, height: 9, borderRadius: 5 },
 });

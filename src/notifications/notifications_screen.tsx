@@ -11,6 +11,7 @@ import { useScreenContext } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
+import { typeScale } from '@/app/typography';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { NotificationRow } from './notification_entry';
@@ -181,8 +182,8 @@ export function NotificationsScreen(props: NotificationsScreenProps) {
 
 const styles = StyleSheet.create({
   markError: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4, marginBottom: 8 },
-  markErrorText: { flexShrink: 1, fontSize: 14, fontFamily: 'Arial' },
+  markErrorText: { ...typeScale.bodySmall, flexShrink: 1 },
   empty: { alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingVertical: 48 },
-  emptyTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center', fontFamily: 'Arial' },
-  emptyText: { fontSize: 14, lineHeight: 21, textAlign: 'center', fontFamily: 'Arial' },
+  emptyTitle: { ...typeScale.messageTitle, textAlign: 'center' },
+  emptyText: { ...typeScale.bodySmall, lineHeight: 21, textAlign: 'center' },
 });

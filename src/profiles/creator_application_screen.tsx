@@ -5,11 +5,12 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-
 import { Button, TextInput } from 'react-native-paper';
 
 import { addressFieldProps } from '@/app/address_field';
-import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { usePalette, useThemeExtras } from '@/app/appearance';
 import { asList, asObject, asString, textForm } from '@/app/json';
 import { PushedPage } from '@/app/page_parts';
 import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { bearerJsonHeaders, jsonBody, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { typeScale, withLeading } from '@/app/typography';
 import { decorativeControl } from '@/platform/ui/accessibility';
 import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 import { contentColumnStyle } from '@/platform/ui/content_column';
@@ -89,7 +90,7 @@ export function CreatorApplicationScreen(props: CreatorApplicationScreenProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _CreatorApplicationScreenState(p, context, (sent) => entry.close(sent)), props);
   const colours = usePalette();
-  const dark = isDarkAppearance();
+  const extras = useThemeExtras();
   const buttonRef = useRef<View>(null);
   useFocusBackAfterBusy(buttonRef, state.submitting);
   return (
@@ -132,7 +133,7 @@ export function CreatorApplicationScreen(props: CreatorApplicationScreenProps) {
             disabled={state.submitting}
             onPress={() => void state._submit()}
             buttonColor={colours.accent}
-            textColor={dark ? '#211D29' : '#FFFFFF'}
+            textColor={extras.onAccent}
             style={styles.button}
             contentStyle={styles.buttonContent}
           >
@@ -147,10 +148,10 @@ export function CreatorApplicationScreen(props: CreatorApplicationScreenProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 20, gap: 14 },
-  heading: { fontSize: 21, fontWeight: '800', fontFamily: 'Arial' },
-  text: { fontSize: 14, lineHeight: 14 * 1.45, fontFamily: 'Arial' },
+  heading: typeScale.title,
+  text: withLeading(typeScale.bodySmall, 1.45),
   field: { marginTop: 4 },
-  error: { fontSize: 14, fontFamily: 'Arial' },
+  error: typeScale.bodySmall,
   button: { alignSelf: 'stretch' },
   buttonContent: { minHeight: 48 },
 });

@@ -12,6 +12,7 @@ import { CentredFailure, CentredProgress, EmptyContent, PushedPage } from '@/app
 import { initialOf } from '@/app/person_name';
 import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { typeScale } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { decorative } from '@/platform/ui/accessibility';
@@ -164,6 +165,6 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, marginBottom: 8, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth },
   texts: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '700', fontFamily: 'Arial' },
-  kind: { fontSize: 12, fontFamily: 'Arial' },
+  name: typeScale.name,
+  kind: typeScale.meta,
 });

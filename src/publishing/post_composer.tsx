@@ -2,9 +2,10 @@ import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, V
 import { Button, Icon, ProgressBar, TextInput } from 'react-native-paper';
 
 import { addressFieldProps } from '@/app/address_field';
-import { usePalette } from '@/app/appearance';
+import { usePalette, useThemeExtras } from '@/app/appearance';
 import { useSessionToken } from '@/app/session_context';
 import { TalvaneTextButton } from '@/app/text_button';
+import { typeScale } from '@/app/typography';
 import { ChoiceChip } from '@/feed/choice_chip';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
@@ -68,6 +69,7 @@ export function PostComposer(props: PostComposerProps) {
   const token = useSessionToken();
   const state = useScreenState((p) => new _PostComposerState(p, { token }), props);
   const colours = usePalette();
+  const extras = useThemeExtras();
   const busy = state.publishing;
   const image = state.image;
 
@@ -175,7 +177,7 @@ export function PostComposer(props: PostComposerProps) {
           onPress={() => void state._publish()}
           disabled={busy}
           buttonColor={colours.accent}
-          textColor={colours.surface}
+          textColor={extras.onAccent}
           style={styles.publish}
           contentStyle={styles.publishContent}
         >
@@ -190,22 +192,22 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  heading: { fontSize: 21, fontWeight: '800', fontFamily: 'Arial' },
+  heading: typeScale.title,
   postField: { minHeight: LINE * 4 + 16, maxHeight: LINE * 8 + 16 },
   postFieldText: { lineHeight: LINE, paddingTop: 10 },
   kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
   external: { marginTop: 14, gap: 10 },
   platformProgress: { marginVertical: 8 },
   dropdown: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48, borderWidth: 1, borderRadius: 4, paddingHorizontal: 12 },
-  dropdownText: { flex: 1, fontSize: 15, fontFamily: 'Arial' },
+  dropdownText: { ...typeScale.body, flex: 1 },
   disabled: { opacity: 0.5 },
-  muted: { fontSize: 14, lineHeight: 20, fontFamily: 'Arial' },
+  muted: typeScale.paragraph,
   preview: { marginTop: 14, height: 190, borderRadius: 14, overflow: 'hidden' },
   previewImage: { width: '100%', height: 190 },
   remove: { position: 'absolute', top: 6, right: 6, borderRadius: 20, opacity: 0.92 },
   imageRow: { flexDirection: 'row', marginTop: 8 },
-  error: { marginTop: 8, fontSize: 14, fontFamily: 'Arial' },
-  progress: { marginTop: 8, fontSize: 14, fontFamily: 'Arial' },
+  error: { ...typeScale.bodySmall, marginTop: 8 },
+  progress: { ...typeScale.bodySmall, marginTop: 8 },
   publish: { marginTop: 16, borderRadius: 24 },
   publishContent: { minHeight: 48 },
 });

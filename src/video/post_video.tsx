@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View, type ImageLoadEventData, type Nativ
 import { Icon } from 'react-native-paper';
 
 import { TalvaneTextButton } from '@/app/text_button';
+import { fixedColours } from '@/app/theme';
 import type { ContentRecord } from '@/feed/content_record';
 import { facilities } from '@/platform/device/facilities';
 import { moveFocusTo } from '@/platform/ui/focus';
@@ -237,7 +238,7 @@ export function PostVideo(props: PostVideoProps) {
       {hasVideo ? (
         <View style={state.imageFailed ? styles.badgeAlone : styles.badgeLayer} pointerEvents="none" testID="post-video-badge">
           <View style={styles.badge}>
-            <Icon source="play" size={42} color="#FFFFFF" />
+            <Icon source="play" size={42} color={fixedColours.white} />
           </View>
         </View>
       ) : null}
@@ -251,7 +252,7 @@ const styles = StyleSheet.create({
   image: { width: '100%', borderRadius: 12 },
   badgeLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   badgeAlone: { alignItems: 'center', paddingVertical: 8 },
-  badge: { backgroundColor: 'rgba(0, 0, 0, 0.54)', borderRadius: 999, padding: 10 },
-  playerBox: { width: '100%', aspectRatio: VIDEO_ASPECT, borderRadius: 12, overflow: 'hidden', backgroundColor: '#000000' },
+  badge: { backgroundColor: fixedColours.playBadge, borderRadius: 999, padding: 10 },
+  playerBox: { width: '100%', aspectRatio: VIDEO_ASPECT, borderRadius: 12, overflow: 'hidden', backgroundColor: fixedColours.videoBackground },
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
+import { fixedColours } from '@/app/theme';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 import { playerRequestHeaders } from '@/video/video_address';
 import { navigationAllowed, pageFinishedScript } from '@/video/video_navigation';
@@ -81,7 +82,7 @@ export function PlayerFailure() {
 }
 
 const styles = StyleSheet.create({
-  web: { flex: 1, backgroundColor: '#000000' },
-  failure: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: 16 },
-  failureText: { color: '#FFFFFF', textAlign: 'center' },
+  web: { flex: 1, backgroundColor: fixedColours.videoBackground },
+  failure: { flex: 1, backgroundColor: fixedColours.videoBackground, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  failureText: { color: fixedColours.white, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { fixedColours } from '@/app/theme';
 import type { EmbeddedVideoPlayerProps } from '@/video/video_player_native';
 
 export type { EmbeddedVideoPlayerProps };
@@ -31,8 +32,8 @@ export function EmbeddedVideoPlayer(props: EmbeddedVideoPlayerProps) {
   );
 }
 
-const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#000000' } as const;
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: fixedColours.videoBackground } as const;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1, backgroundColor: fixedColours.videoBackground },
 });

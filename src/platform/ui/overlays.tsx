@@ -261,6 +261,10 @@ function DialogLayer({ entry }: { entry: OverlayEntry }) {
   );
 }
 
+// With the theme's shadow colour. react-native-web makes one box shadow of each style object's
+// shadow settings, so they are drawn together with the colour.
+const SHEET_SHADOW = { shadowOpacity: 0.15, shadowRadius: 6, shadowOffset: { width: 0, height: -1 } } as const;
+
 /** A drag this far down (share of the sheet's height), or this fast, closes the sheet. */
 const DRAG_CLOSE_SHARE = 0.25;
 const DRAG_CLOSE_VELOCITY = 1;
@@ -298,7 +302,7 @@ function SheetLayer({ entry }: { entry: OverlayEntry }) {
       <Animated.View
         style={[
           styles.sheet,
-          { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
+          { ...SHEET_SHADOW, shadowColor: theme.colors.shadow, backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
           entry.fullHeight ? { height: window.height - insets.top } : { maxHeight: (window.height * 9) / 16 },
           { transform: [{ translateY: offset }] },
         ]}
@@ -338,10 +342,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     elevation: 1,
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: -1 },
   },
   // Clipping here rather than on the sheet, which would lose its shadow.
   content: { borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
