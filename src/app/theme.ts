@@ -81,7 +81,7 @@ export interface ThemeExtras {
   ownBubbleInk: { text: string; muted: string };
   /** A profile's cover while it has no picture. */
   coverPlaceholder: string;
-  /** The fill of the creator application card on the own profile. */
+  /** The fill of the creator application card on the own profile (in light, paler than the pale accent, so the muted text keeps its contrast). */
   creatorCardTint: string;
 }
 

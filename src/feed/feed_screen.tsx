@@ -6,6 +6,7 @@ import { usePalette } from '@/app/appearance';
 import { CentredProgress } from '@/app/page_parts';
 import { useScreenContext } from '@/app/screen_context';
 import { TalvaneTextButton } from '@/app/text_button';
+import { typeScale } from '@/app/typography';
 import type { ContentRecord } from '@/feed/content_record';
 import type { PublicationDateMode } from '@/feed/feed_layout';
 import { _FeedScreenState, type FeedScreenProps } from '@/feed/feed_screen_state';
@@ -228,12 +229,12 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   heading: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 16 },
   headingText: { flex: 1 },
-  title: { fontSize: 26, fontWeight: '800', letterSpacing: -0.5, fontFamily: 'Arial' },
-  subtitle: { marginTop: 3, fontSize: 12, fontFamily: 'Arial' },
+  title: typeScale.headline,
+  subtitle: { ...typeScale.meta, marginTop: 3 },
   refreshing: { margin: 14 },
   footer: { alignItems: 'center', paddingVertical: 8 },
-  upToDate: { fontSize: 13, fontFamily: 'Arial' },
+  upToDate: typeScale.caption,
   message: { alignItems: 'center', paddingHorizontal: 24, gap: 10 },
-  messageTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center', fontFamily: 'Arial' },
-  messageText: { fontSize: 14, lineHeight: 21, textAlign: 'center', fontFamily: 'Arial' },
+  messageTitle: { ...typeScale.messageTitle, textAlign: 'center' },
+  messageText: { ...typeScale.bodySmall, lineHeight: 21, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
 import { useScreenContext } from '@/app/screen_context';
+import { typeScale } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import {
@@ -141,11 +142,11 @@ const styles = StyleSheet.create({
   authorRow: { flexDirection: 'row', alignItems: 'center' },
   author: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
   authorText: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '700', fontFamily: 'Arial' },
-  meta: { fontSize: 12, marginTop: 2, fontFamily: 'Arial' },
+  name: typeScale.name,
+  meta: { ...typeScale.meta, marginTop: 2 },
   video: { marginTop: 12 },
   titleArea: { marginTop: 15 },
   description: { marginTop: 8 },
-  origin: { marginTop: 12, fontSize: 12, fontFamily: 'Arial' },
+  origin: { ...typeScale.meta, marginTop: 12 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 12 },
 });

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { usePalette, useThemeExtras } from '@/app/appearance';
 import { _image } from '@/app/image_address';
 import { asInteger, asList, asObject, type JsonObject, textForm } from '@/app/json';
 import { ObjectKeys } from '@/app/object_keys';
@@ -12,7 +12,7 @@ import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyObject, request, serviceUrl, Timeouts, withQuery } from '@/app/service_access';
 import { TalvanePageBar } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
-import { themeExtras } from '@/app/theme';
+import { typeScale } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { ChoiceChip } from '@/feed/choice_chip';
@@ -180,7 +180,7 @@ export function ReactionPeopleScreen(props: ReactionPeopleScreenProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _ReactionPeopleScreenState(p, context), props);
   const colours = usePalette();
-  const extras = themeExtras(isDarkAppearance());
+  const extras = useThemeExtras();
   // One key table for the screen's life: rows keep their identity across pages.
   const [keys] = useState(() => new ObjectKeys('person'));
 
@@ -255,15 +255,15 @@ export function ReactionPeopleScreen(props: ReactionPeopleScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  message: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial' },
+  message: { ...typeScale.body, textAlign: 'center' },
   none: { marginTop: 32 },
   chips: { paddingHorizontal: 14, paddingVertical: 8, gap: 8 },
   divider: { height: StyleSheet.hairlineWidth },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   person: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   personText: { flex: 1 },
-  personName: { fontSize: 15, fontWeight: '700', fontFamily: 'Arial' },
-  personLabel: { fontSize: 13, marginTop: 2, fontFamily: 'Arial' },
+  personName: typeScale.name,
+  personLabel: { ...typeScale.caption, marginTop: 2 },
   personEmoji: { fontSize: 22 },
   footer: { alignItems: 'center', paddingVertical: 8 },
 });

@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePalette } from '@/app/appearance';
 import { textForm } from '@/app/json';
+import { typeScale } from '@/app/typography';
 import { ChoiceChip } from '@/feed/choice_chip';
 import type { ReactionType } from '@/feed/reactions';
 
@@ -46,8 +47,8 @@ export function ReactionPicker(props: ReactionPickerProps) {
 
 const styles = StyleSheet.create({
   sheet: { marginHorizontal: 20, marginBottom: 20, flexShrink: 1 },
-  heading: { fontSize: 18, fontWeight: '800', fontFamily: 'Arial' },
-  hint: { marginTop: 8, fontSize: 13, fontFamily: 'Arial' },
+  heading: typeScale.sectionTitle,
+  hint: { ...typeScale.caption, marginTop: 8 },
   scroll: { marginTop: 10, flexGrow: 0 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -4,10 +4,9 @@ import { memo, type ReactElement, useCallback } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isDarkAppearance } from '@/app/appearance';
+import { useThemeExtras } from '@/app/appearance';
 import { CentredFailure, CentredProgress, EmptyContent, PushedPage } from '@/app/page_parts';
 import { useScreenContext } from '@/app/screen_context';
-import { themeExtras } from '@/app/theme';
 import { ContentColumn } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { useScreenState } from '@/platform/ui/screen_state';
@@ -98,7 +97,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
   }
 
   const other = state.otherUserId;
-  const extras = themeExtras(isDarkAppearance());
+  const extras = useThemeExtras();
   return (
     <PushedPage
       title={state.title}

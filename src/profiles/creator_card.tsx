@@ -2,10 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
-
-/** The light card's tint: paler than the pale accent, so the muted text keeps its contrast. */
-const LIGHT_TINT = '#F6F3FF';
+import { usePalette, useThemeExtras } from '@/app/appearance';
+import { typeScale, withLeading } from '@/app/typography';
 
 /** The card's heading and text for an application's "status". */
 export function creatorCardTexts(status: unknown): { heading: string; text: string; canRequest: boolean } {
@@ -23,7 +21,7 @@ export function creatorCardTexts(status: unknown): { heading: string; text: stri
 export const CreatorApplicationCard = memo(function CreatorApplicationCard(props: { status: unknown; onRequest: () => void }) {
   const colours = usePalette();
   const texts = creatorCardTexts(props.status);
-  const tint = isDarkAppearance() ? colours.paleAccent : LIGHT_TINT;
+  const tint = useThemeExtras().creatorCardTint;
   return (
     <View style={[styles.card, { backgroundColor: tint, borderColor: colours.fieldOutline }]} testID="creator-card">
       <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header">
@@ -41,7 +39,7 @@ export const CreatorApplicationCard = memo(function CreatorApplicationCard(props
 
 const styles = StyleSheet.create({
   card: { marginTop: 14, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 6 },
-  heading: { fontSize: 16, fontWeight: '800', fontFamily: 'Arial' },
-  text: { fontSize: 14, lineHeight: 14 * 1.4, fontFamily: 'Arial' },
+  heading: typeScale.cardTitle,
+  text: withLeading(typeScale.bodySmall, 1.4),
   button: { alignSelf: 'flex-start', marginTop: 6 },
 });

@@ -4,12 +4,13 @@ import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { isDarkAppearance, usePalette } from '@/app/appearance';
+import { usePalette, useThemeExtras } from '@/app/appearance';
 import { _image } from '@/app/image_address';
 import { asInteger, type JsonObject } from '@/app/json';
 import { useOpeners } from '@/app/openers';
 import { displayName, initialOf } from '@/app/person_name';
 import { TalvaneTextButton } from '@/app/text_button';
+import { typeScale } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { decorative } from '@/platform/ui/accessibility';
 import { CONTENT_MAX_WIDTH } from '@/platform/ui/content_column';
@@ -23,7 +24,6 @@ import type { _ProfileScreenState } from './profile_state';
 const COVER_HEIGHT = 135;
 const AVATAR_RADIUS = 32;
 /** The pale lavender band shown where there is no cover. */
-const COVER_PLACEHOLDER = { light: '#E9E3FB', dark: '#2E2740' } as const;
 
 /** "{n}" of a count the profile may lack: 0 when it is not an integer. */
 export function countOf(value: unknown): number {
@@ -39,14 +39,14 @@ export function emptyPostsText(isChannel: boolean, syncStatus: unknown): string 
 
 /** The cover picture, or the placeholder band when there is none or it fails to load. */
 function Cover(props: { address: string | null }) {
-  const dark = isDarkAppearance();
+  const extras = useThemeExtras();
   const colours = usePalette();
   // Where the column leaves room at its sides, the band is a rounded card of its own.
   const wide = useWindowDimensions().width > CONTENT_MAX_WIDTH;
   const [failed, setFailed] = useState<string | null>(null);
   const shown = props.address !== null && failed !== props.address ? props.address : null;
   return (
-    <View style={[styles.cover, wide && styles.wideCover, { backgroundColor: dark ? COVER_PLACEHOLDER.dark : COVER_PLACEHOLDER.light }]} {...decorative}>
+    <View style={[styles.cover, wide && styles.wideCover, { backgroundColor: extras.coverPlaceholder }]} {...decorative}>
       {shown !== null ? (
         <Image source={{ uri: shown }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailed(shown)} testID="profile-cover-image" />
       ) : (
@@ -69,6 +69,7 @@ export interface ProfileHeaderProps {
 export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderProps) {
   const { state, profile, busy } = props;
   const colours = usePalette();
+  const extras = useThemeExtras();
   const { openMessages: messages } = useOpeners();
   const { embedded, onLogout, userId } = state.props;
   const { owner, visitor } = state;
@@ -125,7 +126,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
               >
                 {avatar}
                 <View style={[styles.cameraBadge, { backgroundColor: colours.accent, borderColor: colours.surface }]} {...decorative}>
-                  <Icon source="camera" size={13} color={isDarkAppearance() ? '#211D29' : '#FFFFFF'} />
+                  <Icon source="camera" size={13} color={extras.onAccent} />
                 </View>
               </Pressable>
             ) : (
@@ -220,7 +221,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
 
 const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8, paddingTop: 12, paddingBottom: 8, minHeight: 48 },
-  heading: { flex: 1, fontSize: 21, fontWeight: '800', fontFamily: 'Arial' },
+  heading: { ...typeScale.title, flex: 1 },
   cover: { height: COVER_HEIGHT, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   wideCover: { borderRadius: 16, marginTop: 8 },
   coverButton: { position: 'absolute', right: 12, bottom: 10 },
@@ -243,14 +244,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   flex: { flex: 1 },
-  name: { marginTop: 4, fontSize: 22, fontWeight: '800', fontFamily: 'Arial' },
+  name: { ...typeScale.titleLarge, marginTop: 4 },
   leading: { flexDirection: 'row', marginLeft: -12 },
   trailing: { flexDirection: 'row', justifyContent: 'flex-end', marginRight: -12 },
-  alias: { marginTop: 2, fontSize: 14, fontFamily: 'Arial' },
+  alias: { ...typeScale.bodySmall, marginTop: 2 },
   counts: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 6, flexWrap: 'wrap' },
-  count: { fontSize: 14, fontWeight: '700', fontFamily: 'Arial' },
+  count: typeScale.strong,
   followingPress: { minHeight: 40, justifyContent: 'center', borderRadius: 6 },
-  channel: { marginTop: 6, fontSize: 14, fontFamily: 'Arial' },
-  postsHeading: { marginTop: 22, marginBottom: 12, fontSize: 18, fontWeight: '800', fontFamily: 'Arial' },
-  empty: { fontSize: 14, fontFamily: 'Arial', marginBottom: 12 },
+  channel: { ...typeScale.bodySmall, marginTop: 6 },
+  postsHeading: { ...typeScale.sectionTitle, marginTop: 22, marginBottom: 12 },
+  empty: { ...typeScale.bodySmall, marginBottom: 12 },
 });

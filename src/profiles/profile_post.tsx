@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePalette } from '@/app/appearance';
 import { useScreenContext } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_context';
+import { typeScale } from '@/app/typography';
 import { contentId, type ContentRecord, dateText, description, thumbnail, title } from '@/feed/content_record';
 import { ExpandableDescription } from '@/feed/expandable_description';
 import { PostActionFlows } from '@/feed/post_action_flows';
@@ -195,7 +196,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, padding: 15, marginBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginRight: -8 },
   titleArea: { flex: 1, paddingVertical: 4 },
-  date: { marginTop: 2, fontSize: 12, fontFamily: 'Arial' },
+  date: { ...typeScale.meta, marginTop: 2 },
   media: { marginTop: 12 },
   description: { marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 12 },

@@ -9,6 +9,7 @@ import { asInteger } from '@/app/json';
 import { CentredFailure, CentredProgress, PushedPage } from '@/app/page_parts';
 import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { typeScale } from '@/app/typography';
 import { useScreenEntry } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
@@ -107,5 +108,5 @@ export function MyProfileScreen(props: MyProfileScreenProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  unavailable: { fontSize: 15, textAlign: 'center', fontFamily: 'Arial' },
+  unavailable: { ...typeScale.body, textAlign: 'center' },
 });
