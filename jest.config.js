@@ -19,8 +19,8 @@ module.exports = {
       // The end-to-end check of the realtime channel drives the app's own client.
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '\\.m?[jt]sx?$': 'babel-jest' },
-      // cookie (pulled in by Fastify's inject), typebox and Expo's env shim ship ESM only.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|typebox|expo/virtual)/)'],
+      // typebox and Expo's env shim ship ESM only.
+      transformIgnorePatterns: ['/node_modules/(?!(typebox|expo/virtual)/)'],
     },
   ],
 };
