@@ -4,7 +4,6 @@ import { startService } from '../../server';
 import { loadSettings } from '../../settings';
 import { makeFreshApp } from '../../testing/fresh_app';
 import { closeApp, tempDir, type TestApp } from '../../testing/support';
-import { isLoopback } from './test_controls';
 
 // The last test starts the whole service, which seeds its database: slow on a loaded machine.
 jest.setTimeout(30_000);
@@ -56,20 +55,6 @@ describe('the socket switch for browser tests', () => {
     expect([stopped.statusCode, stopped.json()]).toEqual([200, { running: false }]);
     const started = await post(t, '/api/test/socket/start', '::1');
     expect([started.statusCode, started.json()]).toEqual([200, { running: true }]);
-  });
-
-  it.each([
-    ['127.0.0.1', true],
-    ['127.8.9.10', true],
-    ['::1', true],
-    ['::ffff:127.0.0.1', true],
-    ['10.0.0.1', false],
-    ['::ffff:10.0.0.1', false],
-    ['1127.0.0.1', false],
-    ['fe80::1', false],
-    [undefined, false],
-  ])('counts %s as loopback: %s', (address, expected) => {
-    expect(isLoopback(address)).toBe(expected);
   });
 });
 

@@ -4,16 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../errors';
 import { OPEN } from '../signed_in';
+import { isLoopback, LOOPBACK_ONLY } from '../this_machine';
 
-export const LOOPBACK_ONLY = 'Disponível apenas a partir desta máquina.';
 export const NO_SOCKET = 'O servidor de tempo real não está sob controle deste serviço.';
-
-/** The peer of the connection itself (no forwarding header is trusted). */
-export function isLoopback(address: string | undefined): boolean {
-  if (address === undefined) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
-  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
 
 export function registerTestControls(app: FastifyInstance): void {
   if (!app.talvane.settings.testControls) return;
