@@ -34,6 +34,7 @@ async function main(): Promise<void> {
 
   console.log(`Talvane: serviço local em ${service.httpUrl}`);
   console.log(`Vídeos de demonstração em ${service.videoUrl}`);
+  console.log(`Caixa de e-mail de desenvolvimento em ${service.mailboxUrl}`);
   console.log(`Dados em ${settings.dataDir}`);
   // The default demo password is documented; one set in the environment is never echoed.
   const password = settings.demoPasswordFromEnv ? '(a senha definida em DEMO_PASSWORD)' : 'talvane-demo';

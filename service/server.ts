@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { type Db, migrate, openDatabase } from './db';
 import { buildApp } from './http/app';
+import { listeningUrl, urlHost } from './http/this_machine';
 import { seed } from './seed/seed';
 import { resolveSocketCredentials, type Settings, type SocketCredentials } from './settings';
 import type { SocketServer } from './socket/server';
@@ -16,15 +17,13 @@ export type RunningService = {
   socketUrl: string;
   /** Where the video host stand-in answers, e.g. http://127.0.0.1:18092. */
   videoUrl: string;
+  /** The dev mailbox, as this machine reaches it (it answers nobody else). */
+  mailboxUrl: string;
   /** Delivers an event to every socket subscribed to a channel. */
   publish: SocketServer['publish'];
   /** Stops listening and closes the database. */
   close(): Promise<void>;
 };
-
-function urlHost(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
-}
 
 /** The data folder made ready: its database opened and migrated, seeded when new, with its socket credentials. */
 export interface OpenedData {
@@ -79,6 +78,7 @@ export async function startService(settings: Settings): Promise<RunningService> 
       httpUrl: `http://${urlHost(settings.host)}:${port}`,
       socketUrl: `ws://${urlHost(settings.host)}:${socket.port}`,
       videoUrl: `http://${urlHost(settings.host)}:${video.port}`,
+      mailboxUrl: `${listeningUrl(settings, port)}/dev/mail`,
       publish: (channel, event, data, options) => socket.publish(channel, event, data, options),
       async close() {
         if (closed) return;

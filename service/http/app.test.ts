@@ -7,6 +7,8 @@ import { bearer, closeApp, login, tempDir } from '../testing/support';
 
 const ANA = { email: 'ana@talvane.test', password: 'talvane-demo' };
 const BRUNO = { email: 'bruno@talvane.test', password: 'talvane-demo' };
+/** Signed up, but never confirmed the address. */
+const CARLA = { email: 'carla@talvane.test', password: 'talvane-demo' };
 
 let t: FreshApp;
 /** Ana's and Bruno's ids in the current app; both sign in with the passwords above. */
@@ -19,6 +21,7 @@ async function open(env: Record<string, string> = {}): Promise<void> {
     ana: await signUp(t, ANA, { name: 'Ana Ribeiro', username: 'anaribeiro', avatarPath: 'storage/seed/avatars/ana.png', bio: 'Leitora.', createdAt: '2024-01-10T12:00:00.000Z' }),
     bruno: await signUp(t, BRUNO),
   };
+  await signUp(t, CARLA, { confirmed: false });
 }
 afterEach(async () => {
   await Promise.all(opened.splice(0).map(closeApp));
@@ -75,6 +78,7 @@ describe('POST /api/login', () => {
     ['a wrong password', { email: ANA.email, password: 'talvane-demo!' }],
     ['an unknown e-mail', { email: 'ninguem@talvane.test', password: ANA.password }],
     ['a password in the wrong case', { email: BRUNO.email, password: 'TALVANE-DEMO' }],
+    ['the right password of an account whose address is not confirmed', CARLA],
   ])('answers 401 for %s, with the same words either way', async (_label, body) => {
     const reply = await injectLogin(body);
     expect(reply.statusCode).toBe(401);

@@ -11,9 +11,12 @@ import { registerBroadcasting } from './broadcasting';
 import type { AppContext } from './context';
 import { installReplyCompression } from './compression';
 import { ApiError, INTERNAL_ERROR, refusalOf, ROUTE_NOT_FOUND, sendError } from './errors';
+import { registerAccessRoutes } from './routes/access';
+import { registerAccessPages } from './routes/access_pages';
 import { registerCommentRoutes } from './routes/comments';
 import { registerContentRoutes } from './routes/content';
 import { registerCustomCreatorRoutes } from './routes/custom_creators';
+import { registerDevMail } from './routes/dev_mail';
 import { registerDiscoveryRoutes } from './routes/discovery';
 import { registerMessageRoutes } from './routes/messages';
 import { registerMobileRoutes } from './routes/mobile';
@@ -132,11 +135,15 @@ export function buildApp(ctx: AppContext): FastifyInstance {
 
   const credentials = resolveSocketCredentials(ctx.db, ctx.settings);
   // Every route in this scope signs the request in before reading anything else, unless it is
-  // declared OPEN (the sign-in, the update policy, the reaction types, stored pictures and the
-  // test controls).
+  // declared OPEN (the sign-in, registration and passwordless access with their confirmation
+  // pages, the update policy, the reaction types, stored pictures, the dev mailbox and the test
+  // controls).
   void app.register(async (api) => {
     signInFirst(api);
     registerSessionRoutes(api);
+    registerAccessRoutes(api);
+    registerAccessPages(api);
+    registerDevMail(api);
     registerNotificationRoutes(api);
     registerMobileRoutes(api);
     registerMessageRoutes(api);

@@ -11,6 +11,19 @@ import { buildApp } from './app';
 /** The routes anyone may call, as "METHOD /path". */
 const OPEN_ROUTES = [
   'POST /api/login',
+  // Making an account and signing in without a password, with the pages the e-mailed links open.
+  'POST /api/mobile/registration',
+  'POST /api/mobile/registration/resend',
+  'POST /api/mobile/access/request',
+  'POST /api/mobile/access/redeem',
+  'GET /confirmar/:token',
+  'HEAD /confirmar/:token',
+  'POST /confirmar/:token',
+  // The dev mailbox: this machine only.
+  'GET /dev/mail',
+  'HEAD /dev/mail',
+  'GET /dev/mail.json',
+  'HEAD /dev/mail.json',
   'GET /api/mobile/app-version',
   'HEAD /api/mobile/app-version',
   'GET /api/reaction-types',
@@ -137,6 +150,17 @@ describe('without a live session', () => {
 
   it.each([
     ['POST', '/api/login', 422],
+    ['POST', '/api/mobile/registration', 422],
+    ['POST', '/api/mobile/registration/resend', 422],
+    ['POST', '/api/mobile/access/request', 422],
+    ['POST', '/api/mobile/access/redeem', 422],
+    ['GET', '/confirmar/abc', 410],
+    ['HEAD', '/confirmar/abc', 410],
+    ['POST', '/confirmar/abc', 410],
+    ['GET', '/dev/mail', 200],
+    ['HEAD', '/dev/mail', 200],
+    ['GET', '/dev/mail.json', 200],
+    ['HEAD', '/dev/mail.json', 200],
     ['GET', '/api/mobile/app-version', 200],
     ['HEAD', '/api/mobile/app-version', 200],
     ['GET', '/api/reaction-types', 200],

@@ -12,6 +12,7 @@ import { commentRecord, commentThread } from './comment';
 import { contentRecord } from './content';
 import { conversationRecord, messageRecord } from './message';
 import { notificationRecord } from './notification';
+import { mailRecord } from './mail';
 import { accountRecord, followRecord, personCard } from './person';
 import { platformRecord, uploadRecord } from './platform';
 import {
@@ -238,6 +239,19 @@ describe('people', () => {
 
   it('a follow’s state', () => {
     expectSent(followRecord(7, true, false, 3), { user_id: 7, following: true, notify_new_posts: false, followers_count: 3 });
+  });
+});
+
+it('a message in the dev mailbox', () => {
+  const row = { id: 4, to_address: 'ana@talvane.test', subject: 'Seu acesso ao Talvane', body: 'Use o código 123456.', code: '123456', link: 'http://127.0.0.1:18090/confirmar/abc', created_at: AT };
+  expectSent(mailRecord(row), {
+    id: 4,
+    to: 'ana@talvane.test',
+    subject: 'Seu acesso ao Talvane',
+    text: 'Use o código 123456.',
+    code: '123456',
+    link: 'http://127.0.0.1:18090/confirmar/abc',
+    created_at: AT,
   });
 });
 

@@ -38,7 +38,9 @@ export function registerSessionRoutes(app: FastifyInstance): void {
     const valid = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstDecoy(password, settings.passwordHash);
-    if (!user || !valid) throw new ApiError(401, INVALID_CREDENTIALS);
+    // An account whose address is not confirmed yet answers as a wrong password would: only the
+    // e-mailed code or link signs it in.
+    if (!user || !valid || user.email_verified_at === null) throw new ApiError(401, INVALID_CREDENTIALS);
 
     forgiveLoginFailures(db, request.ip, email);
     const token = createSession(db, user.id, now());
