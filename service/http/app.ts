@@ -13,6 +13,7 @@ import { installReplyCompression } from './compression';
 import { ApiError, INTERNAL_ERROR, refusalOf, ROUTE_NOT_FOUND, sendError } from './errors';
 import { registerAccessRoutes } from './routes/access';
 import { registerAccessPages } from './routes/access_pages';
+import { registerAccountRoutes } from './routes/account';
 import { registerCommentRoutes } from './routes/comments';
 import { registerContentRoutes } from './routes/content';
 import { registerCustomCreatorRoutes } from './routes/custom_creators';
@@ -143,6 +144,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     registerSessionRoutes(api);
     registerAccessRoutes(api);
     registerAccessPages(api);
+    registerAccountRoutes(api);
     registerDevMail(api);
     registerNotificationRoutes(api);
     registerMobileRoutes(api);

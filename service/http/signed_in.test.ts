@@ -112,6 +112,9 @@ describe('without a live session', () => {
         'DELETE /api/mobile/custom-creators/:id',
         'GET /api/mobile/ui/feed',
         'POST /api/mobile/broadcasting/auth',
+        'PUT /api/mobile/account/password',
+        'POST /api/mobile/account/email',
+        'POST /api/mobile/account/email/confirm',
       ]),
     );
     expect(routes.filter((route) => OPEN_ROUTES.includes(route)).sort()).toEqual([...OPEN_ROUTES].sort());
