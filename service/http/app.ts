@@ -23,6 +23,7 @@ import { registerMessageRoutes } from './routes/messages';
 import { registerMobileRoutes } from './routes/mobile';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerOwnProfileRoutes } from './routes/own_profile';
+import { registerPrivacyListRoutes } from './routes/privacy_lists';
 import { registerProfileRoutes } from './routes/profiles';
 import { registerPublishingRoutes } from './routes/publishing';
 import { registerSessionRoutes } from './routes/session';
@@ -145,6 +146,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     registerAccessRoutes(api);
     registerAccessPages(api);
     registerAccountRoutes(api);
+    registerPrivacyListRoutes(api);
     registerDevMail(api);
     registerNotificationRoutes(api);
     registerMobileRoutes(api);

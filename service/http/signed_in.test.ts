@@ -115,6 +115,12 @@ describe('without a live session', () => {
         'PUT /api/mobile/account/password',
         'POST /api/mobile/account/email',
         'POST /api/mobile/account/email/confirm',
+        'GET /api/blocks',
+        'GET /api/trash/contents',
+        'GET /api/hidden-contents',
+        'DELETE /api/users/:id/block',
+        'POST /api/trash/contents/:id/restore',
+        'DELETE /api/contents/:id/hide',
       ]),
     );
     expect(routes.filter((route) => OPEN_ROUTES.includes(route)).sort()).toEqual([...OPEN_ROUTES].sort());

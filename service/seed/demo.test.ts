@@ -111,6 +111,25 @@ describe('Ana’s notifications', () => {
   });
 });
 
+it('has every demo person’s address confirmed, so their password signs them in', async () => {
+  expect(t.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email_verified_at IS NULL').get()).toEqual({ n: 0 });
+  const reply = await t.app.inject({ method: 'POST', url: '/api/login', payload: { email: 'igor@talvane.test', password: 'talvane-demo' } });
+  expect(reply.statusCode).toBe(200);
+});
+
+describe('Ana’s privacy lists', () => {
+  type Listed = { id: number; name?: string; title?: string; person_platform?: { person: { name: string } } };
+  const list = async (kind: string) => (await t.get(PEOPLE.ana, `/api/${kind}`)).json() as Listed[];
+
+  it('show the person she blocked, her post in the trash and the post she hid', async () => {
+    expect((await list('blocks')).map((entry) => [entry.id, entry.name])).toEqual([[PEOPLE.camila, 'Camila Souza']]);
+    expect((await list('trash/contents')).map((entry) => entry.title)).toEqual(['Rascunho: lista de leituras']);
+    const hidden = await list('hidden-contents');
+    expect(hidden.map((entry) => entry.person_platform?.person.name)).toEqual(['Bruno Carvalho']);
+    expect(hidden[0].title).toEqual(expect.any(String));
+  });
+});
+
 describe('the demo conversations', () => {
   type Message = { user_id: number; body: string | null; created_at: string; deleted_for_everyone_at: string | null; reply_to: { id: number; deleted_for_everyone_at: string | null } | null; id: number };
 

@@ -1,7 +1,8 @@
 // The reply shapes of people: the summary every record nests, the own account, the card of a
-// suggested person and the state of a follow.
+// suggested person, the state of a follow and someone the person blocked.
 import type { UserRow } from '../../users';
 import type { SuggestionRow } from '../routes/discovery_store';
+import type { BlockedPersonRow } from '../routes/privacy_store';
 
 /** A person as records nest them: the name and the picture the app draws beside it. */
 export type PersonSummary<Name = string> = { name: Name; avatar_path: string | null };
@@ -52,4 +53,9 @@ export function personCard(row: SuggestionRow) {
 /** Whether the viewer follows a person now, as following and leaving answer it. */
 export function followRecord(userId: number, following: boolean, notify: boolean, followers: number) {
   return { user_id: userId, following, notify_new_posts: notify, followers_count: followers };
+}
+
+/** Someone the viewer blocked, as their list of blocked people shows them. */
+export function blockedPersonRecord(row: BlockedPersonRow) {
+  return { id: row.user_id, user_id: row.user_id, ...personSummary(row.name, row.avatar_path), username: row.username, blocked_at: row.blocked_at };
 }

@@ -13,7 +13,7 @@ import { contentRecord } from './content';
 import { conversationRecord, messageRecord } from './message';
 import { notificationRecord } from './notification';
 import { mailRecord } from './mail';
-import { accountRecord, followRecord, personCard } from './person';
+import { accountRecord, blockedPersonRecord, followRecord, personCard } from './person';
 import { platformRecord, uploadRecord } from './platform';
 import {
   channelProfileRecord,
@@ -239,6 +239,18 @@ describe('people', () => {
 
   it('a follow’s state', () => {
     expectSent(followRecord(7, true, false, 3), { user_id: 7, following: true, notify_new_posts: false, followers_count: 3 });
+  });
+
+  it('someone the person blocked', () => {
+    const row = { user_id: 3, name: 'Camila Rocha', username: 'camilarocha', avatar_path: 'storage/seed/avatars/camila.png', blocked_at: AT };
+    expectSent(blockedPersonRecord(row), {
+      id: 3,
+      user_id: 3,
+      name: 'Camila Rocha',
+      avatar_path: 'storage/seed/avatars/camila.png',
+      username: 'camilarocha',
+      blocked_at: AT,
+    });
   });
 });
 
