@@ -425,8 +425,10 @@ describe('limits', () => {
 });
 
 describe('what is stored', () => {
-  it('keeps no device secret, code or link token in the clear outside the dev mailbox', async () => {
-    await signUp(t, { email: 'ana@talvane.test', password: 'talvane-demo' });
+  it('keeps no device secret, code or link token in the clear outside the dev mailbox, after every kind of flow', async () => {
+    const anaId = await signUp(t, { email: 'ana@talvane.test', password: 'talvane-demo' });
+    const change = await t.send(anaId, 'POST', '/api/mobile/account/email', { email: 'ana.nova@talvane.test', current_password: 'talvane-demo' });
+    expect(change.statusCode).toBe(200);
     const registration = await register();
     await post('/api/mobile/registration/resend', registration);
     const access = await requestAccess('ana@talvane.test');
@@ -439,7 +441,7 @@ describe('what is stored', () => {
     const codes = mails.map((mail) => mail.code ?? '').filter((code) => code !== '');
     const tokens = mails.map((mail) => mail.link?.split('/confirmar/')[1] ?? '').filter((token) => token !== '');
     const secrets = [registration.device_secret, access.device_secret, unknown.device_secret];
-    expect([codes.length, tokens.length]).toEqual([3, 3]);
+    expect([codes.length, tokens.length]).toEqual([4, 3]);
 
     const tables = t.db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'dev_mail'").all();
     const leaks: string[] = [];
