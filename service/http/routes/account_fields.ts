@@ -31,27 +31,21 @@ export const FIELD_WORDS = {
 
 const W = FIELD_WORDS;
 
-// The schemas only bound the texts (a huge one is refused before any rule runs); the rules below
-// judge them after trimming, so that a form's faults come back together and in order.
-export const NameText = Type.String({
-  maxLength: MAX_NAME_GRAPHEMES * 8,
-  errorMessage: { missing: W.nameMissing, type: 'O nome deve ser um texto.', maxLength: W.nameRule },
-});
-export const EmailText = Type.String({
-  maxLength: MAX_EMAIL_LENGTH * 4,
-  errorMessage: { missing: W.emailMissing, type: W.emailType, maxLength: W.emailTooLong },
-});
-export const PasswordText = Type.String({
-  maxLength: MAX_PASSWORD_LENGTH * 4,
-  errorMessage: { missing: W.passwordMissing, type: W.passwordType, maxLength: W.passwordLong },
-});
-export const ConfirmationText = Type.String({
-  maxLength: MAX_PASSWORD_LENGTH * 4,
-  errorMessage: { missing: W.passwordMismatch, type: W.passwordType, maxLength: W.passwordMismatch },
-});
-export const CurrentPasswordText = Type.String({
-  maxLength: MAX_PASSWORD_LENGTH * 4,
-  errorMessage: { missing: W.currentPasswordMissing, type: W.passwordType, maxLength: W.currentPasswordWrong },
+/**
+ * A text bounded in size only, with its words for a field left out, of another type, or huge. The
+ * schemas refuse only what is huge; the rules below judge the texts after trimming, so that a
+ * form's faults come back together and in order.
+ */
+const boundedText = (maxLength: number, words: { missing: string; type: string; maxLength: string }) => Type.String({ maxLength, errorMessage: words });
+
+export const NameText = boundedText(MAX_NAME_GRAPHEMES * 8, { missing: W.nameMissing, type: 'O nome deve ser um texto.', maxLength: W.nameRule });
+export const EmailText = boundedText(MAX_EMAIL_LENGTH * 4, { missing: W.emailMissing, type: W.emailType, maxLength: W.emailTooLong });
+export const PasswordText = boundedText(MAX_PASSWORD_LENGTH * 4, { missing: W.passwordMissing, type: W.passwordType, maxLength: W.passwordLong });
+export const ConfirmationText = boundedText(MAX_PASSWORD_LENGTH * 4, { missing: W.passwordMismatch, type: W.passwordType, maxLength: W.passwordMismatch });
+export const CurrentPasswordText = boundedText(MAX_PASSWORD_LENGTH * 4, {
+  missing: W.currentPasswordMissing,
+  type: W.passwordType,
+  maxLength: W.currentPasswordWrong,
 });
 
 // The sign-in's rule. Checked in code, after the length: with every schema check run at once, a
