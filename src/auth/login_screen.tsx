@@ -8,8 +8,11 @@ import { jsonBody, plainJsonHeaders, replyData, request, serviceUrl, Timeouts } 
 import { TalvaneTextButton } from '@/app/text_button';
 import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 import { Form } from '@/platform/ui/form';
+import type { ToolkitContext } from '@/platform/ui/screen_context';
+import { useScreenStack } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
+import { PasswordlessScreen } from './passwordless_screen';
 import { validateEmail } from './sign_in_checks';
 import {
   ErrorLine,
@@ -43,6 +46,13 @@ export class _LoginScreenState extends ScreenState<LoginScreenProps> {
   error: string | null = null;
   emailError: string | null = null;
   passwordError: string | null = null;
+
+  constructor(
+    props: LoginScreenProps,
+    private readonly context: Pick<ToolkitContext, 'stack'>,
+  ) {
+    super(props);
+  }
 
   setEmail(text: string): void {
     this.setState(() => (this.email = text));
@@ -99,11 +109,19 @@ export class _LoginScreenState extends ScreenState<LoginScreenProps> {
       this.setState(() => (this.loading = false));
     }
   }
+
+  /** "Entrar com código ou link": the passwordless screen, on this screen's stack, with the trimmed address as typed. */
+  _openPasswordless(): void {
+    const email = this.email.trim();
+    this.setState(() => (this.email = email));
+    void this.context.stack.push(<PasswordlessScreen onAuthenticated={this.props.onAuthenticated} initialEmail={email} />);
+  }
 }
 
 /** Sign-in with e-mail and password. */
 export function LoginScreen(props: LoginScreenProps) {
-  const state = useScreenState((p) => new _LoginScreenState(p), props);
+  const stack = useScreenStack();
+  const state = useScreenState((p) => new _LoginScreenState(p, { stack }), props);
   const colours = usePalette();
   const look = useSignInFieldLook();
   const passwordRef = useRef<NativeTextInput>(null);
@@ -166,6 +184,7 @@ export function LoginScreen(props: LoginScreenProps) {
         mode="outlined"
         icon="email-check-outline"
         disabled={state.loading}
+        onPress={() => state._openPasswordless()}
         style={styles.secondary}
         contentStyle={styles.secondaryContent}
         textColor={colours.accent}
@@ -184,6 +203,7 @@ export function LoginScreen(props: LoginScreenProps) {
 
       <TalvaneTextButton
         disabled={state.loading}
+        onPress={() => props.onShowRegistration()}
         textColor={colours.accent}
         labelStyle={signInStyles.link}
       >
