@@ -21,6 +21,7 @@ import {
   FieldLabel,
   FieldMessage,
   MainButton,
+  PinGlyph,
   SecretField,
   SignInHead,
   SignInPage,
@@ -206,7 +207,7 @@ function ConfirmationStage(props: { state: _RegistrationScreenState; headingRef:
         maxLength={CODE_LENGTH}
         // No submit action: Enter neither sends the code nor drops focus to the page.
         blurOnSubmit={false}
-        left={<FieldIcon icon="form-textbox-password" />}
+        left={<FieldIcon icon={PinGlyph} />}
       />
       <Text style={[styles.counter, { color: colours.muted }]} {...decorative}>
         {`${state.code.length}/${CODE_LENGTH}`}
