@@ -153,6 +153,13 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('header', { name: 'Entre na sua conta' })).toBeTruthy();
   });
 
+  it('draws the envelope and padlock in front of the fields', () => {
+    renderApp(<LoginScreen onAuthenticated={jest.fn()} onShowRegistration={jest.fn()} />);
+    // The field draws only an adornment of its own icon type; anything else is dropped unseen.
+    expect(screen.UNSAFE_getAllByProps({ icon: 'email-outline' })).not.toHaveLength(0);
+    expect(screen.UNSAFE_getAllByProps({ icon: 'lock-outline' })).not.toHaveLength(0);
+  });
+
   it('shows "Entrando…" while signing in, then the failure text in red', async () => {
     const gate = service.hold('POST', '/api/login');
     renderApp(<LoginScreen onAuthenticated={jest.fn()} onShowRegistration={jest.fn()} />);

@@ -16,7 +16,6 @@ import { PasswordlessScreen } from './passwordless_screen';
 import { validateEmail } from './sign_in_checks';
 import {
   ErrorLine,
-  FieldIcon,
   FieldLabel,
   FieldMessage,
   MainButton,
@@ -24,6 +23,7 @@ import {
   SignInHead,
   SignInPage,
   signInStyles,
+  useLeadingIconLook,
   useSignInFieldLook,
 } from './sign_in_parts';
 
@@ -124,6 +124,7 @@ export function LoginScreen(props: LoginScreenProps) {
   const state = useScreenState((p) => new _LoginScreenState(p, { stack }), props);
   const colours = usePalette();
   const look = useSignInFieldLook();
+  const leading = useLeadingIconLook();
   const passwordRef = useRef<NativeTextInput>(null);
   const mainButtonRef = useRef<View>(null);
   // A failed sign-in started from the button leaves focus on the button, not on the page.
@@ -154,7 +155,7 @@ export function LoginScreen(props: LoginScreenProps) {
           returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
           submitBehavior="submit"
-          left={<FieldIcon icon="email-outline" />}
+          left={<TextInput.Icon icon="email-outline" {...leading} />}
           error={state.emailError !== null}
         />
         <FieldMessage message={state.emailError} />

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type FakeReply, type FakeService, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { _RegistrationScreenState, RegistrationScreen } from '@/auth/registration_screen';
+import { PinGlyph } from '@/auth/sign_in_parts';
 import { pollTicks, sentBody } from '@/auth/testing/fixtures';
 import { heldRequests } from '@/feed/testing/fixtures';
 import { type FakeFacilities, fakeToolkitContext, installFakeFacilities } from '@/platform/testing/fakes';
@@ -425,6 +426,21 @@ describe('RegistrationScreen', () => {
     const messages = ['Informe seu nome.', 'Informe um e-mail válido.', 'Use pelo menos 8 caracteres.', 'As senhas precisam ser iguais.'];
     for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
     expect(service.requests).toHaveLength(0);
+  });
+
+  it('draws the icons in front of the fields of both stages', async () => {
+    service.on('POST', REGISTRATION, CREATED);
+    renderRegistration();
+    for (const icon of ['account-outline', 'email-outline', 'lock-outline']) {
+      expect(screen.UNSAFE_getAllByProps({ icon })).not.toHaveLength(0);
+    }
+    fireEvent.changeText(screen.getByLabelText('Nome'), 'Ana');
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'ana@talvane.test');
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'senha forte');
+    fireEvent.changeText(screen.getByLabelText('Confirmar senha'), 'senha forte');
+    fireEvent.press(screen.getByRole('button', { name: 'Criar conta' }));
+    await screen.findByLabelText('Código de confirmação');
+    expect(screen.UNSAFE_getAllByProps({ icon: PinGlyph })).not.toHaveLength(0);
   });
 
   it('toggles each secret field on its own, renaming its toggle', () => {

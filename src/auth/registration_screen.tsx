@@ -17,7 +17,6 @@ import { useScreenState } from '@/platform/ui/screen_state';
 import { _RegistrationScreenState, type RegistrationScreenProps } from './registration_state';
 import {
   ErrorLine,
-  FieldIcon,
   FieldLabel,
   FieldMessage,
   MainButton,
@@ -27,6 +26,7 @@ import {
   SignInPage,
   signInStyles,
   useFocusIntoStage,
+  useLeadingIconLook,
   useSignInFieldLook,
 } from './sign_in_parts';
 
@@ -71,6 +71,7 @@ function FormStage(props: { state: _RegistrationScreenState; startFrom: StartFro
   const { state, startFrom } = props;
   const colours = usePalette();
   const look = useSignInFieldLook();
+  const leading = useLeadingIconLook();
   const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
   const confirmationRef = useRef<NativeTextInput>(null);
@@ -92,7 +93,7 @@ function FormStage(props: { state: _RegistrationScreenState; startFrom: StartFro
           returnKeyType="next"
           onSubmitEditing={() => emailRef.current?.focus()}
           submitBehavior="submit"
-          left={<FieldIcon icon="account-outline" />}
+          left={<TextInput.Icon icon="account-outline" {...leading} />}
           error={state.nameError !== null}
         />
         <FieldMessage message={state.nameError} />
@@ -114,7 +115,7 @@ function FormStage(props: { state: _RegistrationScreenState; startFrom: StartFro
           returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
           submitBehavior="submit"
-          left={<FieldIcon icon="email-outline" />}
+          left={<TextInput.Icon icon="email-outline" {...leading} />}
           error={state.emailError !== null}
         />
         <FieldMessage message={state.emailError} />
@@ -181,6 +182,7 @@ function ConfirmationStage(props: { state: _RegistrationScreenState; headingRef:
   const { state, headingRef, startFrom } = props;
   const colours = usePalette();
   const look = useSignInFieldLook();
+  const leading = useLeadingIconLook();
   const confirmRef = useRef<View>(null);
   const resendRef = useRef<View>(null);
   return (
@@ -207,7 +209,7 @@ function ConfirmationStage(props: { state: _RegistrationScreenState; headingRef:
         maxLength={CODE_LENGTH}
         // No submit action: Enter neither sends the code nor drops focus to the page.
         blurOnSubmit={false}
-        left={<FieldIcon icon={PinGlyph} />}
+        left={<TextInput.Icon icon={PinGlyph} {...leading} />}
       />
       <Text style={[styles.counter, { color: colours.muted }]} {...decorative}>
         {`${state.code.length}/${CODE_LENGTH}`}

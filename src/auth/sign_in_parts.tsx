@@ -95,10 +95,13 @@ export function useSignInFieldLook() {
   };
 }
 
-/** The decorative icon in front of a sign-in field: a glyph of the icon font, or one drawn here (`PinGlyph`). */
-export function FieldIcon(props: { icon: string | typeof PinGlyph }) {
+/**
+ * How the decorative icon in front of a sign-in field is drawn, for a `TextInput.Icon` (the
+ * field places only an element of that very type): 20 points, muted, hidden from screen readers.
+ */
+export function useLeadingIconLook() {
   const colours = usePalette();
-  return <TextInput.Icon icon={props.icon} size={20} color={colours.muted} {...decorativeControl} />;
+  return { size: 20, color: colours.muted, ...decorativeControl };
 }
 
 /**
@@ -162,6 +165,7 @@ export function SecretField(allProps: SecretFieldProps) {
   const { inputRef, ...props } = allProps;
   const colours = usePalette();
   const look = useSignInFieldLook();
+  const leading = useLeadingIconLook();
   return (
     <TextInput
       {...look}
@@ -181,7 +185,7 @@ export function SecretField(allProps: SecretFieldProps) {
       // Enter keeps focus in the field (the next field takes it itself), so a refused form leaves the person where they were.
       submitBehavior="submit"
       blurOnSubmit={false}
-      left={<FieldIcon icon="lock-outline" />}
+      left={<TextInput.Icon icon="lock-outline" {...leading} />}
       right={
         <TextInput.Icon
           icon={props.visible ? 'eye-off-outline' : 'eye-outline'}
