@@ -1,7 +1,7 @@
 // "Entrar sem senha": the login screen pushes it with the address typed there. It asks the
 // service for a code and a link by e-mail, then signs in with the code or once the link was
 // confirmed, closing itself before it hands the token on.
-import { type RefObject, useRef } from 'react';
+import { Fragment, type RefObject, useRef } from 'react';
 import { StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -51,6 +51,7 @@ export function PasswordlessScreen(props: PasswordlessScreenProps) {
     mode: 'outlined' as const,
     outlineColor: colours.fieldOutline,
     activeOutlineColor: colours.accent,
+    outlineStyle: styles.fieldOutline,
     textColor: colours.text,
     style: { backgroundColor: colours.surface },
     submitBehavior: 'submit' as const,
@@ -73,8 +74,9 @@ export function PasswordlessScreen(props: PasswordlessScreenProps) {
         <Text style={[styles.explanation, { color: colours.muted }]}>{passwordlessExplanation(state)}</Text>
 
         <View ref={stageRef} style={styles.stage}>
+          {/* Keyed, so the stages never share a field or a button (an address field turned code field). */}
           {pendingStage ? (
-            <>
+            <Fragment key="pending">
               <TextInput
                 {...field}
                 label="Código de seis dígitos"
@@ -102,9 +104,9 @@ export function PasswordlessScreen(props: PasswordlessScreenProps) {
                   Usar outro e-mail
                 </TalvaneTextButton>
               </View>
-            </>
+            </Fragment>
           ) : (
-            <>
+            <Fragment key="email">
               <TextInput
                 {...field}
                 ref={emailRef}
@@ -126,7 +128,7 @@ export function PasswordlessScreen(props: PasswordlessScreenProps) {
               <Button {...filled} ref={sendRef} disabled={state.requesting} onPress={() => requestFrom(sendRef)}>
                 {state.requesting ? 'Enviando…' : 'Enviar código e link'}
               </Button>
-            </>
+            </Fragment>
           )}
         </View>
 
@@ -140,6 +142,7 @@ const styles = StyleSheet.create({
   title: { ...typeScale.title, fontSize: 26, marginBottom: 8 },
   explanation: { ...typeScale.paragraph, marginBottom: 20 },
   stage: { gap: 12 },
+  fieldOutline: { borderRadius: 12 },
   filled: { borderRadius: 12 },
   filledContent: { height: 48 },
   links: { alignItems: 'center', marginTop: 4 },

@@ -197,7 +197,7 @@ function ConfirmationStage(props: { state: _RegistrationScreenState; headingRef:
         Se usar o link, confirme na página aberta e volte ao app. Você entrará automaticamente.
       </Text>
 
-      <FieldLabel>Código de confirmação</FieldLabel>
+      <FieldLabel spaced>Código de confirmação</FieldLabel>
       <TextInput
         {...look}
         accessibilityLabel="Código de confirmação"

@@ -123,10 +123,10 @@ export function PinGlyph(props: { size: number; color: string }) {
   );
 }
 
-/** The label over a sign-in field. */
-export function FieldLabel(props: { children: string }) {
+/** The label over a sign-in field; `spaced` sets it further from a paragraph above. */
+export function FieldLabel(props: { children: string; spaced?: boolean }) {
   const colours = usePalette();
-  return <Text style={[styles.label, { color: colours.text }]}>{props.children}</Text>;
+  return <Text style={[styles.label, props.spaced === true && styles.spacedLabel, { color: colours.text }]}>{props.children}</Text>;
 }
 
 /** A field's validation message, under it, when there is one. */
@@ -256,7 +256,8 @@ export const signInStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24 },
-  pushedScroll: { paddingTop: 24 },
+  // Under a page bar the column lines up with the bar's title.
+  pushedScroll: { paddingTop: 24, paddingHorizontal: 20 },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 28 },
   brandWord: { ...typeScale.brand, fontSize: 25 },
@@ -265,6 +266,7 @@ const styles = StyleSheet.create({
   title: { ...typeScale.title, fontSize: 30, marginBottom: 8 },
   lead: { ...typeScale.paragraph, marginBottom: 28 },
   label: { ...typeScale.label, marginBottom: 6, marginTop: 10 },
+  spacedLabel: { marginTop: 20 },
   field: { fontSize: 14 },
   fieldOutline: { borderRadius: 12 },
   error: { ...typeScale.caption, marginTop: 16 },
