@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput, type View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import { asString } from '@/app/json';
@@ -15,6 +15,7 @@ import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 import { PasswordlessScreen } from './passwordless_screen';
 import { validateEmail } from './sign_in_checks';
 import {
+  EmailField,
   ErrorLine,
   FieldLabel,
   FieldMessage,
@@ -23,8 +24,6 @@ import {
   SignInHead,
   SignInPage,
   signInStyles,
-  useLeadingIconLook,
-  useSignInFieldLook,
 } from './sign_in_parts';
 
 export interface LoginScreenProps {
@@ -123,8 +122,6 @@ export function LoginScreen(props: LoginScreenProps) {
   const stack = useScreenStack();
   const state = useScreenState((p) => new _LoginScreenState(p, { stack }), props);
   const colours = usePalette();
-  const look = useSignInFieldLook();
-  const leading = useLeadingIconLook();
   const passwordRef = useRef<NativeTextInput>(null);
   const mainButtonRef = useRef<View>(null);
   // A failed sign-in started from the button leaves focus on the button, not on the page.
@@ -140,22 +137,13 @@ export function LoginScreen(props: LoginScreenProps) {
 
       <Form onSubmit={() => void state._login()}>
         <FieldLabel>E-mail</FieldLabel>
-        <TextInput
-          {...look}
-          accessibilityLabel="E-mail"
+        <EmailField
           testID="login-email"
           value={state.email}
           onChangeText={(t) => state.setEmail(t)}
-          placeholder="voce@exemplo.com.br"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="username"
           textContentType="username"
-          returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
-          submitBehavior="submit"
-          left={<TextInput.Icon icon="email-outline" {...leading} />}
           error={state.emailError !== null}
         />
         <FieldMessage message={state.emailError} />

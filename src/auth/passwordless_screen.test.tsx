@@ -4,8 +4,8 @@ import { type FakeReply, type FakeService, fakeServicePerTest, flush, json } fro
 import { renderPushed } from '@/app/testing/render';
 import { _PasswordlessScreenState, PasswordlessScreen, type RedeemMode } from '@/auth/passwordless_screen';
 import { pollTicks, sentBody } from '@/auth/testing/fixtures';
-import { heldRequests } from '@/feed/testing/fixtures';
-import { type FakeFacilities, fakeToolkitContext, installFakeFacilities } from '@/platform/testing/fakes';
+import { fakeFacilitiesPerTest, heldRequests } from '@/feed/testing/fixtures';
+import { fakeToolkitContext } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
 
 const ACCESS = '/api/mobile/access/request';
@@ -44,12 +44,7 @@ async function pending(service: FakeService) {
 
 describe('_PasswordlessScreenState', () => {
   const service = fakeServicePerTest();
-  let fakes: FakeFacilities;
-  beforeEach(() => {
-    jest.useFakeTimers();
-    fakes = installFakeFacilities();
-  });
-  afterEach(() => fakes.restore());
+  const fakes = fakeFacilitiesPerTest();
 
   it('asks for the code and link by itself once the first frame is drawn, then redeems every 4 seconds', async () => {
     service.on('POST', ACCESS, json(200, PAIR));
@@ -186,15 +181,15 @@ describe('_PasswordlessScreenState', () => {
   it('closes itself before it hands the token on, and then asks nothing more', async () => {
     const { state, events, onAuthenticated } = await pending(service);
     service.on('POST', REDEEM, json(200, { status: 'authenticated', token: 'tok-link' }));
-    fakes.lifecycle.emit('background');
-    fakes.lifecycle.emit('foreground');
+    fakes().lifecycle.emit('background');
+    fakes().lifecycle.emit('foreground');
     await flush();
     expect(sentBody(service, REDEEM)).toEqual(PAIR);
     expect(events).toEqual(['closed', 'authenticated tok-link']);
     expect(state).toMatchObject({ authenticated: true, polling: false });
 
     await state._redeem('onDemand');
-    fakes.lifecycle.emit('foreground');
+    fakes().lifecycle.emit('foreground');
     await pollTicks(2);
     expect(service.requestsTo('POST', REDEEM)).toHaveLength(1);
     expect(onAuthenticated).toHaveBeenCalledTimes(1);
@@ -207,7 +202,7 @@ describe('_PasswordlessScreenState', () => {
     expect(state).toMatchObject({ error: 'Este acesso expirou ou excedeu o limite de tentativas. Solicite outro.', polling: false });
     await pollTicks(2);
     expect(service.requestsTo('POST', REDEEM)).toHaveLength(1);
-    fakes.lifecycle.emit('foreground');
+    fakes().lifecycle.emit('foreground');
     await flush();
     expect(service.requestsTo('POST', REDEEM)).toHaveLength(2);
   });
@@ -237,7 +232,7 @@ describe('_PasswordlessScreenState', () => {
     state.setCode('123456');
     await state._redeem('code');
     await state._redeem('onDemand');
-    fakes.lifecycle.emit('foreground');
+    fakes().lifecycle.emit('foreground');
     expect(service.requests).toHaveLength(1);
     expect(state.error).toBeNull();
     redeems[0].resolve(json(200, { status: 'pending' }));
@@ -246,7 +241,7 @@ describe('_PasswordlessScreenState', () => {
     const access = heldRequests(service, 'POST', ACCESS);
     const requesting = state._requestAccess();
     await state._redeem('code');
-    fakes.lifecycle.emit('foreground');
+    fakes().lifecycle.emit('foreground');
     await pollTicks();
     expect(service.requestsTo('POST', REDEEM)).toHaveLength(1);
     access[0].resolve(json(200, PAIR));
@@ -259,7 +254,7 @@ describe('_PasswordlessScreenState', () => {
     state.error = 'Código incorreto. Confira e tente novamente.';
     state._useAnotherEmail();
     expect(state).toMatchObject({ requestId: null, deviceSecret: null, error: null, email: ' ana@talvane.test ', polling: false });
-    fakes.lifecycle.emit('foreground');
+    fakes().lifecycle.emit('foreground');
     await pollTicks(2);
     expect(service.requests).toHaveLength(0);
   });
@@ -269,7 +264,7 @@ describe('_PasswordlessScreenState', () => {
     const redeems = heldRequests(service, 'POST', REDEEM);
     await pollTicks();
     unmount();
-    expect(fakes.lifecycle.listenerCount).toBe(0);
+    expect(fakes().lifecycle.listenerCount).toBe(0);
     redeems[0].resolve(json(200, { status: 'authenticated', token: 'late' }));
     await flush();
     expect(close).not.toHaveBeenCalled();
@@ -281,12 +276,7 @@ describe('_PasswordlessScreenState', () => {
 
 describe('PasswordlessScreen', () => {
   const service = fakeServicePerTest();
-  let fakes: FakeFacilities;
-  beforeEach(() => {
-    jest.useFakeTimers();
-    fakes = installFakeFacilities();
-  });
-  afterEach(() => fakes.restore());
+  fakeFacilitiesPerTest();
 
   it('shows the first stage with "Enviando…" while asking, then the second stage with its controls', async () => {
     const gate = service.hold('POST', ACCESS);

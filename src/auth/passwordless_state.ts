@@ -3,7 +3,7 @@
 // demand, every 4 seconds and on every return to the foreground. The view is
 // passwordless_screen.tsx.
 import { asObject, asString, type JsonObject } from '@/app/json';
-import { jsonBody, plainJsonHeaders, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { jsonBody, plainJsonHeaders, type Reply, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { facilities } from '@/platform/device/facilities';
 import type { ToolkitContext } from '@/platform/ui/screen_context';
 import { ScreenState } from '@/platform/ui/screen_state';
@@ -94,6 +94,11 @@ export class _PasswordlessScreenState extends ScreenState<PasswordlessScreenProp
     this.setState(() => (this.code = text));
   }
 
+  /** Every request of this screen: a POST with the plain JSON-body header set, under the 20-second time-out. */
+  private post(path: string, body: string): Promise<Reply> {
+    return request({ method: 'POST', url: serviceUrl(path), headers: plainJsonHeaders(), body, timeoutMs: Timeouts.standard });
+  }
+
   private pending(): PendingSignIn | null {
     const { requestId, deviceSecret } = this;
     return requestId !== null && deviceSecret !== null ? { requestId, deviceSecret } : null;
@@ -116,13 +121,7 @@ export class _PasswordlessScreenState extends ScreenState<PasswordlessScreenProp
     });
     let error: string | null = null;
     try {
-      const reply = await request({
-        method: 'POST',
-        url: serviceUrl('/api/mobile/access/request'),
-        headers: plainJsonHeaders(),
-        body: jsonBody({ email: email.toLowerCase() }),
-        timeoutMs: Timeouts.standard,
-      });
+      const reply = await this.post('/api/mobile/access/request', jsonBody({ email: email.toLowerCase() }));
       if (reply.status === 429) {
         error = 'Muitas solicitações. Aguarde um pouco e tente novamente.';
       } else if (reply.status !== 200) {
@@ -168,13 +167,7 @@ export class _PasswordlessScreenState extends ScreenState<PasswordlessScreenProp
     try {
       let body: JsonObject | null = null;
       try {
-        const reply = await request({
-          method: 'POST',
-          url: serviceUrl('/api/mobile/access/redeem'),
-          headers: plainJsonHeaders(),
-          body: pendingBody(pending, mode === 'code' ? this.code : undefined),
-          timeoutMs: Timeouts.standard,
-        });
+        const reply = await this.post('/api/mobile/access/redeem', pendingBody(pending, mode === 'code' ? this.code : undefined));
         if (reply.status === 200) body = replyObject(reply.text);
       } catch {
         // The same failure as a refused or unreadable reply.

@@ -5,8 +5,8 @@ import { renderApp } from '@/app/testing/render';
 import { _RegistrationScreenState, RegistrationScreen } from '@/auth/registration_screen';
 import { PinGlyph } from '@/auth/sign_in_parts';
 import { pollTicks, sentBody } from '@/auth/testing/fixtures';
-import { heldRequests } from '@/feed/testing/fixtures';
-import { type FakeFacilities, fakeToolkitContext, installFakeFacilities } from '@/platform/testing/fakes';
+import { fakeFacilitiesPerTest, heldRequests } from '@/feed/testing/fixtures';
+import { fakeToolkitContext } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
 
 const REGISTRATION = '/api/mobile/registration';
@@ -46,14 +46,20 @@ async function awaiting(service: FakeService) {
 }
 
 
+/** The next automatic check comes exactly 4 seconds on from now, not a millisecond before. */
+async function expectCheckIn4Seconds(service: FakeService) {
+  const before = service.requestsTo('POST', REDEEM).length;
+  jest.advanceTimersByTime(3_999);
+  await flush();
+  expect(service.requestsTo('POST', REDEEM)).toHaveLength(before);
+  jest.advanceTimersByTime(1);
+  await flush();
+  expect(service.requestsTo('POST', REDEEM)).toHaveLength(before + 1);
+}
+
 describe('_RegistrationScreenState', () => {
   const service = fakeServicePerTest();
-  let fakes: FakeFacilities;
-  beforeEach(() => {
-    jest.useFakeTimers();
-    fakes = installFakeFacilities();
-  });
-  afterEach(() => fakes.restore());
+  const fakes = fakeFacilitiesPerTest();
 
   describe('_submit', () => {
     it('creates the account with the trimmed name and address, then waits for the confirmation, asking every 4 seconds', async () => {
@@ -82,13 +88,8 @@ describe('_RegistrationScreenState', () => {
         polling: true,
       });
 
-      // The first check comes 4 seconds after the account was created, not before.
-      jest.advanceTimersByTime(3_999);
-      await flush();
-      expect(service.requestsTo('POST', REDEEM)).toHaveLength(0);
-      jest.advanceTimersByTime(1);
-      await flush();
-      expect(service.requestsTo('POST', REDEEM)).toHaveLength(1);
+      // The first check comes 4 seconds after the account was created.
+      await expectCheckIn4Seconds(service);
       expect(sentBody(service, REDEEM)).toEqual(PAIR);
       expect(service.requestsTo('POST', REDEEM)[0].headers).toEqual({ accept: 'application/json', 'content-type': 'application/json' });
       await pollTicks(2);
@@ -179,17 +180,17 @@ describe('_RegistrationScreenState', () => {
     it('signs in at once on return to the foreground, without waiting for the next tick', async () => {
       // Before the account exists a return asks nothing.
       const early = mountRegistration();
-      fakes.lifecycle.emit('foreground');
+      fakes().lifecycle.emit('foreground');
       await flush();
       expect(service.requests).toHaveLength(0);
       early.unmount();
 
       const { state, onAuthenticated } = await awaiting(service);
       service.on('POST', REDEEM, json(200, { status: 'authenticated', token: 'tok-1' }));
-      fakes.lifecycle.emit('background');
+      fakes().lifecycle.emit('background');
       await flush();
       expect(service.requests).toHaveLength(0);
-      fakes.lifecycle.emit('foreground');
+      fakes().lifecycle.emit('foreground');
       await flush();
       expect(sentBody(service, REDEEM)).toEqual(PAIR);
       expect(onAuthenticated).toHaveBeenCalledWith('tok-1');
@@ -207,7 +208,7 @@ describe('_RegistrationScreenState', () => {
       state.setCode('123456');
       await state._verify();
       expect(service.requestsTo('POST', REDEEM)).toHaveLength(2);
-      fakes.lifecycle.emit('foreground');
+      fakes().lifecycle.emit('foreground');
       await pollTicks(2);
       expect(service.requestsTo('POST', REDEEM)).toHaveLength(2);
       expect(onAuthenticated).toHaveBeenCalledTimes(1);
@@ -245,12 +246,7 @@ describe('_RegistrationScreenState', () => {
       expect(service.requestsTo('POST', RESEND)[0].headers).toEqual({ accept: 'application/json', 'content-type': 'application/json' });
       expect(messenger.texts).toEqual(['Enviamos um novo e-mail de confirmação.']);
       expect(state).toMatchObject({ error: null, polling: true, busy: false });
-      jest.advanceTimersByTime(3_999);
-      await flush();
-      expect(service.requestsTo('POST', REDEEM)).toHaveLength(1);
-      jest.advanceTimersByTime(1);
-      await flush();
-      expect(service.requestsTo('POST', REDEEM)).toHaveLength(2);
+      await expectCheckIn4Seconds(service);
     });
 
     it('restarts the period on a resend while waiting', async () => {
@@ -259,11 +255,7 @@ describe('_RegistrationScreenState', () => {
       service.on('POST', REDEEM, json(200, { status: 'pending' }));
       jest.advanceTimersByTime(3_000);
       await state._verify({ resend: true });
-      jest.advanceTimersByTime(3_999);
-      await flush();
-      expect(service.requestsTo('POST', REDEEM)).toHaveLength(0);
-      jest.advanceTimersByTime(1);
-      await flush();
+      await expectCheckIn4Seconds(service);
       expect(service.requestsTo('POST', REDEEM)).toHaveLength(1);
     });
 
@@ -351,7 +343,7 @@ describe('_RegistrationScreenState', () => {
       const verifying = state._verify();
       expect(state.busy).toBe(true);
       await pollTicks(2);
-      fakes.lifecycle.emit('foreground');
+      fakes().lifecycle.emit('foreground');
       await flush();
       expect(service.requests).toHaveLength(1);
       redeems[0].resolve(json(200, { status: 'pending' }));
@@ -363,9 +355,9 @@ describe('_RegistrationScreenState', () => {
       const { state, onAuthenticated, unmount } = await awaiting(service);
       const checks = heldRequests(service, 'POST', REDEEM);
       await pollTicks();
-      expect(fakes.lifecycle.listenerCount).toBe(1);
+      expect(fakes().lifecycle.listenerCount).toBe(1);
       unmount();
-      expect(fakes.lifecycle.listenerCount).toBe(0);
+      expect(fakes().lifecycle.listenerCount).toBe(0);
       checks[0].resolve(json(200, { status: 'authenticated', token: 'late' }));
       await flush();
       expect(onAuthenticated).not.toHaveBeenCalled();
@@ -379,13 +371,8 @@ describe('_RegistrationScreenState', () => {
 
 describe('RegistrationScreen', () => {
   const service = fakeServicePerTest();
-  let fakes: FakeFacilities;
   // The poll timer and the transient message's 4 seconds must not outlive a test.
-  beforeEach(() => {
-    jest.useFakeTimers();
-    fakes = installFakeFacilities();
-  });
-  afterEach(() => fakes.restore());
+  fakeFacilitiesPerTest();
 
   const renderRegistration = (onShowLogin = jest.fn()) =>
     renderApp(<RegistrationScreen onAuthenticated={jest.fn()} onShowLogin={onShowLogin} />, { token: '' });

@@ -16,6 +16,7 @@ import { useScreenState } from '@/platform/ui/screen_state';
 
 import { _RegistrationScreenState, type RegistrationScreenProps } from './registration_state';
 import {
+  EmailField,
   ErrorLine,
   FieldLabel,
   FieldMessage,
@@ -99,23 +100,14 @@ function FormStage(props: { state: _RegistrationScreenState; startFrom: StartFro
         <FieldMessage message={state.nameError} />
 
         <FieldLabel>E-mail</FieldLabel>
-        <TextInput
-          {...look}
-          ref={emailRef}
-          accessibilityLabel="E-mail"
+        <EmailField
+          inputRef={emailRef}
           testID="registration-email"
           value={state.email}
           onChangeText={(text) => state.setEmail(text)}
-          placeholder="voce@exemplo.com.br"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="email"
           textContentType="emailAddress"
-          returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
-          submitBehavior="submit"
-          left={<TextInput.Icon icon="email-outline" {...leading} />}
           error={state.emailError !== null}
         />
         <FieldMessage message={state.emailError} />

@@ -3,7 +3,7 @@
 // seconds and on every return to the foreground until a token arrives. The view is
 // registration_screen.tsx.
 import { asBoolean, asList, asObject, asString, type JsonObject, parseJson, textForm } from '@/app/json';
-import { jsonBody, plainJsonHeaders, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { jsonBody, plainJsonHeaders, type Reply, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { facilities } from '@/platform/device/facilities';
 import type { ToolkitContext } from '@/platform/ui/screen_context';
 import { ScreenState } from '@/platform/ui/screen_state';
@@ -126,6 +126,11 @@ export class _RegistrationScreenState extends ScreenState<RegistrationScreenProp
     this.setState(() => (this.confirmationVisible = !this.confirmationVisible));
   }
 
+  /** Every request of this screen: a POST with the plain JSON-body header set, under the 20-second time-out. */
+  private post(path: string, body: string): Promise<Reply> {
+    return request({ method: 'POST', url: serviceUrl(path), headers: plainJsonHeaders(), body, timeoutMs: Timeouts.standard });
+  }
+
   private pending(): PendingSignIn | null {
     const { requestId, deviceSecret } = this;
     return requestId !== null && deviceSecret !== null ? { requestId, deviceSecret } : null;
@@ -154,18 +159,15 @@ export class _RegistrationScreenState extends ScreenState<RegistrationScreenProp
       this.error = null;
     });
     try {
-      const reply = await request({
-        method: 'POST',
-        url: serviceUrl('/api/mobile/registration'),
-        headers: plainJsonHeaders(),
-        body: jsonBody({
+      const reply = await this.post(
+        '/api/mobile/registration',
+        jsonBody({
           name: this.name.trim(),
           email: this.email.trim().toLowerCase(),
           password: this.password,
           password_confirmation: this.password,
         }),
-        timeoutMs: Timeouts.standard,
-      });
+      );
       if (!this.mounted) return;
       if (reply.status !== 201) {
         const refusal = refusalText(reply.text);
@@ -211,13 +213,8 @@ export class _RegistrationScreenState extends ScreenState<RegistrationScreenProp
       this.error = null;
     });
     try {
-      const reply = await request({
-        method: 'POST',
-        url: serviceUrl(resend ? '/api/mobile/registration/resend' : '/api/mobile/access/redeem'),
-        headers: plainJsonHeaders(),
-        body: pendingBody(pending, resend ? undefined : this.code),
-        timeoutMs: Timeouts.standard,
-      });
+      const path = resend ? '/api/mobile/registration/resend' : '/api/mobile/access/redeem';
+      const reply = await this.post(path, pendingBody(pending, resend ? undefined : this.code));
       if (!this.mounted) return;
       if (reply.status !== 200) {
         const text =
@@ -246,13 +243,7 @@ export class _RegistrationScreenState extends ScreenState<RegistrationScreenProp
     if (this.checking || this.busy || this.authenticated || pending === null) return;
     this.checking = true;
     try {
-      const reply = await request({
-        method: 'POST',
-        url: serviceUrl('/api/mobile/access/redeem'),
-        headers: plainJsonHeaders(),
-        body: pendingBody(pending),
-        timeoutMs: Timeouts.standard,
-      });
+      const reply = await this.post('/api/mobile/access/redeem', pendingBody(pending));
       const body = reply.status === 200 && this.mounted ? replyObject(reply.text) : null;
       if (body !== null) this._handleApproval(body, { showErrors: false });
     } catch {

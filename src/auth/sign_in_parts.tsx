@@ -1,6 +1,6 @@
 // The pieces the sign-in screens share: the page without a bar, its head (brand mark, rounded
-// label, title, lead), the sign-in field look with its label and message, the secret field
-// with its visibility toggle, the inline error line and the main button.
+// label, title, lead), the sign-in field look with its label and message, the e-mail field,
+// the secret field with its visibility toggle, the inline error line and the main button.
 import { type ReactNode, type Ref, type RefObject, useEffect, useRef } from 'react';
 import {
   KeyboardAvoidingView,
@@ -136,6 +136,47 @@ export function FieldMessage(props: { message: string | null }) {
     <HelperText type="error" visible>
       {props.message}
     </HelperText>
+  );
+}
+
+export interface EmailFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** "username" where the address signs in, "email" where it is given for a new account. */
+  autoComplete: 'username' | 'email';
+  textContentType: 'username' | 'emailAddress';
+  /** Enter moves on to the next field. */
+  onSubmitEditing: () => void;
+  error: boolean;
+  testID?: string;
+  inputRef?: Ref<NativeTextInput>;
+}
+
+/** The e-mail field in the sign-in look: envelope in front, the e-mail keyboard, no corrections. */
+export function EmailField(allProps: EmailFieldProps) {
+  const { inputRef, ...props } = allProps;
+  const look = useSignInFieldLook();
+  const leading = useLeadingIconLook();
+  return (
+    <TextInput
+      {...look}
+      ref={inputRef}
+      accessibilityLabel="E-mail"
+      testID={props.testID}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      placeholder="voce@exemplo.com.br"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={props.autoComplete}
+      textContentType={props.textContentType}
+      returnKeyType="next"
+      onSubmitEditing={props.onSubmitEditing}
+      submitBehavior="submit"
+      left={<TextInput.Icon icon="email-outline" {...leading} />}
+      error={props.error}
+    />
   );
 }
 
