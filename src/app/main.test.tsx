@@ -87,6 +87,9 @@ describe('TalvaneApp', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Entrar com código ou link' }));
     expect(await screen.findByRole('header', { name: 'Entrar sem senha' })).toBeTruthy();
     await screen.findByLabelText('Código de seis dígitos');
+    // Nobody is signed in yet: the brand mark in its bar leads nowhere.
+    expect(screen.getByText('talvane')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'talvane' })).toBeNull();
 
     service.on('POST', '/api/mobile/access/redeem', json(200, { status: 'authenticated', token: 'sem-senha' }));
     act(() => fakes.lifecycle.emit('foreground'));
