@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FeedNavigationScope } from '@/app/feed_navigation';
 import { TalvaneApp } from '@/app/main';
@@ -56,6 +56,46 @@ describe('TalvaneApp', () => {
     const message = 'Não foi possível manter a sessão neste aparelho. Talvez seja necessário entrar novamente.';
     expect(await screen.findAllByText(message)).toHaveLength(1);
     expect(fakes.secureStore.values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('switches between the login and registration screens, and signs in from a confirmed account', async () => {
+    render(<TalvaneApp />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Ainda não tem conta? Criar conta' }));
+    expect(await screen.findByRole('header', { name: 'Crie sua conta' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Já tem uma conta? Entrar' }));
+    expect(await screen.findByRole('header', { name: 'Entre na sua conta' })).toBeTruthy();
+
+    service.on('POST', '/api/mobile/registration', json(201, { data: { request_id: 'r', device_secret: 's', mail_sent: true } }));
+    service.on('POST', '/api/mobile/access/redeem', json(200, { status: 'authenticated', token: 'novo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ainda não tem conta? Criar conta' }));
+    fireEvent.changeText(await screen.findByLabelText('Nome'), 'Nova Pessoa');
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'nova@talvane.test');
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'senha forte');
+    fireEvent.changeText(screen.getByLabelText('Confirmar senha'), 'senha forte');
+    fireEvent.press(screen.getByRole('button', { name: 'Criar conta' }));
+    fireEvent.changeText(await screen.findByLabelText('Código de confirmação'), '123456');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar e-mail' }));
+    await waitFor(() => expect(shellShown()).toBe(true));
+    expect(fakes.secureStore.values.get(TOKEN_KEY)).toBe('novo');
+  });
+
+  it('closes the passwordless screen and shows the shell once its access is confirmed', async () => {
+    service.on('POST', '/api/mobile/access/request', json(200, { request_id: 'r', device_secret: 's' }));
+    service.on('POST', '/api/mobile/access/redeem', json(200, { status: 'pending' }));
+    render(<TalvaneApp />);
+    fireEvent.changeText(await screen.findByLabelText('E-mail'), 'ana@talvane.test');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar com código ou link' }));
+    expect(await screen.findByRole('header', { name: 'Entrar sem senha' })).toBeTruthy();
+    await screen.findByLabelText('Código de seis dígitos');
+    // Nobody is signed in yet: the brand mark in its bar leads nowhere.
+    expect(screen.getByText('talvane')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'talvane' })).toBeNull();
+
+    service.on('POST', '/api/mobile/access/redeem', json(200, { status: 'authenticated', token: 'sem-senha' }));
+    act(() => fakes.lifecycle.emit('foreground'));
+    await waitFor(() => expect(shellShown()).toBe(true));
+    expect(screen.queryByRole('header', { name: 'Entrar sem senha' })).toBeNull();
+    expect(fakes.secureStore.values.get(TOKEN_KEY)).toBe('sem-senha');
   });
 
   describe('opened at a share link', () => {

@@ -9,6 +9,7 @@ import { prepareDateFormat } from '@/app/date_format';
 import { FeedNavigationScope } from '@/app/feed_navigation';
 import { OpenersScope } from '@/app/openers';
 import { createOpeners } from '@/app/screen_openers';
+import { RegistrationScreen } from '@/app/screens';
 import { SessionScope } from '@/app/session_context';
 import { SessionManager } from '@/app/session_manager';
 import { type _TalvaneShellState, TalvaneShell } from '@/app/talvane_shell';
@@ -113,15 +114,15 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
     if (token !== null) {
       return <TalvaneShell key="shell" onLogout={this._loggedOut} shellKey={this.shellKey} />;
     }
-    // Until account creation has a screen of its own, signed-out always means the login screen.
-    return (
-      <LoginScreen
-        key="login"
-        onAuthenticated={this._authenticated}
-        onShowRegistration={() => this.setState(() => (this.showLogin = false))}
-      />
-    );
+    if (this.showLogin) {
+      return <LoginScreen key="login" onAuthenticated={this._authenticated} onShowRegistration={this.showRegistration} />;
+    }
+    return <RegistrationScreen key="registration" onAuthenticated={this._authenticated} onShowLogin={this.showLoginScreen} />;
   }
+
+  private readonly showRegistration = (): void => this.setState(() => (this.showLogin = false));
+
+  private readonly showLoginScreen = (): void => this.setState(() => (this.showLogin = true));
 
   feedCallback(): (() => void) | undefined {
     return this.session.token === null ? undefined : this.feedReturn;

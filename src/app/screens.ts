@@ -10,4 +10,5 @@ export { PostComposer } from '@/publishing/post_composer';
 export { PostScreen } from '@/feed/post_screen';
 export { MyProfileScreen, ProfileScreen } from '@/profiles/profile_screen';
 export { ReactionPeopleScreen } from '@/feed/reaction_people_screen';
+export { RegistrationScreen } from '@/auth/registration_screen';
 export { TrendingTopicScreen } from '@/discovery/trending_topic_screen';

@@ -42,6 +42,10 @@ export const ReactionPeopleScreen = deferredScreen(
   () => import('@/feed/reaction_people_screen'),
   (module) => module.ReactionPeopleScreen,
 );
+export const RegistrationScreen = deferredScreen(
+  () => import('@/auth/registration_screen'),
+  (module) => module.RegistrationScreen,
+);
 export const TrendingTopicScreen = deferredScreen(
   () => import('@/discovery/trending_topic_screen'),
   (module) => module.TrendingTopicScreen,

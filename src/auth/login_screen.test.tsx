@@ -3,13 +3,16 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { fakeServicePerTest, flush, json, type FakeReply } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { _LoginScreenState, LoginScreen } from '@/auth/login_screen';
+import { PasswordlessScreen } from '@/auth/passwordless_screen';
+import { fakeToolkitContext, installFakeFacilities } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
 
 function mountLogin() {
   const onAuthenticated = jest.fn();
-  const state = new _LoginScreenState({ onAuthenticated, onShowRegistration: jest.fn() });
+  const toolkit = fakeToolkitContext();
+  const state = new _LoginScreenState({ onAuthenticated, onShowRegistration: jest.fn() }, toolkit);
   mountForTest(state);
-  return { state, onAuthenticated };
+  return { state, onAuthenticated, stack: toolkit.stack };
 }
 
 describe('_LoginScreenState._login', () => {
@@ -101,6 +104,19 @@ describe('_LoginScreenState._login', () => {
   });
 });
 
+describe('_LoginScreenState._openPasswordless', () => {
+  it('pushes the passwordless screen on its own stack with the trimmed address, case kept, and its own callback', () => {
+    const { state, onAuthenticated, stack } = mountLogin();
+    state.setEmail('  Ana@Talvane.TEST ');
+    state._openPasswordless();
+    expect(state.email).toBe('Ana@Talvane.TEST');
+    expect(stack.depth).toBe(1);
+    const { element } = stack.screens[0];
+    expect(element.type).toBe(PasswordlessScreen);
+    expect(element.props).toEqual({ onAuthenticated, initialEmail: 'Ana@Talvane.TEST' });
+  });
+});
+
 describe('LoginScreen', () => {
   const service = fakeServicePerTest();
 
@@ -137,6 +153,13 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('header', { name: 'Entre na sua conta' })).toBeTruthy();
   });
 
+  it('draws the envelope and padlock in front of the fields', () => {
+    renderApp(<LoginScreen onAuthenticated={jest.fn()} onShowRegistration={jest.fn()} />);
+    // The field draws only an adornment of its own icon type; anything else is dropped unseen.
+    expect(screen.UNSAFE_getAllByProps({ icon: 'email-outline' })).not.toHaveLength(0);
+    expect(screen.UNSAFE_getAllByProps({ icon: 'lock-outline' })).not.toHaveLength(0);
+  });
+
   it('shows "Entrando…" while signing in, then the failure text in red', async () => {
     const gate = service.hold('POST', '/api/login');
     renderApp(<LoginScreen onAuthenticated={jest.fn()} onShowRegistration={jest.fn()} />);
@@ -151,5 +174,35 @@ describe('LoginScreen', () => {
     expect(within(screen.getByTestId('login-error-region')).getByText(/^E-mail ou senha incorretos/)).toBeTruthy();
     expect(screen.getByTestId('login-error-region').props.accessibilityLiveRegion).toBe('polite');
     expect(screen.getByText('Entrar')).toBeTruthy();
+  });
+
+  it('disables the passwordless and registration buttons while signing in, and leaves them to their screens otherwise', async () => {
+    const fakes = installFakeFacilities();
+    try {
+      const onShowRegistration = jest.fn();
+      const gate = service.hold('POST', '/api/login');
+      renderApp(<LoginScreen onAuthenticated={jest.fn()} onShowRegistration={onShowRegistration} />, { token: '' });
+      fireEvent.changeText(screen.getByLabelText('E-mail'), 'ana@talvane.test');
+      fireEvent.changeText(screen.getByLabelText('Senha'), 'senha');
+      fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Entrando…' })).toBeDisabled());
+      expect(screen.getByRole('button', { name: 'Entrar com código ou link' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'Ainda não tem conta? Criar conta' })).toBeDisabled();
+      gate.resolve(json(401, {}));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Ainda não tem conta? Criar conta' })).toBeEnabled());
+
+      fireEvent.press(screen.getByRole('button', { name: 'Ainda não tem conta? Criar conta' }));
+      expect(onShowRegistration).toHaveBeenCalledTimes(1);
+
+      // An invalid address may be taken along: the passwordless screen says what is wrong with it.
+      fireEvent.changeText(screen.getByLabelText('E-mail'), ' ana@ ');
+      fireEvent.press(screen.getByRole('button', { name: 'Entrar com código ou link' }));
+      expect(await screen.findByRole('header', { name: 'Entrar sem senha' })).toBeTruthy();
+      expect(await screen.findByText('Informe um e-mail válido.')).toBeTruthy();
+      expect(screen.getByDisplayValue('ana@')).toBeTruthy();
+      expect(service.requestsTo('POST', '/api/mobile/access/request')).toHaveLength(0);
+    } finally {
+      fakes.restore();
+    }
   });
 });
