@@ -8,13 +8,14 @@ import { asString } from '@/app/json';
 import { jsonBody, plainJsonHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { BrandIcon } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
-import { fixedColours } from '@/app/theme';
 import { typeScale } from '@/app/typography';
 import { decorativeControl } from '@/platform/ui/accessibility';
 import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 import { Form } from '@/platform/ui/form';
 import { useScreenFocusTarget } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
+
+import { useSignInFieldLook } from './sign_in_field';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -112,15 +113,7 @@ export function LoginScreen(props: LoginScreenProps) {
   // A failed sign-in started from the button leaves focus on the button, not on the page.
   useFocusBackAfterBusy(mainButtonRef, state.loading);
 
-  const fieldProps = {
-    mode: 'outlined' as const,
-    outlineColor: colours.fieldOutline,
-    activeOutlineColor: colours.accent,
-    outlineStyle: styles.fieldOutline,
-    style: [styles.field, { backgroundColor: colours.surface }],
-    placeholderTextColor: fixedColours.fieldHint,
-    textColor: colours.text,
-  };
+  const fieldProps = useSignInFieldLook();
 
   return (
     <KeyboardAvoidingView behavior="padding" style={[styles.fill, { backgroundColor: extras.pageBackground }]}>
@@ -260,8 +253,6 @@ const styles = StyleSheet.create({
   title: { ...typeScale.title, fontSize: 30, marginBottom: 8 },
   lead: { ...typeScale.paragraph, marginBottom: 28 },
   label: { ...typeScale.label, marginBottom: 6, marginTop: 10 },
-  field: { fontSize: 14 },
-  fieldOutline: { borderRadius: 12 },
   secondary: { marginTop: 22, borderRadius: 12 },
   secondaryContent: { height: 48 },
   error: { ...typeScale.caption, marginTop: 16 },
