@@ -133,6 +133,6 @@ export function AccountSettingsScreen(props: AccountSettingsScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
   sheet: { paddingBottom: 12 },
 });

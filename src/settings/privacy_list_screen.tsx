@@ -10,7 +10,7 @@ import { CentredFailure, CentredProgress, EmptyContent, PushedPage } from '@/app
 import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { bearerJsonHeaders, type Method, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
-import { typeScale } from '@/app/typography';
+import { typeScale, withLeading } from '@/app/typography';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
@@ -229,6 +229,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   texts: { flex: 1, gap: 2 },
-  title: typeScale.name,
+  title: withLeading(typeScale.name, 1.3),
   author: typeScale.meta,
 });

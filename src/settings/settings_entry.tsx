@@ -56,7 +56,8 @@ export function SettingsEntry(props: SettingsEntryProps) {
 }
 
 const styles = StyleSheet.create({
-  heading: { ...typeScale.sectionTitle, fontSize: 19, fontWeight: '800', marginTop: 20, marginBottom: 10 },
+  // Indented to line up with the page title above.
+  heading: { ...typeScale.sectionTitle, fontSize: 19, fontWeight: '800', marginTop: 16, marginBottom: 10, paddingHorizontal: 4 },
   // Each entry is a card of its own: a card clipping its rows would cut their focus rings.
   entry: {
     minHeight: 64,
