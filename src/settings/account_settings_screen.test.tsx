@@ -23,17 +23,33 @@ function settingsLink(email = 'ana@talvane.test'): AccountSettingsLink & { [K in
   return { email, onEditName: jest.fn(), onEditAvatar: jest.fn(), onEditCover: jest.fn() };
 }
 
-describe('_AccountSettingsScreenState', () => {
-  let fakes: FakeFacilities;
-  let controller: AppearanceController;
+/** Fresh fake facilities and a loaded appearance controller for every test of the calling block. */
+function appearancePerTest(): { fakes: () => FakeFacilities; controller: () => AppearanceController } {
+  let fakes: FakeFacilities | null = null;
+  let controller: AppearanceController | null = null;
   beforeEach(async () => {
     fakes = installFakeFacilities();
     controller = new AppearanceController();
     await controller.load();
   });
   afterEach(() => {
-    controller.release();
-    fakes.restore();
+    controller?.release();
+    fakes?.restore();
+  });
+  const present = <T,>(value: T | null): T => {
+    if (value === null) throw new Error('used outside a test');
+    return value;
+  };
+  return { fakes: () => present(fakes), controller: () => present(controller) };
+}
+
+describe('_AccountSettingsScreenState', () => {
+  const appearance = appearancePerTest();
+  let fakes: FakeFacilities;
+  let controller: AppearanceController;
+  beforeEach(() => {
+    fakes = appearance.fakes();
+    controller = appearance.controller();
   });
 
   function mountSettings(link = settingsLink()) {
@@ -142,18 +158,12 @@ describe('_AccountSettingsScreenState', () => {
 
 describe('AccountSettingsScreen', () => {
   const service = fakeServicePerTest();
-  let fakes: FakeFacilities;
+  // The transient message's 4-second timer must not outlive a test.
+  beforeEach(() => jest.useFakeTimers());
+  const appearance = appearancePerTest();
   let controller: AppearanceController;
-  beforeEach(async () => {
-    // The transient message's 4-second timer must not outlive a test.
-    jest.useFakeTimers();
-    fakes = installFakeFacilities();
-    controller = new AppearanceController();
-    await controller.load();
-  });
-  afterEach(() => {
-    controller.release();
-    fakes.restore();
+  beforeEach(() => {
+    controller = appearance.controller();
   });
 
   /** The settings pushed above an empty bottom screen, under the appearance scope as the root gives it. */

@@ -71,7 +71,11 @@ describe('_EmailScreenState', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['the first "email" error of a 422', json(422, { message: 'Dados inválidos.', errors: { email: ['Este e-mail já está em uso.', 'Outro'] } }), 'Este e-mail já está em uso.'],
+    [
+      'the first "email" error of a 422',
+      json(422, { message: 'Dados inválidos.', errors: { email: ['Este e-mail já está em uso.', 'Outro'] } }),
+      'Este e-mail já está em uso.',
+    ],
     ['"message" of a refusal without errors', json(403, { message: 'Senha atual incorreta.' }), 'Senha atual incorreta.'],
     ['the connection text for a network failure', { networkError: true }, 'Não foi possível enviar o código. Tente novamente.'],
     ['the connection text for a 200 without the address', json(200, { data: { email: 7 } }), 'Não foi possível enviar o código. Tente novamente.'],

@@ -73,38 +73,14 @@ export class _EmailScreenState extends ScreenState<EmailScreenProps> {
       this.setState(() => (this.error = EmailTexts.missing));
       return;
     }
+    // The address keeps the case it was typed in; only the spaces around it go.
+    const body = { email, current_password: this.password };
+    const sentTo = await this.emailRequest('/api/mobile/account/email', body, Timeouts.external, EmailTexts.sendFailed);
+    if (sentTo === null) return;
     this.setState(() => {
-      this.busy = true;
-      this.error = null;
+      this.pendingEmail = sentTo;
+      this.code = '';
     });
-    let error: string | null = null;
-    try {
-      const reply = await request({
-        method: 'POST',
-        url: serviceUrl('/api/mobile/account/email'),
-        headers: bearerJsonHeaders(this.context.token),
-        // The address keeps the case it was typed in; only the spaces around it go.
-        body: jsonBody({ email, current_password: this.password }),
-        timeoutMs: Timeouts.external,
-      });
-      if (reply.status !== 200) {
-        error = _message(reply);
-      } else {
-        const sentTo = repliedEmail(reply);
-        if (sentTo === null) throw new Error('the reply names no address');
-        this.setState(() => {
-          this.pendingEmail = sentTo;
-          this.code = '';
-        });
-      }
-    } catch (failure) {
-      error = failure instanceof ShownFailure ? failure.message : EmailTexts.sendFailed;
-    } finally {
-      this.setState(() => {
-        this.busy = false;
-        this.error = error;
-      });
-    }
   }
 
   async _confirm(): Promise<void> {
@@ -114,37 +90,44 @@ export class _EmailScreenState extends ScreenState<EmailScreenProps> {
       this.setState(() => (this.error = EmailTexts.badCode));
       return;
     }
+    const confirmed = await this.emailRequest('/api/mobile/account/email/confirm', { code }, Timeouts.standard, EmailTexts.confirmFailed);
+    if (confirmed === null || !this.mounted) return;
+    this.closeScreen(confirmed);
+    this.context.messenger.show(EmailTexts.done);
+  }
+
+  /**
+   * One of the two requests, busy while it runs: the address its 200 reply names, or null with
+   * `error` set (the service's words for a refusal, else `failed` or the JSON parser's).
+   */
+  private async emailRequest(path: string, body: Record<string, unknown>, timeoutMs: number, failed: string): Promise<string | null> {
     this.setState(() => {
       this.busy = true;
       this.error = null;
     });
+    let email: string | null = null;
     let error: string | null = null;
     try {
       const reply = await request({
         method: 'POST',
-        url: serviceUrl('/api/mobile/account/email/confirm'),
+        url: serviceUrl(path),
         headers: bearerJsonHeaders(this.context.token),
-        body: jsonBody({ code }),
-        timeoutMs: Timeouts.standard,
+        body: jsonBody(body),
+        timeoutMs,
       });
-      if (reply.status !== 200) {
-        error = _message(reply);
-      } else {
-        const confirmed = repliedEmail(reply);
-        if (confirmed === null) throw new Error('the reply names no address');
-        if (this.mounted) {
-          this.closeScreen(confirmed);
-          this.context.messenger.show(EmailTexts.done);
-        }
+      if (reply.status !== 200) error = _message(reply);
+      else {
+        email = repliedEmail(reply);
+        if (email === null) error = failed;
       }
     } catch (failure) {
-      error = failure instanceof ShownFailure ? failure.message : EmailTexts.confirmFailed;
-    } finally {
-      this.setState(() => {
-        this.busy = false;
-        this.error = error;
-      });
+      error = failure instanceof ShownFailure ? failure.message : failed;
     }
+    this.setState(() => {
+      this.busy = false;
+      this.error = error;
+    });
+    return email;
   }
 
   /** "Alterar endereço": back to the first step, with what was typed still there. */

@@ -77,8 +77,16 @@ describe('_PasswordScreenState', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['a 422 with field errors', json(422, { message: 'Dados inválidos.', errors: { current_password: ['A senha atual está incorreta.'] } }), 'A senha atual está incorreta.'],
-    ['a 500 with a plain text body', { status: 500, body: 'Internal Server Error', headers: { 'content-type': 'text/plain' } }, 'Não foi possível concluir. Tente novamente.'],
+    [
+      'a 422 with field errors',
+      json(422, { message: 'Dados inválidos.', errors: { current_password: ['A senha atual está incorreta.'] } }),
+      'A senha atual está incorreta.',
+    ],
+    [
+      'a 500 with a plain text body',
+      { status: 500, body: 'Internal Server Error', headers: { 'content-type': 'text/plain' } },
+      'Não foi possível concluir. Tente novamente.',
+    ],
     ['a 403 with neither "errors" nor "message"', json(403, { status: 'forbidden' }), 'Não foi possível concluir.'],
     ['no connection', { networkError: true }, 'Não foi possível atualizar a senha. Tente novamente.'],
   ])('stays open after %s and shows why', async (_case, reply, text) => {
