@@ -172,6 +172,8 @@ describe('_PrivacyListScreenState', () => {
 
 describe('_PrivacyListScreen', () => {
   const service = fakeServicePerTest();
+  // The list's batched redraws run on timers; fake ones keep them inside the test.
+  beforeEach(() => jest.useFakeTimers());
 
   function show(kind: PrivacyListKind, title = 'Pessoas bloqueadas') {
     renderPushed(<_PrivacyListScreen title={title} kind={kind} />);
