@@ -124,6 +124,31 @@ describe('_PrivacyListScreenState', () => {
     expect(state.restoringId).toBeNull();
   });
 
+  it.each<[string, number, unknown[], number]>([
+    ['a middle entry: the next one', 1, hidden, 1],
+    ['the last entry: the one before', 2, hidden, 1],
+    ['the only entry: the empty list', 0, [hidden[0]], -1],
+  ])('passes the focus of an undone entry on to %s', async (_case, undone, entries, focusIndex) => {
+    const { state } = await loadedList(service, 'hidden-contents', entries);
+    service.on('DELETE', /^\/api\/contents\/\d+\/hide$/, { status: 204 });
+    await state._restore(state.items[undone]);
+    expect(state.focusIndex).toBe(focusIndex);
+    state.focusTaken();
+    expect(state.focusIndex).toBeNull();
+  });
+
+  it('passes no focus on after a failed undo or a refresh', async () => {
+    const { state } = await loadedList(service, 'blocks', blocked);
+    service.on('DELETE', '/api/users/9/block', { status: 204 });
+    await state._restore(state.items[0]);
+    expect(state.focusIndex).toBe(0);
+    await state._load();
+    expect(state.focusIndex).toBeNull();
+    service.on('DELETE', '/api/users/9/block', json(404, {}));
+    await state._restore(state.items[0]);
+    expect(state.focusIndex).toBeNull();
+  });
+
   it('runs one undo at a time: none starts while another is in flight', async () => {
     const { state } = await loadedList(service, 'blocks', blocked);
     const gates = heldRequests(service, 'DELETE', '/api/users/9/block');

@@ -1,6 +1,6 @@
 // One of the person's privacy lists (the people they blocked, their publications in the trash,
 // the publications they hid from themselves), undone entry by entry.
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
@@ -11,7 +11,9 @@ import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { bearerJsonHeaders, type Method, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
 import { typeScale, withLeading } from '@/app/typography';
+import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 import { contentColumnStyle } from '@/platform/ui/content_column';
+import { focusIsLost, moveFocus, pageInUse } from '@/platform/ui/focus_control';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
@@ -66,6 +68,11 @@ export class _PrivacyListScreenState extends ScreenState<PrivacyListScreenProps>
   error: string | null = null;
   /** The "id" of the entry being undone; every undo button waits while it is set. */
   restoringId: number | null = null;
+  /**
+   * After an entry was undone, the place of the row that takes the focus its button had: the
+   * one now where it was, else the last; -1 when none is left.
+   */
+  focusIndex: number | null = null;
   /** Only the latest load's reply counts. */
   private generation = 0;
 
@@ -85,6 +92,7 @@ export class _PrivacyListScreenState extends ScreenState<PrivacyListScreenProps>
     this.setState(() => {
       this.loading = true;
       this.error = null;
+      this.focusIndex = null;
     });
     let items: JsonObject[] | null = null;
     try {
@@ -131,28 +139,53 @@ export class _PrivacyListScreenState extends ScreenState<PrivacyListScreenProps>
     if (!this.mounted) return;
     // After a refresh meanwhile the entry is no longer listed, and nothing is removed.
     this.setState(() => {
-      if (undone) this.items = this.items.filter((item) => item !== entry);
+      const index = this.items.indexOf(entry);
+      if (undone && index >= 0) {
+        this.items = this.items.filter((item) => item !== entry);
+        this.focusIndex = Math.min(index, this.items.length - 1);
+      }
       this.restoringId = null;
     });
     if (!undone) this.context.messenger.show(PrivacyTexts.undoFailed);
   }
 
   readonly restore = (entry: JsonObject): void => void this._restore(entry);
+
+  /** The row (or the empty list) that took the place of an undone entry has taken the focus: once only, so a row drawn again later does not. */
+  readonly focusTaken = (): void => this.setState(() => (this.focusIndex = null));
+}
+
+/** Moves the keyboard's (or the screen reader's) focus to `ref` when `take` turns true and the focus has nowhere to be. */
+function useFocusWhenLost(ref: { current: unknown }, take: boolean, taken: () => void): void {
+  useEffect(() => {
+    if (!take) return;
+    if (pageInUse() && focusIsLost()) moveFocus(ref.current, { firstControl: true });
+    taken();
+  }, [ref, take, taken]);
 }
 
 const PrivacyRow = memo(function PrivacyRow(props: {
   entry: JsonObject;
   kind: PrivacyListKind;
   disabled: boolean;
+  /** This entry is being undone: a failure gives its button the focus back. */
+  restoring: boolean;
+  /** The row took the place of one just undone. */
+  takeFocus: boolean;
+  onFocusTaken: () => void;
   onRestore: (entry: JsonObject) => void;
 }) {
   const colours = usePalette();
   const { entry } = props;
+  const rowRef = useRef<View>(null);
+  // The button is disabled while its undo runs, which drops the keyboard focus on the web.
+  useFocusBackAfterBusy(rowRef, props.restoring);
+  useFocusWhenLost(rowRef, props.takeFocus, props.onFocusTaken);
   const title = entryTitle(entry);
   const author = entryAuthor(props.kind, entry);
   const label = undoOf[props.kind].label;
   return (
-    <View style={[styles.row, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]} testID="privacy-entry">
+    <View ref={rowRef} style={[styles.row, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]} testID="privacy-entry">
       <View style={styles.texts}>
         <Text style={[styles.title, { color: colours.text }]} numberOfLines={2} ellipsizeMode="tail">
           {title}
@@ -176,6 +209,18 @@ const PrivacyRow = memo(function PrivacyRow(props: {
   );
 });
 
+/** "Nada por aqui.", which takes the focus when the last entry was just undone. */
+function EmptyList(props: { takeFocus: boolean; onFocusTaken: () => void }) {
+  const ref = useRef<View>(null);
+  useFocusWhenLost(ref, props.takeFocus, props.onFocusTaken);
+  return (
+    // One element for screen readers, so the line can take the focus as a whole.
+    <View ref={ref} style={styles.fill} accessible accessibilityLabel={PrivacyTexts.empty}>
+      <EmptyContent text={PrivacyTexts.empty} />
+    </View>
+  );
+}
+
 /** A privacy list under the page bar with its title: the entries, each with its undo button. */
 function PrivacyListScreen(props: PrivacyListScreenProps) {
   const context = useScreenContext();
@@ -192,9 +237,19 @@ function PrivacyListScreen(props: PrivacyListScreenProps) {
       <FlatList
         data={state.items}
         keyExtractor={(entry) => keys.of(entry)}
-        renderItem={({ item }) => <PrivacyRow entry={item} kind={props.kind} disabled={state.restoringId !== null} onRestore={state.restore} />}
-        extraData={state.restoringId}
-        ListEmptyComponent={<EmptyContent text={PrivacyTexts.empty} />}
+        renderItem={({ item, index }) => (
+          <PrivacyRow
+            entry={item}
+            kind={props.kind}
+            disabled={state.restoringId !== null}
+            restoring={state.restoringId !== null && state.restoringId === item.id}
+            takeFocus={state.focusIndex === index}
+            onFocusTaken={state.focusTaken}
+            onRestore={state.restore}
+          />
+        )}
+        extraData={[state.restoringId, state.focusIndex]}
+        ListEmptyComponent={<EmptyList takeFocus={state.focusIndex === -1} onFocusTaken={state.focusTaken} />}
         // Scrollable even when short or empty, so pulling down always refreshes.
         alwaysBounceVertical
         refreshControl={
@@ -216,6 +271,7 @@ function PrivacyListScreen(props: PrivacyListScreenProps) {
 export { PrivacyListScreen as _PrivacyListScreen };
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
   row: {
     flexDirection: 'row',
