@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
 
 import { createOpeners } from '@/app/screen_openers';
+import type { AccountSettingsLink } from '@/app/openers';
 import {
   _FollowingScreen,
+  AccountSettingsScreen,
   CreatorApplicationScreen,
   MessagesScreen,
   NotificationsScreen,
@@ -16,6 +18,13 @@ import { ScreenStackController } from '@/platform/ui/screen_stack';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const onRead = () => {};
 const onCommentsCountChanged = () => {};
+const settingsLink: AccountSettingsLink = { email: 'ana@talvane.test', onEditName: () => {}, onEditAvatar: () => {}, onEditCover: () => {} };
+
+/** The settings opener, which the app has: a null one fails the test. */
+function openSettings(openers: ReturnType<typeof createOpeners>): Promise<void> {
+  if (openers.openAccountSettings === null) throw new Error('the app has no settings opener');
+  return openers.openAccountSettings(settingsLink);
+}
 
 describe('createOpeners', () => {
   it.each<[string, (o: ReturnType<typeof createOpeners>) => Promise<unknown>, unknown, object]>([
@@ -39,6 +48,7 @@ describe('createOpeners', () => {
     ['the notifications', (o) => o.openNotifications(onRead), NotificationsScreen, { onRead }],
     ['a following list', (o) => o.openFollowing(9), _FollowingScreen, { userId: 9 }],
     ['the creator application', (o) => o.openCreatorApplication(), CreatorApplicationScreen, {}],
+    ['the account settings with what the profile gave', openSettings, AccountSettingsScreen, settingsLink],
   ])('pushes %s and settles once it closes', async (_case, open, type, props) => {
     const stack = new ScreenStackController();
     let settled = false;
@@ -65,9 +75,8 @@ describe('createOpeners', () => {
     await expect(left).resolves.toBe(false);
   });
 
-  it('has no opener for the screens the app does not have yet', () => {
+  it('has no opener for the screen the app does not have yet', () => {
     const openers = createOpeners(new ScreenStackController());
-    expect(openers.openAccountSettings).toBeNull();
     expect(openers.openCustomCreators).toBeNull();
   });
 });

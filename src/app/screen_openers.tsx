@@ -1,6 +1,7 @@
 import type { Openers } from '@/app/openers';
 import {
   _FollowingScreen,
+  AccountSettingsScreen,
   CreatorApplicationScreen,
   MessagesScreen,
   NotificationsScreen,
@@ -42,7 +43,9 @@ export function createOpeners(stack: ScreenStackController): Openers {
       await stack.push(<_FollowingScreen userId={userId} />);
     },
     openCreatorApplication: async () => (await stack.push<boolean>(<CreatorApplicationScreen />)) === true,
-    openAccountSettings: null,
+    openAccountSettings: async (link) => {
+      await stack.push(<AccountSettingsScreen {...link} />);
+    },
     openCustomCreators: null,
   };
 }

@@ -1,6 +1,7 @@
 // Every screen the shell hosts or an opener builds, as phones reach them: the modules
 // themselves (a phone carries its whole bundle). The browser build takes screens.web.ts,
 // which fetches each screen off the first path in a chunk of its own on first use.
+export { AccountSettingsScreen } from '@/settings/account_settings_screen';
 export { CreatorApplicationScreen } from '@/profiles/creator_application_screen';
 export { ExploreScreen } from '@/discovery/explore_screen';
 export { _FollowingScreen } from '@/profiles/following_screen';

@@ -2,6 +2,10 @@
 // (Metro's web export splits each `import()`). The feed, on the first path, is imported directly.
 import { deferredScreen } from '@/platform/ui/deferred_screen';
 
+export const AccountSettingsScreen = deferredScreen(
+  () => import('@/settings/account_settings_screen'),
+  (module) => module.AccountSettingsScreen,
+);
 export const CreatorApplicationScreen = deferredScreen(
   () => import('@/profiles/creator_application_screen'),
   (module) => module.CreatorApplicationScreen,

@@ -3,7 +3,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type FakeReply, type FakeService, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { _RegistrationScreenState, RegistrationScreen } from '@/auth/registration_screen';
-import { PinGlyph } from '@/auth/sign_in_parts';
 import { pollTicks, sentBody } from '@/auth/testing/fixtures';
 import { fakeFacilitiesPerTest, heldRequests } from '@/feed/testing/fixtures';
 import { fakeToolkitContext } from '@/platform/testing/fakes';
@@ -427,7 +426,7 @@ describe('RegistrationScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Confirmar senha'), 'senha forte');
     fireEvent.press(screen.getByRole('button', { name: 'Criar conta' }));
     await screen.findByLabelText('Código de confirmação');
-    expect(screen.UNSAFE_getAllByProps({ icon: PinGlyph })).not.toHaveLength(0);
+    expect(screen.UNSAFE_getAllByProps({ icon: 'form-textbox-password' })).not.toHaveLength(0);
   });
 
   it('toggles each secret field on its own, renaming its toggle', () => {

@@ -21,7 +21,6 @@ import {
   FieldLabel,
   FieldMessage,
   MainButton,
-  PinGlyph,
   SecretField,
   SignInHead,
   SignInPage,
@@ -201,7 +200,7 @@ function ConfirmationStage(props: { state: _RegistrationScreenState; headingRef:
         maxLength={CODE_LENGTH}
         // No submit action: Enter neither sends the code nor drops focus to the page.
         blurOnSubmit={false}
-        left={<TextInput.Icon icon={PinGlyph} {...leading} />}
+        left={<TextInput.Icon icon="form-textbox-password" {...leading} />}
       />
       <Text style={[styles.counter, { color: colours.muted }]} {...decorative}>
         {`${state.code.length}/${CODE_LENGTH}`}

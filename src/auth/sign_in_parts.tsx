@@ -104,25 +104,6 @@ export function useLeadingIconLook() {
   return { size: 20, color: colours.muted, ...decorativeControl };
 }
 
-/**
- * A code's icon: three dots in a rounded frame. Drawn with views rather than taken from the
- * font, whose glyphs are made from what the sources name (and which the sign-in screens
- * must not grow for one icon).
- */
-export function PinGlyph(props: { size: number; color: string }) {
-  const { size, color } = props;
-  const dot = Math.round(size * 0.16);
-  return (
-    <View style={[styles.pinBox, { width: size, height: size }]}>
-      <View style={[styles.pinFrame, { width: size * 0.9, height: size * 0.62, borderColor: color, gap: dot * 0.6 }]}>
-        {[0, 1, 2].map((index) => (
-          <View key={index} style={{ width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color }} />
-        ))}
-      </View>
-    </View>
-  );
-}
-
 /** The label over a sign-in field; `spaced` sets it further from a paragraph above. */
 export function FieldLabel(props: { children: string; spaced?: boolean }) {
   const colours = usePalette();
@@ -314,6 +295,4 @@ const styles = StyleSheet.create({
   main: { marginTop: 16, borderRadius: 12 },
   mainContent: { height: 52 },
   mainLabel: { fontSize: 15, fontWeight: '700' },
-  pinBox: { alignItems: 'center', justifyContent: 'center' },
-  pinFrame: { borderWidth: 1.75, borderRadius: 3, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });

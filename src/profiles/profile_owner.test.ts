@@ -210,7 +210,7 @@ describe('ProfileOwner', () => {
       expect(context.messenger.texts).toEqual(['Solicitação enviada para análise.']);
     });
 
-    it('has no settings screen to open yet', async () => {
+    it('opens nothing while the app offers no settings screen', async () => {
       const { state, context } = await own();
       expect(state.owner.hasSettings).toBe(false);
       await state.owner._openSettings();
@@ -228,6 +228,27 @@ describe('ProfileOwner', () => {
       await opened;
       await flush();
       expect(service.requestsTo('GET', OWN)).toHaveLength(2);
+    });
+
+    it('hands the settings an empty address when the profile has none', async () => {
+      const { state, context } = await loaded(OWN, ownProfile({ email: null }), { userId: 4, embedded: true, onLogout: jest.fn() }, true);
+      void state.owner._openSettings();
+      const [[, link]] = context.openers.calls() as [[string, { email: string }]];
+      expect(link.email).toBe('');
+    });
+
+    it.each<[string, 'onEditName' | 'onEditAvatar' | 'onEditCover', string, string]>([
+      ['the name', 'onEditName', 'dialog', 'Editar nome'],
+      ['the avatar', 'onEditAvatar', 'sheet', 'Foto de perfil'],
+      ['the cover', 'onEditCover', 'sheet', 'Foto de capa'],
+    ])('lets the settings change %s through the profile’s own editing', async (_case, action, kind, label) => {
+      const { state, context } = await loaded(OWN, ownProfile(), { userId: 4, embedded: true, onLogout: jest.fn() }, true);
+      void state.owner._openSettings();
+      const [[, link]] = context.openers.calls() as [[string, Record<typeof action, () => void>]];
+      link[action]();
+      expect(context.overlays.requests).toHaveLength(1);
+      expect(context.overlays.last().kind).toBe(kind);
+      expect(context.overlays.last().options?.label).toBe(label);
     });
   });
 

@@ -34,9 +34,9 @@ const tileDraws = () => (jest.requireMock('@/profiles/profile_post') as { tileDr
 
 const PERSON = '/api/mobile/users/9/profile';
 
-function showProfile(props: Partial<ProfileScreenProps> = {}): FakeOpeners {
+function showProfile(props: Partial<ProfileScreenProps> = {}, allScreens = false): FakeOpeners {
   const element = <ProfileScreen userId={9} embedded={false} {...props} />;
-  const openers = new FakeOpeners();
+  const openers = new FakeOpeners({ allScreens });
   // Embedded, as the own-profile tab shows it; otherwise pushed, as every author link opens it.
   if (props.embedded === true) {
     render(<AppTestHosts openers={openers}>{element}</AppTestHosts>);
@@ -128,7 +128,7 @@ describe('ProfileScreen', () => {
     for (const name of ['Editar nome', 'Editar capa', 'Alterar foto de perfil', 'Sair da conta']) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
-    // No settings screen exists yet: its entry stays, disabled.
+    // Without a settings screen to open, its entry stays, disabled.
     expect(screen.getByRole('button', { name: 'Configurações da conta e privacidade' })).toBeDisabled();
     expect(screen.queryByRole('button', { name: 'Seguir' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Opções do perfil' })).toBeNull();
@@ -138,6 +138,15 @@ describe('ProfileScreen', () => {
     fireEvent.press(within(screen.getByTestId('profile-post-1')).getByRole('button', { name: 'Opções da publicação' }));
     expect(await screen.findByRole('menuitem', { name: 'Mover para lixeira' })).toBeTruthy();
     expect(screen.queryByRole('menuitem', { name: 'Ocultar para mim' })).toBeNull();
+  });
+
+  it('opens the account settings from "Configurações da conta e privacidade" with the profile’s address', async () => {
+    service.on('GET', '/api/mobile/users/4/profile', json(200, ownProfile()));
+    const openers = showProfile({ userId: 4, embedded: true, onLogout: jest.fn() }, true);
+    fireEvent.press(await screen.findByRole('button', { name: 'Configurações da conta e privacidade' }));
+    const [[opener, link]] = openers.calls() as [[string, { email: string }]];
+    expect(opener).toBe('openAccountSettings');
+    expect(link.email).toBe('diego@talvane.test');
   });
 
   it('has no creator card for a creator, nor a sign-out button without the root’s sign-out', async () => {
