@@ -41,3 +41,27 @@ export async function findInFeed(page: Page, text: string): Promise<Locator> {
   await target.first().waitFor({ state: 'attached', timeout: WAIT });
   return target.first();
 }
+
+/** The newest message the dev mailbox holds for `to`. */
+export async function lastMailTo(to: string): Promise<{ code: string | null; link: string | null }> {
+  const reply = await fetch(`${baseUrl}/dev/mail.json?to=${encodeURIComponent(to)}`);
+  const { data } = (await reply.json()) as { data: { code: string | null; link: string | null }[] };
+  if (data.length === 0) throw new Error(`no mail to ${to}`);
+  return data[0];
+}
+
+/** An address nobody has used in this run. */
+export function freshAddress(who: string): string {
+  return `${who}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@talvane.test`;
+}
+
+/** A new, confirmed account made through the service (registration, then its code), with its first session. */
+export async function newAccount(name: string, password: string): Promise<{ email: string; token: string }> {
+  const email = freshAddress(name.toLowerCase().split(' ')[0]);
+  const created = await api(null, 'POST', '/api/mobile/registration', { name, email, password, password_confirmation: password });
+  const pair = created.body.data as { request_id: string; device_secret: string };
+  const { code } = await lastMailTo(email);
+  const redeemed = await api(null, 'POST', '/api/mobile/access/redeem', { ...pair, code });
+  if (redeemed.body.status !== 'authenticated') throw new Error(`the new account was not confirmed: ${JSON.stringify(redeemed.body)}`);
+  return { email, token: redeemed.body.token as string };
+}
