@@ -15,7 +15,9 @@ const STYLE = `body{font-family:system-ui,sans-serif;max-width:46rem;margin:2rem
 h1{font-size:1.6rem}main p{line-height:1.5}button{font:inherit;font-weight:700;padding:.7rem 1.4rem;border:0;border-radius:12px;background:#563ACC;color:#fff;cursor:pointer}
 .mail{border:1px solid #E6E1EA;border-radius:12px;padding:1rem;margin:1rem 0;background:#fff}.mail h2{font-size:1.1rem;margin:0 0 .4rem}
 .meta{color:#6B6572;font-size:.9rem;margin:0}.code{font-size:1.6rem;font-weight:800;letter-spacing:.2rem}pre{white-space:pre-wrap;word-break:break-word}
-a{color:#563ACC;word-break:break-all}`;
+a{color:#563ACC;word-break:break-all}
+@media (prefers-color-scheme:dark){body{color:#F2EDF5;background:#121018}.mail{border-color:#494250;background:#211D29}.meta{color:#BDB3C6}
+button{background:#C4B5FF;color:#221A3D}a{color:#C4B5FF}}`;
 
 // The one style block is allowed by its hash: no inline style or script of any other origin runs.
 const STYLE_HASH = createHash('sha256').update(STYLE, 'utf8').digest('base64');
