@@ -12,6 +12,11 @@ export interface AuthorPressProps {
   onClosed?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * A second tap target for a link another press already names (a comment's avatar beside its name):
+   * it takes pointer taps but is neither a focus stop nor read aloud, so the link is met once.
+   */
+  pointerOnly?: boolean;
   children: ReactNode;
 }
 
@@ -30,6 +35,21 @@ export function AuthorPress(props: AuthorPressProps) {
     await openProfile(link);
     props.onClosed?.();
   };
+  if (props.pointerOnly === true) {
+    return (
+      <Pressable
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        style={props.style}
+        testID={props.testID}
+        onPress={() => void open()}
+      >
+        {props.children}
+      </Pressable>
+    );
+  }
   return (
     <Pressable accessibilityRole="link" accessibilityLabel={props.name} style={props.style} testID={props.testID} onPress={() => void open()}>
       {props.children}

@@ -80,14 +80,17 @@ const CommentEntry = memo(function CommentEntry(props: {
   const name = commenterName(comment);
   const date = formatBrasiliaDateTime(comment.created_at);
   const userId = decimalId(objectAt(comment, 'user').id);
+  const link = userId === null ? null : { userId };
   return (
     <View style={[styles.entry, props.reply && styles.replyEntry, { borderTopColor: colours.fieldOutline }]}>
-      <AuthorPress link={userId === null ? null : { userId }} name={name} style={styles.entryAvatar}>
+      <AuthorPress link={link} name={name} style={styles.entryAvatar} pointerOnly>
         <AuthorAvatar initial={initialOf(name)} imageUrl={_image(objectAt(comment, 'user', 'person').avatar_url)} radius={17} />
       </AuthorPress>
       <View style={styles.entryBody}>
         <View style={styles.entryHead}>
-          <Text style={[styles.entryName, { color: colours.text }]}>{name}</Text>
+          <AuthorPress link={link} name={name}>
+            <Text style={[styles.entryName, { color: colours.text }]}>{name}</Text>
+          </AuthorPress>
           {date !== null ? <Text style={[styles.entryDate, { color: colours.muted }]}>{date}</Text> : null}
         </View>
         <Text style={[styles.entryText, { color: colours.text }]}>{textForm(comment.body)}</Text>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { fakeScreenContext } from '@/app/testing/fake_openers';
+import { fakeScreenContext, FakeOpeners } from '@/app/testing/fake_openers';
 import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { _PostScreenState, originalAddress, PostScreen } from '@/feed/post_screen';
@@ -153,6 +153,22 @@ describe('PostScreen', () => {
     expect(screen.getByRole('header', { name: 'Comentários · 3' })).toBeTruthy();
     expect(counts).toEqual([2, 3]);
     expect(JSON.parse(service.requestsTo('POST', '/api/content/5/comments')[0].body ?? '')).toEqual({ body: 'Concordo', parent_id: 1 });
+  });
+
+  it("opens a commenter's profile from the name as from the avatar, one focus stop each comment", async () => {
+    service.on('GET', '/api/content/5', json(200, { data: post(5, { url: '' }) }));
+    service.on('GET', '/api/mobile/content/5/comments', json(200, { data: [{ id: 1, body: 'Oi', user: { id: 11, person: { name: 'Carla Dias' } } }], meta: { total: 1 } }));
+    const openers = new FakeOpeners();
+    renderApp(<PostScreen contentId={5} focusComments={false} />, { openers });
+    // The avatar beside the name takes taps too, without being a second stop for the same link.
+    const [name] = await screen.findAllByRole('link', { name: 'Carla Dias' });
+    expect(screen.getAllByRole('link', { name: 'Carla Dias' })).toHaveLength(1);
+    await act(async () => fireEvent.press(name));
+    await act(async () => fireEvent.press(screen.getByText('C', { exact: true, includeHiddenElements: true })));
+    expect(openers.calls()).toEqual([
+      ['openProfile', { userId: 11 }],
+      ['openProfile', { userId: 11 }],
+    ]);
   });
 
   it('brings the comment section to the top once the publication shows, when asked to', async () => {
