@@ -70,6 +70,15 @@ describe('profiles in the browser', () => {
     await header.getByRole('heading', { name: 'Diego Almeida' }).waitFor({ timeout: WAIT });
     assert.deepEqual(await accessibilityProblems(page), []);
 
+    // A press at the centre of the cover's button reaches it, not the avatar row lying over the cover's edge.
+    const coverButton = header.getByRole('button', { name: 'Editar capa' });
+    const box = await coverButton.boundingBox();
+    assert.ok(box !== null);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByRole('button', { name: 'Escolher foto de capa' }).waitFor({ timeout: WAIT });
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Escolher foto de capa' }).waitFor({ state: 'detached', timeout: WAIT });
+
     await header.getByRole('button', { name: 'Editar nome' }).click();
     const field = page.getByLabel('Nome', { exact: true });
     await field.fill('  Diego A. Teste ');

@@ -10,9 +10,13 @@ import { root } from './web_build_info.mjs';
 
 const TEST_CEILING_MS = 5 * 60_000;
 
+// Names given on the command line (e.g. `profiles`) run just those files; none runs them all.
+const only = process.argv.slice(2);
+
 function runTests(origin) {
   const tests = readdirSync(join(root, 'e2e'))
     .filter((f) => f.endsWith('.test.ts'))
+    .filter((f) => only.length === 0 || only.some((name) => f.startsWith(name)))
     .map((f) => join('e2e', f));
   const args = ['--import', 'tsx', '--test', '--test-concurrency=1', `--test-timeout=${TEST_CEILING_MS}`, ...tests];
   return new Promise((resolve) => {

@@ -114,7 +114,9 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
       </View>
 
       <View style={styles.body}>
-        <View style={styles.avatarRow}>
+        {/* The row lies over the cover's lower edge: only its own controls may take presses there, or it would swallow the
+            ones drawn on the cover beneath it ("Editar capa"). */}
+        <View style={styles.avatarRow} pointerEvents="box-none">
           <View style={[styles.avatarRing, { backgroundColor: colours.surface }]}>
             {owns ? (
               <Pressable
@@ -133,8 +135,8 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
               avatar
             )}
           </View>
-          <View style={styles.flex} />
-          <View style={styles.controls}>
+          <View style={styles.flex} pointerEvents="none" />
+          <View style={styles.controls} pointerEvents="box-none">
             {owns ? (
               <Button mode="outlined" disabled={busy} onPress={() => void owner._editName()} textColor={colours.accent} style={{ borderColor: colours.fieldOutline }}>
                 Editar nome
