@@ -3,11 +3,10 @@ import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { usePalette, useThemeExtras } from '@/app/appearance';
-import { CentredFailure, CentredProgress } from '@/app/page_parts';
+import { CentredFailure, CentredProgress, PushedPage } from '@/app/page_parts';
 import { useScreenContext } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
-import { TalvanePageBar } from '@/app/talvane_header';
 import { typeScale, withLeading } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
@@ -187,13 +186,14 @@ export function PostScreen(props: PostScreenProps) {
   }
 
   return (
-    <KeyboardAvoidingView behavior="padding" style={[styles.fill, { backgroundColor: extras.pageBackground }]}>
-      <TalvanePageBar
-        title="Publicação"
-        actions={record !== null ? <PostShareButton contentId={props.contentId} title={shareTitle} color={extras.topBarForeground} /> : undefined}
-      />
-      <View style={styles.fill}>{body}</View>
-    </KeyboardAvoidingView>
+    <PushedPage
+      title="Publicação"
+      actions={record !== null ? <PostShareButton contentId={props.contentId} title={shareTitle} color={extras.topBarForeground} /> : undefined}
+    >
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        {body}
+      </KeyboardAvoidingView>
+    </PushedPage>
   );
 }
 

@@ -1,16 +1,15 @@
 import { memo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { usePalette, useThemeExtras } from '@/app/appearance';
+import { usePalette } from '@/app/appearance';
 import { _image } from '@/app/image_address';
 import { asInteger, asList, asObject, type JsonObject, textForm } from '@/app/json';
 import { ObjectKeys } from '@/app/object_keys';
-import { CentredFailure, CentredProgress } from '@/app/page_parts';
+import { CentredFailure, CentredProgress, PushedPage } from '@/app/page_parts';
 import { type ListPage, PagedList } from '@/app/paged_list';
 import { initialOf } from '@/app/person_name';
 import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyObject, request, serviceUrl, Timeouts, withQuery } from '@/app/service_access';
-import { TalvanePageBar } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
 import { typeScale } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
@@ -180,7 +179,6 @@ export function ReactionPeopleScreen(props: ReactionPeopleScreenProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _ReactionPeopleScreenState(p, context), props);
   const colours = usePalette();
-  const extras = useThemeExtras();
   // One key table for the screen's life: rows keep their identity across pages.
   const [keys] = useState(() => new ObjectKeys('person'));
 
@@ -246,10 +244,9 @@ export function ReactionPeopleScreen(props: ReactionPeopleScreenProps) {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: extras.pageBackground }]}>
-      <TalvanePageBar title="Reações" />
-      {body}
-    </View>
+    <PushedPage title="Reações">
+      <View style={styles.fill}>{body}</View>
+    </PushedPage>
   );
 }
 

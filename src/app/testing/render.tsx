@@ -35,12 +35,14 @@ export function AppTestHosts(props: AppTestHostsProps) {
 export interface RenderOptions {
   token?: string;
   openers?: Openers | 'app';
+  /** The device's safe-area insets (a notch, edge-to-edge bars); none unless given. */
+  insets?: AppTestHostsProps['insets'];
 }
 
 /** Renders a screen inside the hosts the root provides (safe area, theme, messenger, overlays, stack, session, openers). */
 export function renderApp(element: ReactElement, options: RenderOptions = {}) {
   return render(
-    <AppTestHosts token={options.token} openers={options.openers}>
+    <AppTestHosts token={options.token} openers={options.openers} insets={options.insets}>
       {element}
     </AppTestHosts>,
   );
@@ -53,7 +55,7 @@ export function renderApp(element: ReactElement, options: RenderOptions = {}) {
 export function renderPushed(element: ReactElement, options: RenderOptions = {}): { stack: ScreenStackController; closed: Promise<unknown> } {
   const stack = new ScreenStackController();
   render(
-    <AppTestHosts stack={stack} token={options.token} openers={options.openers}>
+    <AppTestHosts stack={stack} token={options.token} openers={options.openers} insets={options.insets}>
       <></>
     </AppTestHosts>,
   );
