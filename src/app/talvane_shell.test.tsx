@@ -229,7 +229,7 @@ describe('_TalvaneShellState', () => {
     const first = state._compose();
     const sheet = context.overlays.last();
     expect(sheet.kind).toBe('sheet');
-    expect(sheet.options).toEqual({ dismissible: false, enableDrag: false, fullHeight: true, showDragHandle: true, label: 'Nova publicação' });
+    expect(sheet.options).toEqual({ dismissible: false, backCloses: true, enableDrag: false, fullHeight: true, showDragHandle: true, label: 'Nova publicação' });
     expect(sheet.render().type).toBe(PostComposer);
     sheet.close(undefined);
     await first;

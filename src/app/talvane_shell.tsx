@@ -18,6 +18,7 @@ import { PopupMenu } from '@/platform/ui/menu';
 import { NavigationBar } from '@/platform/ui/navigation_bar';
 import { useScreenFocusTarget } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
+import { ComposerDraft } from '@/publishing/composer_draft';
 import { VideoPlaybackPolicy } from '@/video/video_playback_policy';
 
 const POLL_PERIOD_MS = 60_000;
@@ -64,6 +65,8 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly videoPolicy = VideoPlaybackPolicy.instance;
+  /** A post closed unpublished waits here for the next composer, for as long as the session lasts. */
+  readonly composerDraft = new ComposerDraft();
 
   constructor(
     props: TalvaneShellProps,
@@ -96,6 +99,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
     this.pollTimer = null;
     // After sign-out videos open outside the app again, and a late policy reply is dropped.
     this.videoPolicy.reset();
+    this.composerDraft.clear();
     if (this.props.shellKey?.current === this) this.props.shellKey.current = null;
   }
 
@@ -134,11 +138,11 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
     if (this.mounted) void this._refreshUnread();
   }
 
-  /** The compose button: a new post in a sheet that only its own controls close. */
+  /** The compose button: a new post in a sheet that neither a tap outside nor a drag closes; back does, unless publishing. */
   async _compose(): Promise<void> {
     const published = await this.context.overlays.showSheet<true>(
-      (close) => <PostComposer onClose={close} />,
-      { dismissible: false, enableDrag: false, fullHeight: true, showDragHandle: true, label: 'Nova publicação' },
+      (close) => <PostComposer onClose={close} draft={this.composerDraft} />,
+      { dismissible: false, backCloses: true, enableDrag: false, fullHeight: true, showDragHandle: true, label: 'Nova publicação' },
     );
     if (published !== true || !this.mounted) return;
     this.setState(() => (this.feedGeneration += 1));

@@ -5,6 +5,7 @@ import { renderApp } from '@/app/testing/render';
 import { heldRequests } from '@/feed/testing/fixtures';
 import { type FakeFacilities, fakePickedImage, installFakeFacilities } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
+import { ComposerDraft } from '@/publishing/composer_draft';
 import { _PostComposerState, isWebLink, MAX_IMAGE_BYTES, Messages, PostComposer, readPlatforms, titleOf } from '@/publishing/post_composer';
 
 const ME = '/api/me';
@@ -84,9 +85,9 @@ describe('_PostComposerState', () => {
   });
   afterEach(() => fakes.restore());
 
-  function mountComposer() {
+  function mountComposer(draft?: ComposerDraft) {
     const onClose = jest.fn();
-    const state = new _PostComposerState({ onClose }, { token: 'tok' });
+    const state = new _PostComposerState({ onClose, draft }, { token: 'tok' });
     const mounted = mountForTest(state);
     return { state, onClose, unmount: mounted.unmount };
   }
@@ -349,6 +350,41 @@ describe('_PostComposerState', () => {
       expect(state).toMatchObject({ external: false, error: null });
     });
 
+    it('reports a failed platform load only while the person still waits on it', async () => {
+      const loads = heldRequests(service, 'GET', ME);
+      const contexts = heldRequests(service, 'POST', CONTEXT);
+      const { state } = mountComposer();
+      // Left for the own kind before the load failed: nothing to say.
+      state.chooseExternal();
+      state.chooseOwn();
+      loads[0].resolve(json(500, {}));
+      await flush();
+      expect(state.error).toBeNull();
+
+      // Outlived by a later load, the earlier failure stays silent; the later one speaks.
+      state.chooseExternal();
+      state.chooseExternal();
+      loads[1].resolve(json(500, {}));
+      await flush();
+      expect(state).toMatchObject({ error: null, loadingPlatforms: true });
+      loads[2].resolve(json(500, {}));
+      await flush();
+      expect(state.error).toBe(Messages.platformsFailed);
+
+      // A load that fails while a post of one's own is publishing leaves the progress line alone.
+      state.chooseExternal();
+      state.chooseOwn();
+      state.setPostText('oi');
+      const run = state._publish();
+      state.external = true;
+      loads[3].resolve(json(500, {}));
+      await flush();
+      expect(state).toMatchObject({ publishing: true, error: null, progress: 'Preparando publicação…' });
+      contexts[0].resolve(json(500, {}));
+      await run;
+      expect(state.error).toBe(Messages.general);
+    });
+
     it('publishes with the chosen platform, without a posting context, carrying the trimmed link', async () => {
       service.on('GET', ME, json(200, platforms(platform(3, 'YouTube'), platform(9, 'Vimeo'))));
       service.on('POST', CONTENT, json(201, {}));
@@ -367,6 +403,96 @@ describe('_PostComposerState', () => {
       expect(body).toMatchObject({ person_platform_id: 9, media_origin: 'external', content_url: 'HTTPS://video.test/v/1', source_type: 'external' });
       expect(onClose).toHaveBeenCalledWith(true);
     });
+  });
+});
+
+describe('the unpublished post', () => {
+  const service = fakeServicePerTest();
+  let fakes: FakeFacilities;
+  beforeEach(() => {
+    fakes = installFakeFacilities();
+  });
+  afterEach(() => fakes.restore());
+
+  function open(draft: ComposerDraft) {
+    const onClose = jest.fn();
+    const state = new _PostComposerState({ onClose, draft }, { token: 'tok' });
+    const { unmount } = mountForTest(state);
+    return { state, onClose, unmount };
+  }
+
+  it('comes back in the next composer of the session, image and link included, until it is published', async () => {
+    service.on('GET', ME, json(200, platforms(platform(3, 'YouTube'), platform(9, 'Vimeo'))));
+    service.on('POST', FILES, json(201, { file: { filename: 'x.png' } }));
+    service.on('POST', CONTENT, json(201, {}));
+    const draft = new ComposerDraft();
+    const first = open(draft);
+    first.state.setPostText('Meio escrito');
+    first.state.chooseExternal();
+    await flush();
+    first.state.choosePlatform(9);
+    first.state.setLinkText('https://video.test/v/1');
+    const picture = fakePickedImage(png);
+    fakes.imagePicker.answers.push(picture);
+    await first.state._chooseImage();
+    first.unmount();
+    expect(picture.released).toBe(false);
+
+    const second = open(draft);
+    expect(second.state).toMatchObject({
+      postText: 'Meio escrito',
+      external: true,
+      linkText: 'https://video.test/v/1',
+      selectedPlatform: 9,
+      platforms: [{ id: 3, name: 'YouTube' }, { id: 9, name: 'Vimeo' }],
+      image: picture,
+      imageName: 'foto.png',
+    });
+    await second.state._publish();
+    expect(second.onClose).toHaveBeenCalledWith(true);
+    second.unmount();
+    expect(picture.released).toBe(true);
+    expect(open(draft).state).toMatchObject({ postText: '', linkText: '', external: false, image: null });
+  });
+
+  it('is thrown away by "Descartar", and not kept when nothing was typed', async () => {
+    const draft = new ComposerDraft();
+    const first = open(draft);
+    expect(first.state.hasWork).toBe(false);
+    first.state.setPostText('   ');
+    expect(first.state.hasWork).toBe(false);
+    first.unmount();
+    expect(draft.fields).toBeNull();
+
+    const second = open(draft);
+    second.state.setPostText('Rascunho');
+    const picture = fakePickedImage(png);
+    fakes.imagePicker.answers.push(picture);
+    await second.state._chooseImage();
+    expect(second.state.hasWork).toBe(true);
+    second.state.discard();
+    expect(second.state).toMatchObject({ postText: '', image: null, hasWork: false });
+    expect(picture.released).toBe(true);
+    second.unmount();
+    expect(open(draft).state.postText).toBe('');
+  });
+
+  it('offers "Descartar" only with work to lose', async () => {
+    const draft = new ComposerDraft();
+    const view = renderApp(<PostComposer onClose={jest.fn()} draft={draft} />);
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Descartar' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('O que está acontecendo?'), 'Quase pronto');
+    view.unmount();
+
+    const again = renderApp(<PostComposer onClose={jest.fn()} draft={draft} />);
+    await act(async () => {});
+    const field = screen.getByLabelText('O que está acontecendo?');
+    expect(field.props.value).toBe('Quase pronto');
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
+    expect(screen.getByLabelText('O que está acontecendo?').props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Descartar' })).toBeNull();
+    again.unmount();
   });
 });
 

@@ -1,4 +1,5 @@
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Icon, ProgressBar, TextInput } from 'react-native-paper';
 
 import { addressFieldProps } from '@/app/address_field';
@@ -10,6 +11,7 @@ import { ChoiceChip } from '@/feed/choice_chip';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu } from '@/platform/ui/menu';
+import { useBackBlocker } from '@/platform/ui/screen_stack';
 import { useScreenState } from '@/platform/ui/screen_state';
 
 import { _PostComposerState, type ExternalPlatform, type PostComposerProps } from './post_composer_state';
@@ -72,6 +74,14 @@ export function PostComposer(props: PostComposerProps) {
   const extras = useThemeExtras();
   const busy = state.publishing;
   const image = state.image;
+  const textField = useRef<NativeTextInput>(null);
+  // The sheet closes on the back action, except while a publication is on its way.
+  useBackBlocker(busy);
+  const discard = () => {
+    state.discard();
+    // The button goes away with the work: the focus moves to the emptied field, not to the page.
+    textField.current?.focus();
+  };
 
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.fill}>
@@ -80,10 +90,18 @@ export function PostComposer(props: PostComposerProps) {
           <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header">
             Nova publicação
           </Text>
-          <TooltipIconButton icon="close" tooltip="Fechar" color={colours.text} disabled={busy} onPress={() => props.onClose()} />
+          <View style={styles.headerActions}>
+            {state.hasWork ? (
+              <TalvaneTextButton disabled={busy} onPress={discard} compact>
+                Descartar
+              </TalvaneTextButton>
+            ) : null}
+            <TooltipIconButton icon="close" tooltip="Fechar" color={colours.text} disabled={busy} onPress={() => props.onClose()} />
+          </View>
         </View>
 
         <TextInput
+          ref={textField}
           mode="outlined"
           value={state.postText}
           onChangeText={(text) => state.setPostText(text)}
@@ -193,6 +211,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   heading: typeScale.title,
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   postField: { minHeight: LINE * 4 + 16, maxHeight: LINE * 8 + 16 },
   postFieldText: { lineHeight: LINE, paddingTop: 10 },
   kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },

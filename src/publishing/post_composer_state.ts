@@ -10,9 +10,13 @@ import { facilities } from '@/platform/device/facilities';
 import type { PickedImage } from '@/platform/device/image_picker';
 import { ScreenState } from '@/platform/ui/screen_state';
 
+import type { ComposerDraft, ComposerDraftFields } from './composer_draft';
+
 export interface PostComposerProps {
   /** Closes the composer: true after a publication, nothing when the person gives up. */
   onClose: (published?: true) => void;
+  /** Where unpublished work waits for the next composer; without it, closing forgets it. */
+  draft?: ComposerDraft;
 }
 
 /** The largest image accepted, in bytes (10 MiB). */
@@ -103,6 +107,18 @@ export class _PostComposerState extends ScreenState<PostComposerProps> {
     private readonly context: Pick<ScreenContext, 'token'>,
   ) {
     super(props);
+    const saved = props.draft?.fields;
+    if (saved) {
+      this.postText = saved.postText;
+      this.linkText = saved.linkText;
+      this.external = saved.external;
+      this.platforms = [...saved.platforms];
+      this.selectedPlatform = saved.selectedPlatform;
+      this.image = saved.image;
+      this.imageBytes = saved.imageBytes;
+      this.imageName = saved.imageName;
+      this.uploadedFileName = saved.uploadedFileName;
+    }
   }
 
   postText = '';
@@ -121,13 +137,57 @@ export class _PostComposerState extends ScreenState<PostComposerProps> {
   progress: string | null = null;
   /** Platform loads in flight; they are not ordered, and the last reply wins. */
   private platformLoads = 0;
+  /** The publication was created: nothing is left to keep. */
+  private published = false;
 
   get loadingPlatforms(): boolean {
     return this.platformLoads > 0;
   }
 
+  /** Something typed or chosen that "Descartar" would throw away. */
+  get hasWork(): boolean {
+    return this.postText.trim() !== '' || this.linkText.trim() !== '' || this.image !== null;
+  }
+
   override dispose(): void {
-    this.image?.release();
+    const draft = this.props.draft;
+    if (draft === undefined || this.published) {
+      draft?.clear();
+      this.image?.release();
+    } else {
+      draft.keep(this.draftFields());
+    }
+  }
+
+  private draftFields(): ComposerDraftFields {
+    return {
+      postText: this.postText,
+      linkText: this.linkText,
+      external: this.external,
+      platforms: this.platforms,
+      selectedPlatform: this.selectedPlatform,
+      image: this.image,
+      imageBytes: this.imageBytes,
+      imageName: this.imageName,
+      uploadedFileName: this.uploadedFileName,
+    };
+  }
+
+  /** "Descartar": back to an empty form, and nothing kept for the next one. */
+  discard(): void {
+    if (this.publishing) return;
+    this.props.draft?.clear();
+    this.setState(() => {
+      this.image?.release();
+      this.postText = '';
+      this.linkText = '';
+      this.external = false;
+      this.image = null;
+      this.imageBytes = null;
+      this.imageName = null;
+      this.uploadedFileName = null;
+      this.error = null;
+    });
   }
 
   setPostText(text: string): void {
@@ -177,7 +237,9 @@ export class _PostComposerState extends ScreenState<PostComposerProps> {
       if (loaded !== null) {
         this.platforms = loaded;
         this.selectedPlatform = loaded.length > 0 ? loaded[0].id : null;
-      } else {
+      } else if (!this.publishing && this.external && this.platformLoads === 0) {
+        // Only a load the person still waits on may speak: not one outlived by a later load, not
+        // one under a publication's progress line, nor one for a kind they have left.
         this.error = Messages.platformsFailed;
       }
     });
@@ -292,6 +354,7 @@ export class _PostComposerState extends ScreenState<PostComposerProps> {
       });
       if (!this.mounted) return;
       if (reply.status === 201) {
+        this.published = true;
         this.props.onClose(true);
         return;
       }

@@ -26,6 +26,8 @@ export interface BackNavigation {
   openLayer(layer: BackLayer): () => void;
   /** While any block is held, back does nothing; returns its release function. */
   block(): () => void;
+  /** A block is held (Escape, which asks for the same as back, respects it too). */
+  readonly blocked: boolean;
 }
 
 let shared: BackNavigation | null = null;

@@ -34,6 +34,10 @@ export class HardwareBackNavigation implements BackNavigation {
     };
   }
 
+  get blocked(): boolean {
+    return this.blocks > 0;
+  }
+
   block(): () => void {
     this.listen();
     this.blocks += 1;

@@ -91,6 +91,10 @@ export class HistoryBackNavigation implements BackNavigation {
     };
   }
 
+  get blocked(): boolean {
+    return this.blocks > 0;
+  }
+
   block(): () => void {
     this.blocks += 1;
     this.reconcile();

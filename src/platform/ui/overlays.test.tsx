@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { FakeHistory } from '../testing/fakes';
 import { HistoryBackNavigation } from './history_back_navigation';
 import { useOverlays, type Overlays } from './overlays';
+import { useBackBlocker } from './screen_stack';
 import { PlatformTestHosts } from '../testing/test_hosts';
 
 const flush = () => act(async () => {});
@@ -34,6 +35,13 @@ function mount(options: { history?: FakeHistory; bottomInset?: number } = {}) {
 /** The dimmed area around an overlay: pressable, but no control of its own for screen readers. */
 function backdrop(overlay: string) {
   return screen.getByTestId(`${overlay}-backdrop`, { includeHiddenElements: true });
+}
+
+/** Sheet content that holds the back action while it is busy; its button switches. */
+function HoldingBack() {
+  const [busy, setBusy] = useState(false);
+  useBackBlocker(busy);
+  return <Button onPress={() => setBusy((now) => !now)}>{busy ? 'Ocupado' : 'Livre'}</Button>;
 }
 
 function choiceDialog(close: (value?: string) => void) {
@@ -198,6 +206,42 @@ describe('sheets', () => {
     await expect(Promise.race([answer, Promise.resolve('still open')])).resolves.toBe('still open');
     // Without drag the sheet's content takes no pan gestures.
     expect(screen.getByTestId('sheet-1-content').props.onMoveShouldSetResponder).toBeUndefined();
+  });
+
+  it('a sheet closed by back but not by taps outside waits while its content holds back', async () => {
+    const history = new FakeHistory();
+    const overlays = mount({ history });
+    const open = () => {
+      let answer!: Promise<string | undefined>;
+      act(() => {
+        answer = overlays.showSheet<string>(() => <HoldingBack />, { dismissible: false, backCloses: true, enableDrag: false });
+      });
+      return answer;
+    };
+    const stillOpen = (answer: Promise<string | undefined>) => Promise.race([answer, Promise.resolve('still open')]);
+
+    const first = open();
+    fireEvent.press(backdrop('sheet-1'));
+    await flush();
+    await expect(stillOpen(first)).resolves.toBe('still open');
+    fireEvent.press(screen.getByText('Livre'));
+    act(() => history.browserBack());
+    fireEvent(screen.getByTestId('sheet-1'), 'accessibilityEscape');
+    await flush();
+    await expect(stillOpen(first)).resolves.toBe('still open');
+    fireEvent.press(screen.getByText('Ocupado'));
+    fireEvent(screen.getByTestId('sheet-1'), 'accessibilityEscape');
+    await flush();
+    await expect(first).resolves.toBeUndefined();
+    // The entries the closed sheet no longer needs are left before the next one opens.
+    act(() => {
+      while (history.queued.length > 0) history.deliver();
+    });
+
+    const second = open();
+    act(() => history.browserBack());
+    await flush();
+    await expect(second).resolves.toBeUndefined();
   });
 
   it('a dismissible sheet can be dragged and closes without a value on a tap outside', async () => {

@@ -42,6 +42,11 @@ export interface SheetOptions {
   fullHeight?: boolean;
   /** Shows the small bar at the top of the sheet (default false). */
   showDragHandle?: boolean;
+  /**
+   * The back action and Escape close it with undefined even where taps outside and drags do not
+   * (default: as `dismissible`); the content holds them off with a back block while it must not close.
+   */
+  backCloses?: boolean;
 }
 
 /**
@@ -60,7 +65,10 @@ interface OverlayEntry {
   readonly kind: 'dialog' | 'sheet';
   readonly render: (close: (value?: unknown) => void) => ReactElement;
   readonly close: (value?: unknown) => void;
+  /** Escape: as the back action, so it does nothing while back is blocked; undefined where it may not close. */
+  readonly escape: (() => void) | undefined;
   readonly dismissible: boolean;
+  readonly backCloses: boolean;
   readonly label: string | undefined;
   readonly enableDrag: boolean;
   readonly fullHeight: boolean;
@@ -77,13 +85,21 @@ export class OverlayController implements Overlays {
 
   showDialog<T>(render: (close: (value?: T) => void) => ReactElement, options?: DialogOptions): Promise<T | undefined> {
     const dismissible = options?.dismissible ?? true;
-    return this.open<T>('dialog', render, { dismissible, label: options?.label, enableDrag: false, fullHeight: false, showDragHandle: false });
+    return this.open<T>('dialog', render, {
+      dismissible,
+      backCloses: dismissible,
+      label: options?.label,
+      enableDrag: false,
+      fullHeight: false,
+      showDragHandle: false,
+    });
   }
 
   showSheet<T>(render: (close: (value?: T) => void) => ReactElement, options?: SheetOptions): Promise<T | undefined> {
     const dismissible = options?.dismissible ?? true;
     return this.open<T>('sheet', render, {
       dismissible,
+      backCloses: options?.backCloses ?? dismissible,
       label: options?.label,
       enableDrag: options?.enableDrag ?? dismissible,
       fullHeight: options?.fullHeight ?? false,
@@ -110,7 +126,7 @@ export class OverlayController implements Overlays {
   private open<T>(
     kind: OverlayEntry['kind'],
     render: (close: (value?: T) => void) => ReactElement,
-    flags: Pick<OverlayEntry, 'dismissible' | 'label' | 'enableDrag' | 'fullHeight' | 'showDragHandle'>,
+    flags: Pick<OverlayEntry, 'dismissible' | 'backCloses' | 'label' | 'enableDrag' | 'fullHeight' | 'showDragHandle'>,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
@@ -125,10 +141,15 @@ export class OverlayController implements Overlays {
         this.notify();
         resolve(value as T | undefined);
       };
-      this.entries = [...this.entries, { id, kind, render, close, ...flags }];
+      const escape = flags.backCloses
+        ? () => {
+            if (!this.back.blocked) close(undefined);
+          }
+        : undefined;
+      this.entries = [...this.entries, { id, kind, render, close, escape, ...flags }];
       releaseBack = this.back.openLayer({
         onBack: () => {
-          if (flags.dismissible) close(undefined);
+          if (flags.backCloses) close(undefined);
         },
       });
       this.notify();
@@ -211,7 +232,7 @@ function ModalFrame(props: {
   const { entry } = props;
   const theme = useTheme();
   const dismiss = entry.dismissible ? () => entry.close(undefined) : undefined;
-  const { ref: layerRef, accessibility } = useModalLayer({ onEscape: dismiss });
+  const { ref: layerRef, accessibility } = useModalLayer({ onEscape: entry.escape });
   const opacity = useFadeIn();
   return (
     <View
