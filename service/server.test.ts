@@ -62,4 +62,20 @@ describe('startService', () => {
       await second.close();
     }
   }, 60_000);
+
+  it('syncs the channels people added in the background while it runs', async () => {
+    const env = { ...freshEnv(), ...TEST_PASSWORD_COST_ENV, TALVANE_CREATOR_SYNC_SECONDS: '0' };
+    const service = await startService(loadSettings(env));
+    const db = openDatabase(loadSettings(env).dbPath);
+    const status = db.prepare<[], { sync_status: string }>("SELECT sync_status FROM youtube_channels WHERE handle = '@ceudebolso'");
+    try {
+      // The demo's channel still waiting for its videos: the timer's first rounds take it.
+      const deadline = Date.now() + 10_000;
+      while (status.get()?.sync_status === 'pending' && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(status.get()?.sync_status).toBe('synced');
+    } finally {
+      await service.close();
+      db.close();
+    }
+  }, 20_000);
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
+import { startCreatorSync } from './creator_sync';
 import { type Db, migrate, openDatabase } from './db';
 import { buildApp } from './http/app';
 import { listeningUrl, urlHost } from './http/this_machine';
@@ -72,6 +73,7 @@ export async function startService(settings: Settings): Promise<RunningService> 
       await socket.close();
       throw error;
     }
+    const sync = startCreatorSync(db, settings.creatorSyncSeconds);
 
     let closed = false;
     return {
@@ -83,6 +85,7 @@ export async function startService(settings: Settings): Promise<RunningService> 
       async close() {
         if (closed) return;
         closed = true;
+        sync.stop();
         try {
           await video.close();
           await app.close();

@@ -32,6 +32,7 @@ describe('loadSettings', () => {
       },
       videoPlaybackMode: 'invidious',
       seedExtraPosts: 0,
+      creatorSyncSeconds: 5,
     });
     expect(REPO_DIR).toBe(path.resolve(__dirname, '..'));
   });
@@ -64,6 +65,7 @@ describe('loadSettings', () => {
       TALVANE_FEED_PUBLICATION_DATE: 'hidden',
       TALVANE_VIDEO_PLAYBACK_MODE: 'youtube',
       TALVANE_SEED_EXTRA_POSTS: '1200',
+      TALVANE_CREATOR_SYNC_SECONDS: '0',
     });
     expect(settings).toEqual({
       dataDir: '/tmp/talvane-x',
@@ -84,6 +86,7 @@ describe('loadSettings', () => {
       feedLayout: { title: 'Novidades', subtitle: 'Tudo o que chegou hoje', mediaBeforeTitle: true, cardSpacing: 7.5, publicationDate: 'hidden' },
       videoPlaybackMode: 'youtube',
       seedExtraPosts: 1200,
+      creatorSyncSeconds: 0,
     });
   });
 
@@ -110,6 +113,8 @@ describe('loadSettings', () => {
     ['TALVANE_FEED_PUBLICATION_DATE', 'DATE'],
     ['TALVANE_VIDEO_PLAYBACK_MODE', 'vimeo'],
     ['TALVANE_SEED_EXTRA_POSTS', '-5'],
+    ['TALVANE_CREATOR_SYNC_SECONDS', '601'],
+    ['TALVANE_CREATOR_SYNC_SECONDS', '2.5'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

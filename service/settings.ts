@@ -47,6 +47,8 @@ export type Settings = {
   videoPlaybackMode: VideoPlaybackMode;
   /** Generated posts added to Ana's feed when a new database is seeded (for benchmarks). */
   seedExtraPosts: number;
+  /** How long an added YouTube channel stays "pending" before the background sync takes it. */
+  creatorSyncSeconds: number;
 };
 
 export const PUBLICATION_DATE_MODES = ['date_time', 'date', 'hidden'] as const;
@@ -240,6 +242,8 @@ export function loadSettings(env: Env = process.env): Settings {
     // Only the local video host plays without internet, so it is the demo's default.
     videoPlaybackMode: choice(env, 'TALVANE_VIDEO_PLAYBACK_MODE', VIDEO_PLAYBACK_MODES, 'invidious'),
     seedExtraPosts: integer(env, 'TALVANE_SEED_EXTRA_POSTS', 0, 0, 100_000),
+    // Long enough for the app (and the browser tests) to show the waiting state first.
+    creatorSyncSeconds: integer(env, 'TALVANE_CREATOR_SYNC_SECONDS', 5, 0, 600),
   };
 }
 

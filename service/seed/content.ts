@@ -34,7 +34,8 @@ function storagePath(...segments: string[]): string {
   return [STORAGE_PREFIX, SEED_DIR, ...segments].join('/');
 }
 
-function writePicture(settings: Settings, bytes: Buffer, ...segments: string[]): string {
+/** Writes a demo picture into the uploads folder; returns its bare path under the service. */
+export function writePicture(settings: Settings, bytes: Buffer, ...segments: string[]): string {
   const file = path.join(settings.uploadsDir, SEED_DIR, ...segments);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, bytes);

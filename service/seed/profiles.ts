@@ -1,11 +1,9 @@
 // The demo's profiles: covers for some people and channels, a creator among the people and
 // creator applications in each state, and a channel whose videos could not be fetched. Runs
 // inside the people seed's transaction, after the content and discovery seeds.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Db } from '../db';
 import type { Settings } from '../settings';
+import { writePicture } from './content';
 import { avatarPng, coverPng, type Theme } from './images';
 
 type Lookup = (handle: string) => number;
@@ -46,13 +44,6 @@ const FAILED_CHANNEL = {
 };
 
 const SEED_TIME = '2025-05-01T12:00:00.000Z';
-
-function writePicture(settings: Settings, bytes: Buffer, ...segments: string[]): string {
-  const file = path.join(settings.uploadsDir, 'seed', ...segments);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, bytes);
-  return ['storage', 'seed', ...segments].join('/');
-}
 
 export function seedProfiles(db: Db, settings: Settings, idOf: Lookup): void {
   const setCover = db.prepare<[string, number]>('UPDATE users SET cover_path = ? WHERE id = ?');

@@ -5,6 +5,7 @@ import { drawSeedPictures, seedContent } from './content';
 import { seedDiscovery } from './discovery';
 import { seedMessages } from './messages';
 import { seedProfiles } from './profiles';
+import { seedYoutubeDirectory } from './youtube_directory';
 
 export type DemoPerson = { name: string; email: string; username: string; bio: string; createdAt: string };
 
@@ -122,6 +123,7 @@ export async function seed(db: Db, settings: Settings, referenceMs: number = Dat
     seedContent(db, settings, idOf, pictures);
     seedDiscovery(db, settings, [...ids.keys()], idOf);
     seedProfiles(db, settings, idOf);
+    seedYoutubeDirectory(db, settings);
     bringDemoTimesForward(db, referenceMs);
     return true;
   })();

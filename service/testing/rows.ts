@@ -3,6 +3,7 @@
 // follows, comments… it leans on and keeps their ids, instead of counting on the demo data.
 import { isoTime, migrate, openDatabase, type Db } from '../db';
 import { addMessage, openPairConversation } from '../http/routes/messages_store';
+import { insertDirectoryChannel, insertDirectoryVideo } from '../http/routes/youtube_directory_store';
 import { seedCatalog } from '../seed/content';
 import { youtubeVideoId } from '../youtube';
 import { TEST_START_MS } from './support';
@@ -45,6 +46,26 @@ export type ChannelFields = {
   syncStatus?: 'pending' | 'synced' | 'error';
   /** The person the channel belongs to, if it has one. */
   owner?: number | null;
+};
+
+/** A channel of the YouTube directory stand-in (YouTube itself, not the service's mirror). */
+export type DirectoryChannelFields = {
+  channelId?: string;
+  name?: string;
+  handle?: string;
+  description?: string;
+  createdAt?: string;
+  avatarPath?: string | null;
+  unavailable?: boolean;
+};
+
+export type DirectoryVideoFields = {
+  videoId?: string;
+  title?: string;
+  description?: string;
+  thumbnailPath?: string | null;
+  durationSeconds?: number | null;
+  publishedAt?: string;
 };
 
 export type PostFields = {
@@ -154,6 +175,38 @@ export function rowsOf(db: Db) {
         at,
       );
       return { channel, identity };
+    },
+
+    /** A channel of the YouTube directory; returns its YouTube id. */
+    directoryChannel(fields: DirectoryChannelFields = {}): string {
+      const n = ++rowCount;
+      const channelId = fields.channelId ?? `UCdir${String(n).padStart(19, '0')}`;
+      insertDirectoryChannel(db, {
+        channel_id: channelId,
+        name: fields.name ?? `Canal do YouTube ${n}`,
+        handle: fields.handle ?? `@canaldoyoutube${n}`,
+        description: fields.description ?? `Sobre o canal ${n}.`,
+        created_at: fields.createdAt ?? '2014-03-05T12:00:00Z',
+        avatar_path: fields.avatarPath === undefined ? `storage/seed/channels/canal${n}.png` : fields.avatarPath,
+        unavailable: fields.unavailable ?? false,
+      });
+      return channelId;
+    },
+
+    /** A video of a directory channel, published a minute after the row before unless told when; returns its YouTube id. */
+    directoryVideo(channelId: string, fields: DirectoryVideoFields = {}): string {
+      const n = ++rowCount;
+      const videoId = fields.videoId ?? `vid${String(n).padStart(8, '0')}`;
+      insertDirectoryVideo(db, {
+        video_id: videoId,
+        channel_id: channelId,
+        title: fields.title ?? `Vídeo ${n}`,
+        description: fields.description ?? `Descrição do vídeo ${n}.`,
+        thumbnail_path: fields.thumbnailPath === undefined ? `storage/seed/thumbnails/video${n}.png` : fields.thumbnailPath,
+        duration_seconds: fields.durationSeconds === undefined ? 300 : fields.durationSeconds,
+        published_at: next(fields.publishedAt),
+      });
+      return videoId;
     },
 
     /** A publication: a post of a person, or a video of a channel's identity. */

@@ -8,6 +8,7 @@ import type { MessageRow, PersonRow } from '../routes/messages_store';
 import type { NotificationRow } from '../routes/notification_store';
 import type { ApplicationRow, FollowedRow } from '../routes/profile_store';
 import type { IdentityRow } from '../routes/publishing_store';
+import type { DirectoryChannelRow } from '../routes/youtube_directory_store';
 import { commentRecord, commentThread } from './comment';
 import { contentRecord } from './content';
 import { conversationRecord, messageRecord } from './message';
@@ -25,6 +26,7 @@ import {
   unavailableProfileRecord,
 } from './profile';
 import { topicRecord } from './topic';
+import { channelSearchResultRecord, directoryChannelRecord } from './youtube_directory';
 
 /** The record as sent, against the expected object written in the order the app receives it. */
 function expectSent(record: unknown, expected: unknown): void {
@@ -514,5 +516,36 @@ describe('profiles', () => {
       notify_new_posts: true,
       created_at: AT,
     });
+  });
+});
+
+describe('the YouTube directory', () => {
+  const DIRECTORY_CHANNEL: DirectoryChannelRow = {
+    channel_id: 'UCh7Ln2Qp5Rs8Tv1Wx4Yz6Ab',
+    name: 'Horta na Laje',
+    handle: '@hortanalaje',
+    description: 'Hortaliças em vasos.',
+    created_at: '2015-08-21T12:00:00Z',
+    avatar_path: 'storage/seed/channels/hortanalaje.png',
+    unavailable: 1,
+  };
+  const DETAILS = {
+    channel_id: 'UCh7Ln2Qp5Rs8Tv1Wx4Yz6Ab',
+    name: 'Horta na Laje',
+    username: '@hortanalaje',
+    avatar_url: 'storage/seed/channels/hortanalaje.png',
+    description: 'Hortaliças em vasos.',
+    created_at: '2015-08-21T12:00:00Z',
+  };
+
+  it('a channel’s details, which never tell whether it is available', () => {
+    expectSent(directoryChannelRecord(DIRECTORY_CHANNEL), DETAILS);
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+  ])('a search result (is_added %i)', (isAdded, sent) => {
+    expectSent(channelSearchResultRecord({ ...DIRECTORY_CHANNEL, is_added: isAdded }), { ...DETAILS, is_added: sent });
   });
 });

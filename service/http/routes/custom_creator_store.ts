@@ -96,14 +96,46 @@ export type CustomCreatorRow = {
   created_at: string;
 };
 
-/** One entry of the person's custom creators, with its channel. */
-export function customCreator(db: Db, userId: number, channelRow: number): CustomCreatorRow | undefined {
-  return prepared<[number, number], CustomCreatorRow>(
-    db,
-    `SELECT fc.id, yc.channel_id, yc.name, yc.handle, COALESCE(yc.avatar_path, pp.avatar_path) AS avatar_path, yc.sync_status,
+const CUSTOM_CREATOR_SQL = `SELECT fc.id, yc.channel_id, yc.name, yc.handle, COALESCE(yc.avatar_path, pp.avatar_path) AS avatar_path, yc.sync_status,
        pp.id AS person_platform_id, fc.notify_new_posts, fc.created_at
      FROM feed_channels fc JOIN youtube_channels yc ON yc.id = fc.youtube_channel_id
-     LEFT JOIN person_platforms pp ON pp.youtube_channel_id = yc.id
-     WHERE fc.user_id = ? AND fc.youtube_channel_id = ?`,
-  ).get(userId, channelRow);
+     LEFT JOIN person_platforms pp ON pp.youtube_channel_id = yc.id`;
+
+/** One entry of the person's custom creators, with its channel. */
+export function customCreator(db: Db, userId: number, channelRow: number): CustomCreatorRow | undefined {
+  return prepared<[number, number], CustomCreatorRow>(db, `${CUSTOM_CREATOR_SQL} WHERE fc.user_id = ? AND fc.youtube_channel_id = ?`).get(userId, channelRow);
+}
+
+/** A slice of the person's custom creators, the latest added first. */
+export function customCreatorsPage(db: Db, userId: number, slice: Slice): CustomCreatorRow[] {
+  return prepared<{ user: number } & Slice, CustomCreatorRow>(
+    db,
+    `${CUSTOM_CREATOR_SQL} WHERE fc.user_id = @user ORDER BY fc.created_at DESC, fc.id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ user: userId, ...slice });
+}
+
+/**
+ * Starts mirroring a channel of the YouTube directory that the service does not mirror yet: its
+ * `youtube_channels` row, waiting for the background sync ("pending"), and its author identity.
+ * Returns the row's id, or null when the directory does not know the channel.
+ */
+export function mirrorDirectoryChannel(db: Db, channelId: string, now: string): number | null {
+  return db.transaction(() => {
+    const inserted = prepared<{ channel: string; now: string }>(
+      db,
+      `INSERT INTO youtube_channels (channel_id, name, handle, description, avatar_path, channel_created_at, sync_status, created_at)
+       SELECT channel_id, name, handle, description, avatar_path, created_at, 'pending', @now FROM youtube_directory_channels WHERE channel_id = @channel`,
+    ).run({ channel: channelId, now });
+    if (inserted.changes === 0) return null;
+    const row = Number(inserted.lastInsertRowid);
+    // The channel's own picture stands for the identity, as for every channel people add.
+    const identity = prepared<{ row: number; now: string }>(
+      db,
+      `INSERT INTO person_platforms (platform_id, youtube_channel_id, username, display_name, profile_url, created_at)
+       SELECT pl.id, yc.id, yc.handle, yc.name, 'https://www.youtube.com/' || yc.handle, @now
+       FROM youtube_channels yc JOIN platforms pl ON pl.slug = 'youtube' WHERE yc.id = @row`,
+    ).run({ row, now });
+    if (identity.changes !== 1) throw new Error('no YouTube platform to give a mirrored channel its identity on');
+    return row;
+  })();
 }

@@ -36,6 +36,9 @@ const ENDPOINTS: [string, InputCase][] = [
   ['a channel’s profile', { method: 'GET', url: `${CHANNEL_PROFILE}?page=1` }],
   ['adding a channel', { method: 'POST', url: '/api/mobile/custom-creators', json: { channel_id: CHANNEL } }],
   ['removing a channel', { method: 'DELETE', url: '/api/mobile/custom-creators/1' }],
+  ['one’s own channels', { method: 'GET', url: '/api/mobile/custom-creators?page=1' }],
+  ['searching for channels', { method: 'GET', url: '/api/mobile/custom-creators/search?q=canal' }],
+  ['a channel’s details', { method: 'GET', url: `/api/mobile/custom-creators/details/${CHANNEL}` }],
   ['blocking', { method: 'POST', url: '/api/users/7/block' }],
   ['trashing', { method: 'DELETE', url: '/api/contents/1' }],
   ['changing the name', { method: 'PATCH', url: '/api/mobile/profile', json: { name: 'Ana' } }],
@@ -44,7 +47,7 @@ const ENDPOINTS: [string, InputCase][] = [
   ['applying as a creator', { method: 'POST', url: '/api/mobile/creator-applications', json: { channel_url: '' } }],
 ];
 
-const PAGED = ['/api/mobile/users/2/profile', CHANNEL_PROFILE];
+const PAGED = ['/api/mobile/users/2/profile', CHANNEL_PROFILE, '/api/mobile/custom-creators'];
 const BAD_PAGES = ['0', '-1', 'abc', '1.5', '100001', '99999999999999999999', ''];
 const BAD_IDS = ['abc', '0', '-3', '1.5', '99999999999999999999'];
 const ID_PATHS: [string, InputCase['method'], (id: string) => string][] = [
@@ -99,6 +102,14 @@ const CASES: [string, InputCase, number][] = [
   ['a channel body that is not JSON', { method: 'POST', url: '/api/mobile/custom-creators', raw: '{"channel_id"', type: 'application/json' }, 400],
   ['a notice choice as a number', { method: 'POST', url: '/api/mobile/custom-creators', json: { channel_id: CHANNEL, notify_new_posts: 1 } }, 422],
   ['someone else’s channel entry', { method: 'DELETE', url: '/api/mobile/custom-creators/{otherEntry}' }, 404],
+  ['a blank search', { method: 'GET', url: '/api/mobile/custom-creators/search?q=%20' }, 422],
+  ['a search without its text', { method: 'GET', url: '/api/mobile/custom-creators/search' }, 422],
+  ['a huge search', { method: 'GET', url: `/api/mobile/custom-creators/search?q=${'a'.repeat(5000)}` }, 422],
+  ['a search sent twice over', { method: 'GET', url: '/api/mobile/custom-creators/search?q=a&q=b' }, 422],
+  ['a blank search without a token', { method: 'GET', url: '/api/mobile/custom-creators/search?q=%20', auth: 'none' }, 401],
+  ['the details of a malformed channel id', { method: 'GET', url: '/api/mobile/custom-creators/details/UC-curto' }, 404],
+  ['the details of a channel id as a number', { method: 'GET', url: '/api/mobile/custom-creators/details/42' }, 404],
+  ['the details of an unknown channel', { method: 'GET', url: '/api/mobile/custom-creators/details/UCzz0000000000000000000A' }, 404],
 
   ['blocking oneself', { method: 'POST', url: '/api/users/{viewer}/block' }, 422],
   ['blocking nobody', { method: 'POST', url: '/api/users/4040/block' }, 404],
