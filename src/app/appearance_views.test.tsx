@@ -94,7 +94,6 @@ describe('a change of appearance reaches views below a parent that does not redr
 
   const cases: [string, () => unknown, (dark: boolean) => unknown][] = [
     ['the pushed page behind its content (extras)', () => backgroundBehind(screen.getByText('Corpo da página')), (dark) => themeExtras(dark).pageBackground],
-    ['the post link (extras)', () => flat(screen.getByText('Ver publicação')).color, (dark) => themeExtras(dark).postLink],
     ['the ink of an own bubble (extras)', () => flat(screen.getByText('Oi, Bruno')).color, (dark) => themeExtras(dark).ownBubbleInk.text],
     ['the label of a text button (extras)', () => flat(screen.getByText('Tentar novamente')).fontSize, (dark) => themeExtras(dark).textButton.fontSize],
     [
@@ -116,6 +115,12 @@ describe('a change of appearance reaches views below a parent that does not redr
     await choose('light');
     expect(read()).toEqual(expected(false));
     expect(parentDraws).toBe(1);
+  });
+
+  it('keeps the post link in its own violet in both appearances', async () => {
+    expect(flat(screen.getByText('Ver publicação')).color).toBe('#5946A8');
+    await choose('dark');
+    expect(flat(screen.getByText('Ver publicação')).color).toBe('#5946A8');
   });
 
   it('draws nothing again when a notification leaves the appearance as it was', async () => {

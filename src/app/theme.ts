@@ -64,6 +64,8 @@ export const fixedColours = Object.freeze({
   playBadge: 'rgba(0, 0, 0, 0.54)',
   /** Hint text of the sign-in fields. */
   fieldHint: '#A49CAB',
+  /** "Ver publicação", the same violet on light and dark cards. */
+  postLink: '#5946A8',
 });
 
 /** Settings of the root's themes that a Paper theme has no slot for. */
@@ -75,8 +77,6 @@ export interface ThemeExtras {
   textButton: { color?: string; fontSize: number; fontWeight: TextStyle['fontWeight'] };
   /** Labels and icons on the accent colour: main buttons, the send button, the avatar's camera badge. */
   onAccent: string;
-  /** "Ver publicação": its own violet on light cards, the accent on dark ones. */
-  postLink: string;
   /** Text and secondary lines (time, quote, options) inside an own message bubble, on the accent colour. */
   ownBubbleInk: { text: string; muted: string };
   /** A profile's cover while it has no picture. */
@@ -93,7 +93,6 @@ const LIGHT_EXTRAS: Readonly<ThemeExtras> = Object.freeze<ThemeExtras>({
   topBarForeground: '#292632',
   textButton: { color: LIGHT_PALETTE.accent, fontSize: 13, fontWeight: '600' },
   onAccent: LIGHT_PALETTE.surface,
-  postLink: '#5946A8',
   ownBubbleInk: { text: '#FFFFFF', muted: '#E3DCFF' },
   coverPlaceholder: '#E9E3FB',
   creatorCardTint: '#F6F3FF',
@@ -106,8 +105,6 @@ const DARK_EXTRAS: Readonly<ThemeExtras> = Object.freeze<ThemeExtras>({
   // The toolkit's default label of a text button.
   textButton: { fontSize: fonts.labelLarge.fontSize, fontWeight: fonts.labelLarge.fontWeight },
   onAccent: DARK_PALETTE.surface,
-  // The fixed violet reads at barely 2:1 on the dark card; there the dark accent takes its place.
-  postLink: DARK_PALETTE.accent,
   ownBubbleInk: { text: '#221A3D', muted: '#4B3F6B' },
   coverPlaceholder: '#2E2740',
   creatorCardTint: DARK_PALETTE.paleAccent,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useThemeExtras } from '@/app/appearance';
+import { fixedColours } from '@/app/theme';
 import { typeScale } from '@/app/typography';
 
 export interface PostLinkProps {
@@ -10,7 +10,7 @@ export interface PostLinkProps {
 
 /** "Ver publicação" with a forward arrow: opens the publication's own screen. */
 export function PostLink(props: PostLinkProps) {
-  const colour = useThemeExtras().postLink;
+  const colour = fixedColours.postLink;
   return (
     <View style={styles.row}>
       <Pressable
