@@ -9,13 +9,19 @@ import { TalvanePageBar } from '@/app/talvane_header';
 import { TalvaneTextButton } from '@/app/text_button';
 import { typeScale } from '@/app/typography';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
+import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 
 export interface PushedPageProps {
   title: string;
   subtitle?: string;
   /** Tooltip (and name) of the page bar's refresh button; a page without `onRefresh` has none. */
   refreshLabel?: string;
+  /**
+   * The page's refresh. Its button stands in for the pull gesture, so it shows only where there is
+   * none (a browser), unless `refreshAlways` makes it a control of the page in its own right.
+   */
   onRefresh?: () => void;
+  refreshAlways?: boolean;
   /** More controls of the page bar, before the refresh button. */
   actions?: ReactNode;
   children: ReactNode;
@@ -34,7 +40,7 @@ export function PushedPage(props: PushedPageProps) {
           actions={
             <>
               {props.actions}
-              {props.onRefresh !== undefined ? (
+              {props.onRefresh !== undefined && (props.refreshAlways === true || !hasPullToRefresh) ? (
                 <TooltipIconButton icon="refresh" tooltip={props.refreshLabel ?? 'Atualizar'} color={extras.topBarForeground} onPress={props.onRefresh} />
               ) : null}
             </>

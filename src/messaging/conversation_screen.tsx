@@ -104,6 +104,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
       subtitle={state.live ? undefined : 'Conectando atualizações…'}
       refreshLabel="Atualizar conversa"
       onRefresh={() => void state._load()}
+      refreshAlways
       actions={
         other !== null ? (
           <TooltipIconButton

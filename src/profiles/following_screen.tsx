@@ -133,10 +133,11 @@ function FollowingScreen(props: FollowingScreenProps) {
   const refresh = useCallback(() => void state._load(), [state]);
   // One key table for the screen's life: an entry that comes twice is two rows.
   const [keys] = useState(() => new ObjectKeys('followed'));
+  const emptyList = !state.loading && !state.failed && state.entries.length === 0;
   let body;
   if (state.loading) body = <CentredProgress />;
   else if (state.failed) body = <CentredFailure message="Não foi possível carregar os perfis." onRetry={refresh} />;
-  else if (state.entries.length === 0) body = <EmptyContent text="Nenhum perfil acompanhado ainda." />;
+  else if (emptyList) body = <EmptyContent text="Nenhum perfil acompanhado ainda." />;
   else {
     body = (
       <FlatList
@@ -153,7 +154,8 @@ function FollowingScreen(props: FollowingScreenProps) {
     );
   }
   return (
-    <PushedPage title="Seguindo" refreshLabel="Atualizar lista" onRefresh={refresh}>
+    // Nothing followed yet: no refresh, as there is no pull gesture on that line either.
+    <PushedPage title="Seguindo" refreshLabel="Atualizar lista" onRefresh={emptyList ? undefined : refresh}>
       {body}
     </PushedPage>
   );

@@ -54,7 +54,8 @@ export function ProfileScreen(props: ProfileScreenProps) {
   const content = profileContent(state);
   if (props.embedded) return <View style={styles.fill}>{content}</View>;
   return (
-    <PushedPage title="Perfil" refreshLabel="Atualizar perfil" onRefresh={refresh}>
+    // An unavailable profile offers no way to load it again.
+    <PushedPage title="Perfil" refreshLabel="Atualizar perfil" onRefresh={state.profile?.is_unavailable === true ? undefined : refresh}>
       {content}
     </PushedPage>
   );

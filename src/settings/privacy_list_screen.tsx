@@ -262,7 +262,7 @@ function PrivacyListScreen(props: PrivacyListScreenProps) {
   }
   // Where there is no pull gesture (a browser), the page bar offers the refresh.
   return (
-    <PushedPage title={props.title} refreshLabel="Atualizar lista" onRefresh={hasPullToRefresh ? undefined : refresh}>
+    <PushedPage title={props.title} refreshLabel="Atualizar lista" onRefresh={refresh}>
       {body}
     </PushedPage>
   );
