@@ -10,9 +10,9 @@ function mountThread(props: Partial<CommentsProps> = {}, token = 'tok') {
   const onCommentsCountChanged = jest.fn();
   const state = new _CommentsState({ contentId: 5, onCommentsCountChanged, ...props }, { token });
   const field = { focus: jest.fn(), blur: jest.fn() };
-  const { unmount } = mountForTest(state);
+  const { unmount, redraws } = mountForTest(state);
   state.attachField(field);
-  return { state, field, onCommentsCountChanged, unmount };
+  return { state, field, onCommentsCountChanged, unmount, redraws };
 }
 
 const sentBodies = (service: ReturnType<typeof fakeServicePerTest>) =>
@@ -60,12 +60,15 @@ describe('_CommentsState', () => {
     });
 
     it('takes 5000 emoji into the field, which counts graphemes, and refuses them at the send check, which counts code units', async () => {
-      const { state } = mountThread();
+      const { state, redraws } = mountThread();
       await flush();
       state.setText('😀'.repeat(5000));
       expect(state.text).toHaveLength(10_000);
+      const before = redraws();
       state.setText(`${state.text}a`);
       expect(state.text).toHaveLength(10_000);
+      // Refused, yet redrawn: a phone's field shows the refused letter until it is handed the kept text.
+      expect(redraws()).toBe(before + 1);
       await state._send();
       expect(state.sendError).toBe('O comentário pode ter até 5.000 caracteres.');
       expect(sentBodies(service)).toEqual([]);

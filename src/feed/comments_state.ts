@@ -12,7 +12,8 @@ import {
   serviceUrl,
   Timeouts,
 } from '@/app/service_access';
-import { firstGraphemes, graphemeCount } from '@/platform/device/graphemes';
+import { limitedText } from '@/app/text_limit';
+import { graphemeCount } from '@/platform/device/graphemes';
 import { ScreenState } from '@/platform/ui/screen_state';
 
 export const COMMENT_LIMIT = 5000;
@@ -93,13 +94,13 @@ export class _CommentsState extends ScreenState<CommentsProps> {
     return serviceUrl(`/api/content/${this.props.contentId}/comments`);
   }
 
-  /** Typing in the field: beyond 5000 graphemes nothing more is taken (a paste is cut there). */
+  /**
+   * Typing in the field: beyond 5000 graphemes nothing more is taken (a paste is cut there). A refusal
+   * still redraws: a phone's field already shows the refused text until it is handed the held one.
+   */
   setText(next: string): void {
-    if (graphemeCount(next) > COMMENT_LIMIT) {
-      if (graphemeCount(this.text) >= COMMENT_LIMIT) return;
-      next = firstGraphemes(next, COMMENT_LIMIT);
-    }
-    this.setState(() => (this.text = next));
+    const taken = limitedText(this.text, next, COMMENT_LIMIT);
+    this.setState(() => (this.text = taken));
   }
 
   async _load(): Promise<void> {

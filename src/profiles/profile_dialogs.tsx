@@ -1,12 +1,14 @@
 // The own profile's dialogs and sheets (the name, the picture choices), each with the call that
 // shows it and waits for the answer.
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import { SheetEntry } from '@/app/sheet_entry';
 import { TalvaneTextButton } from '@/app/text_button';
+import { limitedText } from '@/app/text_limit';
+import { graphemeCount } from '@/platform/device/graphemes';
 import type { Overlays } from '@/platform/ui/overlays';
 
 export const MAX_NAME_LENGTH = 255;
@@ -15,6 +17,13 @@ export const MAX_NAME_LENGTH = 255;
 export function NameDialog(props: { initial: string; onDone: (name?: string) => void }) {
   const colours = usePalette();
   const [name, setName] = useState(props.initial);
+  // A refused keystroke must still redraw: a phone's field shows it until it is handed the kept text.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const type = (next: string) => {
+    setName(limitedText(name, next, MAX_NAME_LENGTH));
+    redraw();
+  };
+  const length = graphemeCount(name);
   const save = () => props.onDone(name.trim());
   return (
     <>
@@ -25,11 +34,10 @@ export function NameDialog(props: { initial: string; onDone: (name?: string) => 
           label="Nome"
           accessibilityLabel="Nome"
           value={name}
-          onChangeText={setName}
+          onChangeText={type}
           autoCapitalize="words"
           autoComplete="name"
           autoFocus
-          maxLength={MAX_NAME_LENGTH}
           onSubmitEditing={save}
           blurOnSubmit={false}
           submitBehavior="submit"
@@ -38,8 +46,8 @@ export function NameDialog(props: { initial: string; onDone: (name?: string) => 
           activeOutlineColor={colours.accent}
           testID="name-field"
         />
-        <HelperText type="info" style={styles.counter} accessibilityLabel={`${name.length} de ${MAX_NAME_LENGTH} caracteres`}>
-          {`${name.length}/${MAX_NAME_LENGTH}`}
+        <HelperText type="info" style={styles.counter} accessibilityLabel={`${length} de ${MAX_NAME_LENGTH} caracteres`}>
+          {`${length}/${MAX_NAME_LENGTH}`}
         </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
