@@ -68,14 +68,15 @@ describe('EmbeddedVideoPlayer on phones', () => {
 });
 
 describe('EmbeddedVideoPlayer in browsers', () => {
-  it('is a sandboxed frame that lets the embed player run and nothing more', () => {
+  it('is a sandboxed frame that lets the embed player run, full screen too, and nothing more', () => {
     const view = render(<BrowserPlayer url={YOUTUBE} />);
     const frame = view.UNSAFE_getByType('iframe' as unknown as React.ComponentType);
     expect(frame.props).toMatchObject({
       src: YOUTUBE,
       title: 'Player de vídeo',
       referrerPolicy: 'strict-origin-when-cross-origin',
-      allow: 'autoplay; encrypted-media; picture-in-picture',
+      allow: 'autoplay; encrypted-media; picture-in-picture; fullscreen',
+      allowFullScreen: true,
       sandbox: 'allow-scripts allow-same-origin allow-presentation',
     });
   });

@@ -10,7 +10,8 @@ export type { EmbeddedVideoPlayerProps };
  * and nothing more: no pop-ups, no forms, no navigation of the app's page.
  */
 export const PLAYER_SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
-export const PLAYER_ALLOW = 'autoplay; encrypted-media; picture-in-picture';
+// `fullscreen` lets the player's own full-screen button work; without it the frame may not leave the page's box.
+export const PLAYER_ALLOW = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
 
 /**
  * The in-app player in a browser: a sandboxed frame. A cross-origin frame can be neither
@@ -25,6 +26,7 @@ export function EmbeddedVideoPlayer(props: EmbeddedVideoPlayerProps) {
         title="Player de vídeo"
         referrerPolicy="strict-origin-when-cross-origin"
         allow={PLAYER_ALLOW}
+        allowFullScreen
         sandbox={PLAYER_SANDBOX}
         style={frameStyle}
       />
