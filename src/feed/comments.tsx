@@ -42,6 +42,7 @@ export interface CommentsViewProps extends CommentsProps {
 }
 
 const LIST_PADDING = 18;
+const FOLLOW_MS = 150;
 const FIELD_LINE = 22;
 const FIELD_PADDING = 8;
 /** The field's inner side padding; the measuring copy keeps the same width. */
@@ -123,7 +124,14 @@ function Comments(props: CommentsViewProps) {
   const list = useRef<FlatList<CommentRow>>(null);
   const field = useRef<NativeTextInput>(null);
   useEffect(() => state.attachField({ focus: () => field.current?.focus(), blur: () => field.current?.blur() }), [state]);
-  const scroll = useRef({ offset: 0, sectionTop: null as number | null, wanted: null as number | null, cancel: null as (() => void) | null });
+  const scroll = useRef({
+    offset: 0,
+    sectionTop: null as number | null,
+    wanted: null as number | null,
+    cancel: null as (() => void) | null,
+    /** Asked to bring the section up and not yet overruled by the person: a move of the section is followed. */
+    following: false,
+  });
 
   const scrollNow = (durationMs: number) => {
     const s = scroll.current;
@@ -132,6 +140,7 @@ function Comments(props: CommentsViewProps) {
       return;
     }
     s.wanted = null;
+    s.following = true;
     s.cancel?.();
     s.cancel = animateScroll({
       from: s.offset,
@@ -142,9 +151,20 @@ function Comments(props: CommentsViewProps) {
   };
   useImperativeHandle(handle, () => ({ scrollIntoView: scrollNow }));
 
-  const onSectionLayout = (event: LayoutChangeEvent) => {
-    scroll.current.sectionTop = LIST_PADDING + event.nativeEvent.layout.y;
-    if (scroll.current.wanted !== null) scrollNow(scroll.current.wanted);
+  // The section's top moves while what is above it settles (a picture that loads, a description
+  // measured): each new place is measured and, while the scroll is still ours, followed.
+  const sectionAt = (top: number) => {
+    const s = scroll.current;
+    const moved = s.sectionTop !== null && s.sectionTop !== top;
+    s.sectionTop = top;
+    if (s.wanted !== null) scrollNow(s.wanted);
+    else if (moved && s.following) scrollNow(FOLLOW_MS);
+  };
+  const onSectionLayout = (event: LayoutChangeEvent) => sectionAt(LIST_PADDING + event.nativeEvent.layout.y);
+  // A browser reports sizes, not moves: the header's height places the section just below it.
+  const onHeaderLayout = (event: LayoutChangeEvent) => sectionAt(LIST_PADDING + event.nativeEvent.layout.y + event.nativeEvent.layout.height);
+  const personScrolls = () => {
+    scroll.current.following = false;
   };
 
   // The field grows from 2 to 5 lines with its text, measured by an invisible copy at the same
@@ -237,12 +257,16 @@ function Comments(props: CommentsViewProps) {
       )}
       ListHeaderComponent={
         <View>
-          {header}
+          <View onLayout={onHeaderLayout}>{header}</View>
           {thread}
         </View>
       }
       ListFooterComponent={placeholder}
       onScroll={(event) => (scroll.current.offset = event.nativeEvent.contentOffset.y)}
+      onScrollBeginDrag={personScrolls}
+      onTouchStart={personScrolls}
+      // A browser's wheel and keys, which the list hands to its element; phones never send them.
+      {...({ onWheel: personScrolls, onKeyDown: personScrolls } as Record<string, unknown>)}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[contentColumnStyle, styles.content]}

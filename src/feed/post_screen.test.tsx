@@ -193,6 +193,35 @@ describe('PostScreen', () => {
     }
   });
 
+  it('follows the comment section while what is above it settles, until the person scrolls', async () => {
+    service.on('GET', '/api/content/5', json(200, { data: post(5) }));
+    jest.useFakeTimers();
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    const lastOffset = () => scrolled.mock.calls[scrolled.mock.calls.length - 1][0].offset;
+    try {
+      renderApp(<PostScreen contentId={5} focusComments />);
+      const section = await screen.findByTestId('comments-section');
+      const moveTo = async (y: number) => {
+        await act(async () => {
+          fireEvent(section, 'layout', { nativeEvent: { layout: { x: 0, y, width: 354, height: 300 } } });
+          jest.advanceTimersByTime(400);
+        });
+      };
+      await moveTo(400);
+      expect(lastOffset()).toBe(418);
+      // The picture above arrives and pushes the section down: the scroll goes after it.
+      await moveTo(620);
+      expect(lastOffset()).toBe(638);
+
+      fireEvent(screen.getByTestId('post-list'), 'scrollBeginDrag', { nativeEvent: { contentOffset: { x: 0, y: 500 } } });
+      const calls = scrolled.mock.calls.length;
+      await moveTo(700);
+      expect(scrolled.mock.calls).toHaveLength(calls);
+    } finally {
+      scrolled.mockRestore();
+    }
+  });
+
   it('offers "Tentar novamente" when the publication does not load', async () => {
     service.once('GET', '/api/content/5', json(500, {}));
     renderApp(<PostScreen contentId={5} focusComments={false} />);
