@@ -23,6 +23,7 @@ import { BackNavigationContext, useBackNavigation } from './back_context';
 import type { BackNavigation } from './back_navigation';
 import { CONTENT_MAX_WIDTH } from './content_column';
 import { ModalLayerContent, ModalLayerRoot, ModalLayers, useModalLayer } from './modal_layer';
+import { hideTooltips } from './tooltip';
 
 export interface DialogOptions {
   /** Closes with undefined on a tap outside, back or Escape (default true). */
@@ -146,6 +147,8 @@ export class OverlayController implements Overlays {
             if (!this.back.blocked) close(undefined);
           }
         : undefined;
+      // A tooltip of the page under it would float over the overlay.
+      hideTooltips();
       this.entries = [...this.entries, { id, kind, render, close, escape, ...flags }];
       releaseBack = this.back.openLayer({
         onBack: () => {

@@ -18,6 +18,7 @@ import { nativeDriver } from './animation';
 import { BackNavigationContext, useBackNavigation } from './back_context';
 import type { BackNavigation } from './back_navigation';
 import { captureFocus, focusIsLost, holdsFocus, moveFocus, pageInUse, setInert } from './focus_control';
+import { hideTooltips } from './tooltip';
 
 /** One pushed screen. */
 export interface StackEntry {
@@ -105,6 +106,8 @@ export class ScreenStackController {
   };
 
   private notify(): void {
+    // The screen changed: a tooltip of the one it left would stay over the new one.
+    hideTooltips();
     for (const listener of [...this.listeners]) listener();
   }
 }

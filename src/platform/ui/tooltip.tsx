@@ -26,6 +26,36 @@ export function placeTooltip(
   return { left, top };
 }
 
+/**
+ * Every live tooltip's hide, and the one on screen: at most one shows at a time, and a change of
+ * screen, an overlay that opens or focus moved elsewhere by code takes it away.
+ */
+const tooltips = new Set<() => void>();
+let shown: { owner: object; hide: () => void; anchor: RefObject<View | null> } | null = null;
+
+/** Hides any tooltip and drops every pending one (the screen changed, a dialog or sheet opened). */
+export function hideTooltips(): void {
+  for (const hide of [...tooltips]) hide();
+}
+
+interface FocusTarget {
+  contains?: (other: unknown) => boolean;
+}
+
+let watchingFocus = false;
+
+/** In a browser: focus arriving anywhere but the shown tooltip's control (a move made by code, too) hides it. */
+function watchFocus(): void {
+  if (watchingFocus || typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
+  watchingFocus = true;
+  document.addEventListener('focusin', (event) => {
+    const anchor = shown?.anchor.current as FocusTarget | null | undefined;
+    if (shown === null) return;
+    if (typeof anchor?.contains === 'function' && anchor.contains(event.target)) return;
+    shown.hide();
+  });
+}
+
 /** Handlers that show a tooltip for a control: on hover, on keyboard focus and on a long press. */
 export interface TooltipHandlers {
   onHoverIn: () => void;
@@ -46,15 +76,30 @@ export function useTooltip(anchorRef: RefObject<View | null>, label: string): { 
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   }, []);
-  const show = useCallback(() => {
-    measureAnchor(anchorRef.current, setAnchor);
-  }, [anchorRef]);
+  // This tooltip's identity in the shared record of the one on screen.
+  const [owner] = useState(() => ({}));
   const hide = useCallback(() => {
     clearTimer();
     setAnchor(null);
-  }, [clearTimer]);
+    if (shown?.owner === owner) shown = null;
+  }, [clearTimer, owner]);
+  const show = useCallback(() => {
+    measureAnchor(anchorRef.current, (rect) => {
+      if (shown !== null && shown.owner !== owner) shown.hide();
+      shown = { owner, hide, anchor: anchorRef };
+      watchFocus();
+      setAnchor(rect);
+    });
+  }, [anchorRef, hide, owner]);
 
-  useEffect(() => clearTimer, [clearTimer]);
+  useEffect(() => {
+    tooltips.add(hide);
+    return () => {
+      tooltips.delete(hide);
+      clearTimer();
+      if (shown?.owner === owner) shown = null;
+    };
+  }, [hide, clearTimer, owner]);
   // Escape hides a tooltip without taking the key from the layer it sits in.
   useEffect(
     () =>
