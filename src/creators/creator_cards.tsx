@@ -258,7 +258,7 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   field: { flex: 1 },
   searchButton: { borderRadius: 12 },
-  searchButtonContent: { height: 48 },
+  searchButtonContent: { height: 52 },
   error: { ...typeScale.caption, marginTop: 8 },
   heading: { ...typeScale.title, marginTop: 18, marginBottom: 10 },
   muted: typeScale.paragraph,
