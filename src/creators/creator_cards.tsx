@@ -2,14 +2,14 @@
 // and the failure row. Cards are memoised on the values they draw, so a change to one channel
 // (pending, added, removed) redraws that card alone.
 import { memo, type ReactNode, type RefObject, useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import type { JsonObject } from '@/app/json';
 import { TalvaneTextButton } from '@/app/text_button';
 import { typeScale } from '@/app/typography';
-import { useLeadingIconLook, useSignInFieldLook } from '@/auth/sign_in_parts';
+import { ErrorLine, useLeadingIconLook, useSignInFieldLook } from '@/auth/sign_in_parts';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 import { focusIsLost, moveFocus, pageInUse } from '@/platform/ui/focus_control';
@@ -138,7 +138,6 @@ export const SearchRow = memo(function SearchRow(props: SearchRowProps) {
   const colours = usePalette();
   const look = useSignInFieldLook();
   const leading = useLeadingIconLook();
-  const fieldRef = useRef<NativeTextInput>(null);
   const buttonRef = useRef<View>(null);
   // "Buscar" is disabled while a search runs, which drops the keyboard focus on the web.
   useFocusBackAfterBusy(buttonRef, props.searching);
@@ -148,7 +147,6 @@ export const SearchRow = memo(function SearchRow(props: SearchRowProps) {
         <View style={styles.field}>
           <TextInput
             {...look}
-            ref={fieldRef}
             accessibilityLabel="Nome, canal ou link do YouTube"
             placeholder="Nome, canal ou link do YouTube"
             value={props.text}
@@ -178,9 +176,7 @@ export const SearchRow = memo(function SearchRow(props: SearchRowProps) {
           Buscar
         </Button>
       </View>
-      <View accessibilityLiveRegion="polite" testID="creator-search-error">
-        {props.error !== null ? <Text style={[styles.error, { color: colours.alertRed }]}>{props.error}</Text> : null}
-      </View>
+      <ErrorLine error={props.error} testID="creator-search-error" />
     </View>
   );
 });
@@ -210,11 +206,6 @@ export function MutedLine(props: { text: string }) {
   return <Text style={[styles.muted, { color: colours.muted }]}>{props.text}</Text>;
 }
 
-export function ListProgress(props: { label: string }) {
-  const colours = usePalette();
-  return <ActivityIndicator style={styles.progress} color={colours.accent} accessibilityLabel={props.label} />;
-}
-
 /** "Não foi possível carregar seus canais." taking the free width, and "Tentar novamente". */
 export function RetryRow(props: { action: () => void }) {
   const colours = usePalette();
@@ -222,17 +213,6 @@ export function RetryRow(props: { action: () => void }) {
     <View style={styles.retry}>
       <Text style={[styles.muted, styles.retryText, { color: colours.muted }]}>Não foi possível carregar seus canais.</Text>
       <TalvaneTextButton onPress={props.action}>Tentar novamente</TalvaneTextButton>
-    </View>
-  );
-}
-
-/** "Ver mais", centred; "Carregando…" and disabled while the next page loads. */
-export function MoreButton(props: { busy: boolean; action: () => void }) {
-  return (
-    <View style={styles.more}>
-      <TalvaneTextButton disabled={props.busy} onPress={props.action}>
-        {props.busy ? 'Carregando…' : 'Ver mais'}
-      </TalvaneTextButton>
     </View>
   );
 }
@@ -259,11 +239,8 @@ const styles = StyleSheet.create({
   field: { flex: 1 },
   searchButton: { borderRadius: 12 },
   searchButtonContent: { height: 52 },
-  error: { ...typeScale.caption, marginTop: 8 },
   heading: { ...typeScale.title, marginTop: 18, marginBottom: 10 },
   muted: typeScale.paragraph,
   retryText: { flex: 1 },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
-  progress: { paddingVertical: 18 },
-  more: { alignItems: 'center', paddingVertical: 4 },
 });

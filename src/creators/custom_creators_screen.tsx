@@ -7,11 +7,12 @@ import { usePalette } from '@/app/appearance';
 import { PushedPage } from '@/app/page_parts';
 import { useScreenContext } from '@/app/screen_context';
 import { typeScale } from '@/app/typography';
+import { MoreButton, SectionProgress } from '@/discovery/explore_cards';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 import { useScreenState } from '@/platform/ui/screen_state';
 
-import { ListHeading, ListProgress, MoreButton, MutedLine, SearchRow } from './creator_cards';
+import { ListHeading, MutedLine, SearchRow } from './creator_cards';
 import { _CustomCreatorsScreenState, type CreatorRow, type CustomCreatorsScreenProps } from './custom_creators_state';
 
 export { _CreatorDetailsDialog, _CreatorDetailsDialogState, askCreatorDetails } from './creator_details_dialog';
@@ -57,7 +58,7 @@ export function CustomCreatorsScreen(props: CustomCreatorsScreenProps) {
       case 'search':
         return <SearchRow text={state.searchText} searching={state.searching} error={state.searchError} onChangeText={state.setSearchText} onSearch={search} />;
       case 'searching':
-        return <ListProgress label="Buscando canais" />;
+        return <SectionProgress label="Buscando canais" />;
       case 'muted':
         return <MutedLine text={item.text} />;
       case 'heading':
@@ -67,13 +68,13 @@ export function CustomCreatorsScreen(props: CustomCreatorsScreenProps) {
       case 'own-heading':
         return <OwnHeading takeFocus={state.focusOwnHeading} onFocusTaken={state.focusTaken} />;
       case 'progress':
-        return <ListProgress label="Carregando seus canais" />;
+        return <SectionProgress label="Carregando seus canais" />;
       case 'own':
         return state._card(item.entry, { result: false });
       case 'retry':
         return state._retry(item.more ? more : refresh);
       case 'more':
-        return <MoreButton busy={state.loadingMore} action={more} />;
+        return <MoreButton label={state.loadingMore ? 'Carregando…' : 'Ver mais'} busy={state.loadingMore} action={more} />;
     }
   };
 
