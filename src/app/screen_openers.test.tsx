@@ -6,6 +6,7 @@ import {
   _FollowingScreen,
   AccountSettingsScreen,
   CreatorApplicationScreen,
+  CustomCreatorsScreen,
   MessagesScreen,
   NotificationsScreen,
   PostScreen,
@@ -24,6 +25,12 @@ const settingsLink: AccountSettingsLink = { email: 'ana@talvane.test', onEditNam
 function openSettings(openers: ReturnType<typeof createOpeners>): Promise<void> {
   if (openers.openAccountSettings === null) throw new Error('the app has no settings opener');
   return openers.openAccountSettings(settingsLink);
+}
+
+/** The custom creators opener, which the app has: a null one fails the test. */
+function openCreators(openers: ReturnType<typeof createOpeners>): Promise<void> {
+  if (openers.openCustomCreators === null) throw new Error('the app has no custom creators opener');
+  return openers.openCustomCreators();
 }
 
 describe('createOpeners', () => {
@@ -49,6 +56,7 @@ describe('createOpeners', () => {
     ['a following list', (o) => o.openFollowing(9), _FollowingScreen, { userId: 9 }],
     ['the creator application', (o) => o.openCreatorApplication(), CreatorApplicationScreen, {}],
     ['the account settings with what the profile gave', openSettings, AccountSettingsScreen, settingsLink],
+    ['the custom creators screen', openCreators, CustomCreatorsScreen, {}],
   ])('pushes %s and settles once it closes', async (_case, open, type, props) => {
     const stack = new ScreenStackController();
     let settled = false;
@@ -73,10 +81,5 @@ describe('createOpeners', () => {
     const left = openers.openCreatorApplication();
     stack.pop();
     await expect(left).resolves.toBe(false);
-  });
-
-  it('has no opener for the screen the app does not have yet', () => {
-    const openers = createOpeners(new ScreenStackController());
-    expect(openers.openCustomCreators).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import {
   _FollowingScreen,
   AccountSettingsScreen,
   CreatorApplicationScreen,
+  CustomCreatorsScreen,
   MessagesScreen,
   NotificationsScreen,
   PostScreen,
@@ -46,6 +47,8 @@ export function createOpeners(stack: ScreenStackController): Openers {
     openAccountSettings: async (link) => {
       await stack.push(<AccountSettingsScreen {...link} />);
     },
-    openCustomCreators: null,
+    openCustomCreators: async () => {
+      await stack.push(<CustomCreatorsScreen />);
+    },
   };
 }

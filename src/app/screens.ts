@@ -3,6 +3,7 @@
 // which fetches each screen off the first path in a chunk of its own on first use.
 export { AccountSettingsScreen } from '@/settings/account_settings_screen';
 export { CreatorApplicationScreen } from '@/profiles/creator_application_screen';
+export { CustomCreatorsScreen } from '@/creators/custom_creators_screen';
 export { ExploreScreen } from '@/discovery/explore_screen';
 export { _FollowingScreen } from '@/profiles/following_screen';
 export { MessagesScreen } from '@/messaging/messages_screen';

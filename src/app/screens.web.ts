@@ -10,6 +10,10 @@ export const CreatorApplicationScreen = deferredScreen(
   () => import('@/profiles/creator_application_screen'),
   (module) => module.CreatorApplicationScreen,
 );
+export const CustomCreatorsScreen = deferredScreen(
+  () => import('@/creators/custom_creators_screen'),
+  (module) => module.CustomCreatorsScreen,
+);
 export const ExploreScreen = deferredScreen(
   () => import('@/discovery/explore_screen'),
   (module) => module.ExploreScreen,

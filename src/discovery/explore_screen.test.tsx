@@ -361,7 +361,7 @@ describe('ExploreScreen', () => {
     const view = renderApp(<ExploreScreen />);
     expect(screen.getByRole('header', { name: 'Explore o Talvane' })).toBeTruthy();
     expect(screen.getByText('Descubra assuntos e pessoas para acompanhar.')).toBeTruthy();
-    // The custom creators screen is not in the app yet: the button is there but leads nowhere.
+    // The recording openers have no custom creators screen: the button is there but leads nowhere.
     expect(screen.getByRole('button', { name: 'Adicionar creators do YouTube' })).toBeDisabled();
     expect(await screen.findByText('futebol')).toBeTruthy();
     expect(await screen.findByText('Pessoa 3')).toBeTruthy();
@@ -380,6 +380,19 @@ describe('ExploreScreen', () => {
     fireEvent(screen.getByRole('tab', { name: 'Assuntos' }), 'keyDown', { key: ' ', preventDefault: jest.fn() });
     expect(await screen.findByText('futebol')).toBeTruthy();
     expect(selected()).toEqual([{ selected: false }, { selected: false }, { selected: true }]);
+    view.unmount();
+  });
+
+  it('opens the custom creators screen from "Adicionar creators do YouTube"', async () => {
+    service.on('GET', SUGGESTIONS, json(200, peoplePage([])));
+    service.on('GET', TOPICS, json(200, topicPage([])));
+    service.on('GET', '/api/mobile/custom-creators', json(200, { data: { data: [], next_page_url: null } }));
+    const view = renderApp(<ExploreScreen />, { openers: 'app' });
+    const button = screen.getByRole('button', { name: 'Adicionar creators do YouTube' });
+    expect(button).toBeEnabled();
+    fireEvent.press(button);
+    expect(await screen.findByRole('header', { name: 'Encontre canais do YouTube' })).toBeTruthy();
+    expect(await screen.findByText('Você ainda não adicionou canais.')).toBeTruthy();
     view.unmount();
   });
 

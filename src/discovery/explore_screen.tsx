@@ -67,7 +67,7 @@ export function ExploreScreen(props: ExploreScreenProps) {
 
   const refresh = useCallback(() => void state._refresh(), [state]);
   const select = useCallback((segment: Segment) => state.selectSegment(segment), [state]);
-  // The button stays disabled while the app has no custom creators screen.
+  // Without an opener for the custom creators screen the button stays disabled.
   const { openCustomCreators } = context;
   const openCreators = useCallback(() => void openCustomCreators?.(), [openCustomCreators]);
 
