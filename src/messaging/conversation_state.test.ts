@@ -222,6 +222,35 @@ describe('_ConversationScreenState options', () => {
     expect(context.overlays.requests).toHaveLength(0);
   });
 
+  it('asks before deleting for everyone, and sends nothing when the answer is no', async () => {
+    service.on('DELETE', '/api/messages/1/everyone', json(200, {}));
+    const { state, context } = mount();
+    await flush();
+    for (const answer of [false, undefined]) {
+      const options = state._options(mine);
+      context.overlays.last().close('everyone');
+      await flush();
+      const question = context.overlays.last();
+      expect(question.kind).toBe('dialog');
+      expect(question.options).toEqual({ label: 'Apagar para todos?' });
+      expect(question.render().props).toMatchObject({
+        title: 'Apagar para todos?',
+        text: 'A mensagem será apagada para todos na conversa. Isso não pode ser desfeito.',
+        confirmLabel: 'Apagar para todos',
+      });
+      question.close(answer);
+      await options;
+    }
+    expect(service.requestsTo('DELETE', '/api/messages/1/everyone')).toHaveLength(0);
+
+    // "Apagar para mim" has its undo instead, and goes at once.
+    service.on('POST', '/api/messages/1/me', json(200, {}));
+    const options = state._options(mine);
+    context.overlays.last().close('me');
+    await options;
+    expect(service.requestsTo('POST', '/api/messages/1/me')).toHaveLength(1);
+  });
+
   it('makes the message the reply target and moves the focus to the input', async () => {
     const { state, context, input } = mount();
     await flush();
@@ -244,6 +273,10 @@ describe('_ConversationScreenState options', () => {
     const action = kind === 'undo' ? state._action(mine, kind) : (async () => {
       const options = state._options(mine);
       context.overlays.last().close(kind);
+      if (kind === 'everyone') {
+        await flush();
+        context.overlays.last().close(true);
+      }
       await options;
     })();
     await action;

@@ -3,6 +3,7 @@
 // options and actions. The screen draws from it (conversation_screen.tsx).
 import type { NativeScrollEvent } from 'react-native';
 
+import { askYesNo } from '@/app/confirm_dialog';
 import { asInteger, asObject } from '@/app/json';
 import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, bearerJsonHeaders, jsonBody, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
@@ -13,6 +14,12 @@ import { askMessageOption } from './message_options_prompt';
 import type { MessageRealtime } from './message_realtime';
 import { _name, type JsonRecord, listOf, otherParticipant, profileUserId, StableRows, uniqueKeys } from './participants';
 import { readAsPerson } from './service_reads';
+
+const DELETE_FOR_EVERYONE = {
+  title: 'Apagar para todos?',
+  text: 'A mensagem será apagada para todos na conversa. Isso não pode ser desfeito.',
+  confirmLabel: 'Apagar para todos',
+};
 
 /** What the screens use of the live channel; the messages screen owns it, conversations borrow it. */
 export type RealtimeChannel = Pick<MessageRealtime, 'events' | 'status' | 'connected' | 'connect' | 'close'>;
@@ -215,8 +222,12 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
     if (choice === 'reply') {
       this.setState(() => (this.replyTarget = record));
       this.focusInput();
-    } else if (choice === 'me' || choice === 'everyone') {
+    } else if (choice === 'me') {
       await this._action(record, choice);
+    } else if (choice === 'everyone') {
+      // Unlike "Apagar para mim", with its 30 seconds to undo, this cannot be taken back: ask first.
+      const sure = await askYesNo(this.context.overlays, DELETE_FOR_EVERYONE);
+      if (sure && this.mounted) await this._action(record, choice);
     }
   }
 
