@@ -88,6 +88,10 @@ describe('messages between two people in the browser', () => {
 
     await openOptions(ana, text);
     await ana.getByRole('menuitem', { name: 'Apagar para todos' }).click();
+    // It cannot be undone, so it is asked first.
+    const question = ana.getByRole('dialog', { name: 'Apagar para todos?' });
+    await question.waitFor({ timeout: WAIT_MS });
+    await question.getByRole('button', { name: 'Apagar para todos' }).click();
     await ana.getByTestId(id).getByText('Mensagem apagada').waitFor({ timeout: WAIT_MS });
     await bruno.getByTestId(id).getByText('Mensagem apagada').waitFor({ timeout: WAIT_MS });
     assert.equal(await bubble(bruno, text).count(), 0);
