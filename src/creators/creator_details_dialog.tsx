@@ -127,7 +127,11 @@ function CreatorDetailsDialog(props: CreatorDetailsDialogProps) {
 
 /** Shows the details of `result`; true or false for notices, undefined when cancelled or dismissed. */
 export function askCreatorDetails(overlays: Overlays, token: string, result: JsonObject): Promise<boolean | undefined> {
-  return overlays.showDialog<boolean>((close) => <CreatorDetailsDialog token={token} result={result} onAnswer={close} />, { label: DETAILS_TITLE });
+  return overlays.showDialog<boolean>((close) => <CreatorDetailsDialog token={token} result={result} onAnswer={close} />, {
+    label: DETAILS_TITLE,
+    // The content's own width and the dialog's padding around it, so no empty band is left beside it.
+    maxWidth: CONTENT_WIDTH + 2 * 24,
+  });
 }
 
 export { CreatorDetailsDialog as _CreatorDetailsDialog };

@@ -261,7 +261,7 @@ describe('_CustomCreatorsScreenState', () => {
     it('sends nothing when the details dialog is dismissed or cancelled (both answer nothing)', async () => {
       const { state, context, result } = await withResult();
       const adding = state._add(result);
-      expect(context.overlays.last().options).toEqual({ label: 'Adicionar creator' });
+      expect(context.overlays.last().options).toEqual({ label: 'Adicionar creator', maxWidth: 468 });
       context.overlays.last().close(undefined);
       await adding;
       expect(service.requestsTo('POST', OWN)).toHaveLength(0);

@@ -81,6 +81,16 @@ describe('dialogs', () => {
     expect(screen.getByText('page')).toBeTruthy();
   });
 
+  it("keep Material's widths unless given a narrower frame", () => {
+    const overlays = mount();
+    act(() => {
+      void overlays.showDialog<string>(choiceDialog, { label: 'Apagar?' });
+      void overlays.showDialog<string>(choiceDialog, { label: 'Estreito', maxWidth: 468 });
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-1-surface', { includeHiddenElements: true }).props.style)).toMatchObject({ maxWidth: 560, minWidth: 280 });
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-2-surface').props.style)).toMatchObject({ maxWidth: 468, minWidth: 280 });
+  });
+
   it('hide a covered overlay from screen readers while a newer one is open', async () => {
     const overlays = mount();
     let inner!: Promise<string | undefined>;

@@ -30,6 +30,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** The dialog's name for screen readers (usually its title). */
   label?: string;
+  /** The frame's greatest width, for content narrower than the usual 560 points. */
+  maxWidth?: number;
 }
 
 export interface SheetOptions {
@@ -74,6 +76,7 @@ interface OverlayEntry {
   readonly enableDrag: boolean;
   readonly fullHeight: boolean;
   readonly showDragHandle: boolean;
+  readonly maxWidth: number | undefined;
 }
 
 /** Keeps the open overlays, in opening order; the host draws them. */
@@ -93,6 +96,7 @@ export class OverlayController implements Overlays {
       enableDrag: false,
       fullHeight: false,
       showDragHandle: false,
+      maxWidth: options?.maxWidth,
     });
   }
 
@@ -105,6 +109,7 @@ export class OverlayController implements Overlays {
       enableDrag: options?.enableDrag ?? dismissible,
       fullHeight: options?.fullHeight ?? false,
       showDragHandle: options?.showDragHandle ?? false,
+      maxWidth: undefined,
     });
   }
 
@@ -127,7 +132,7 @@ export class OverlayController implements Overlays {
   private open<T>(
     kind: OverlayEntry['kind'],
     render: (close: (value?: T) => void) => ReactElement,
-    flags: Pick<OverlayEntry, 'dismissible' | 'backCloses' | 'label' | 'enableDrag' | 'fullHeight' | 'showDragHandle'>,
+    flags: Pick<OverlayEntry, 'dismissible' | 'backCloses' | 'label' | 'enableDrag' | 'fullHeight' | 'showDragHandle' | 'maxWidth'>,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
@@ -276,7 +281,11 @@ function DialogLayer({ entry }: { entry: OverlayEntry }) {
     <ModalFrame entry={entry} testID={`dialog-${entry.id}`} placement={[styles.dialogPlacement, { paddingHorizontal: margin, paddingVertical: Math.max(insets.top, insets.bottom, 24) }]}>
       <Surface
         elevation={3}
-        style={[styles.dialog, { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3 }]}
+        style={[
+          styles.dialog,
+          { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3 },
+          entry.maxWidth !== undefined && { maxWidth: entry.maxWidth },
+        ]}
         testID={`dialog-${entry.id}-surface`}
       >
         {dialogChildren(entry.render(entry.close))}
