@@ -79,7 +79,7 @@ export function CustomCreatorsScreen(props: CustomCreatorsScreenProps) {
   };
 
   return (
-    <PushedPage title="Meus creators" onRefresh={hasPullToRefresh ? undefined : refresh}>
+    <PushedPage title="Meus creators" refreshLabel="Atualizar lista" onRefresh={refresh}>
       <FlatList
         data={state.rows()}
         keyExtractor={(row) => row.key}
