@@ -205,11 +205,11 @@ describe('CustomCreatorsScreen', () => {
       await screen.findByText('Você ainda não adicionou canais.');
       service.on('GET', OWN, json(200, ownPage(entries)));
       if (pull) {
-        expect(screen.queryByRole('button', { name: 'Atualizar' })).toBeNull();
+        expect(screen.queryByRole('button', { name: 'Atualizar lista' })).toBeNull();
         await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
       } else {
         expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
-        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Atualizar' })));
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Atualizar lista' })));
       }
       expect(screen.getByText('Canal Pendente')).toBeTruthy();
     } finally {
