@@ -123,7 +123,7 @@ export function SectionTitle(props: { title: string; action: (() => void) | null
   const colours = usePalette();
   return (
     <View style={styles.sectionTitle}>
-      <Text style={[styles.sectionText, { color: colours.text }]} accessibilityRole="header">
+      <Text style={[styles.sectionText, { color: colours.text }]} accessibilityRole="header" aria-level={2}>
         {props.title}
       </Text>
       {props.action !== null ? (

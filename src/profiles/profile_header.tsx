@@ -89,7 +89,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
     <View testID="profile-header">
       {embedded ? (
         <View style={styles.headingRow}>
-          <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header">
+          <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header" aria-level={1}>
             Perfil
           </Text>
           {/* Without a pull gesture (a browser), the heading carries the refresh. */}
