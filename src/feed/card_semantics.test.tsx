@@ -2,9 +2,9 @@ import { act, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { renderApp } from '@/app/testing/render';
-import { TrendingPostTile } from '@/discovery/trending_topic_screen';
+import { TrendingPostTile } from '@/discovery/trending_post_tile';
 import type { ContentRecord } from '@/feed/content_record';
-import { _PostCard } from '@/feed/feed_screen';
+import { _PostCard } from '@/feed/post_card';
 import { reactionDescription } from '@/feed/reactions';
 import { fakeFacilitiesPerTest, post } from '@/feed/testing/fixtures';
 import { FeedPosition } from '@/platform/ui/article_feed';
