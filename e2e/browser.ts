@@ -79,6 +79,8 @@ export interface AccessibleNode {
   focusable: boolean;
   focused: boolean;
   selected: boolean | null;
+  /** A heading's level, else null. */
+  level: number | null;
 }
 
 interface AXValue {
@@ -91,18 +93,38 @@ interface AXNode {
   name?: AXValue;
   description?: AXValue;
   properties?: { name: string; value: AXValue }[];
+  nodeId: string;
+  childIds?: string[];
 }
 
-/** The page's accessibility tree (Chromium's own, through the DevTools protocol), ignored nodes left out. */
+/** The nodes in document order: the protocol lists them in an order of its own (a screen drawn later may come first). */
+function inTreeOrder(nodes: AXNode[]): AXNode[] {
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const ordered: AXNode[] = [];
+  const seen = new Set<string>();
+  const pending = nodes.length > 0 ? [nodes[0]] : [];
+  while (pending.length > 0) {
+    const node = pending.pop() as AXNode;
+    if (seen.has(node.nodeId)) continue;
+    seen.add(node.nodeId);
+    ordered.push(node);
+    const children = (node.childIds ?? []).map((id) => byId.get(id)).filter((child): child is AXNode => child !== undefined);
+    pending.push(...children.reverse());
+  }
+  return [...ordered, ...nodes.filter((node) => !seen.has(node.nodeId))];
+}
+
+/** The page's accessibility tree (Chromium's own, through the DevTools protocol) in document order, ignored nodes left out. */
 export async function accessibilityTree(page: Page): Promise<AccessibleNode[]> {
   const session = await page.context().newCDPSession(page);
   try {
     const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
-    return nodes
+    return inTreeOrder(nodes)
       .filter((node) => !node.ignored)
       .map((node) => {
         const property = (name: string) => node.properties?.find((p) => p.name === name)?.value.value;
         const selected = property('selected');
+        const level = property('level');
         return {
           role: String(node.role?.value ?? ''),
           name: String(node.name?.value ?? ''),
@@ -110,6 +132,7 @@ export async function accessibilityTree(page: Page): Promise<AccessibleNode[]> {
           focusable: property('focusable') === true,
           focused: property('focused') === true,
           selected: typeof selected === 'boolean' ? selected : null,
+          level: typeof level === 'number' ? level : null,
         };
       });
   } finally {

@@ -92,7 +92,7 @@ describe('explore, topics, publishing and notifications in the browser', () => {
     const tile = page.locator('[data-testid^="trending-post-"]').first();
     await tile.waitFor({ timeout: WAIT });
     const title = (await tile.getByRole('heading').first().textContent()) ?? '';
-    await tile.getByRole('link', { name: 'Ver publicação' }).click();
+    await tile.getByRole('link', { name: 'Ver publicação', includeHidden: true }).click();
     await page.getByRole('heading', { name: 'Publicação', exact: true }).waitFor({ timeout: WAIT });
     await page.getByRole('heading', { name: title, exact: true }).last().waitFor({ timeout: WAIT });
     assert.deepEqual(errors, []);

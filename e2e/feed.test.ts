@@ -154,7 +154,7 @@ describe('the feed and publications in the browser', () => {
     await feedShown(page);
     const target = await scrollToCard(page, 6);
     await target.scrollIntoViewIfNeeded();
-    await target.getByRole('link', { name: 'Ver publicação' }).click();
+    await target.getByRole('link', { name: 'Ver publicação', includeHidden: true }).click();
     await page.getByRole('heading', { name: 'Marco Zero, 5h42' }).waitFor({ timeout: WAIT });
     await page.getByRole('heading', { name: /^Comentários · \d+$/ }).waitFor({ timeout: WAIT });
     const replyButtons = page.getByRole('button', { name: /^Responder a / });

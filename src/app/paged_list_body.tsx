@@ -6,6 +6,7 @@ import { ObjectKeys } from '@/app/object_keys';
 import { CentredFailure, CentredProgress } from '@/app/page_parts';
 import type { ListPage, PagedList } from '@/app/paged_list';
 import { TalvaneTextButton } from '@/app/text_button';
+import { articleFeedScroll, FeedPosition } from '@/platform/ui/article_feed';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 
@@ -36,6 +37,8 @@ export interface PagedListBodyProps<T extends object> {
   list: PagedList<T>;
   /** One row; rows are memoised pieces, so a change to one record redraws that row alone. */
   renderItem: (item: T) => ReactElement;
+  /** The rows are publication cards: on the web, a feed of articles. */
+  articles?: boolean;
   /** Drawn above the rows (an empty state, an error line). */
   header: ComponentType | ReactElement | null;
   /** The label of the next-page button. */
@@ -60,13 +63,16 @@ export function PagedListBody<T extends object>(props: PagedListBodyProps<T>) {
     <FlatList
       data={list.items}
       keyExtractor={(item) => keys.of(item)}
-      renderItem={({ item }) => props.renderItem(item)}
+      renderItem={({ item, index }) => <FeedPosition position={index + 1}>{props.renderItem(item)}</FeedPosition>}
       ListHeaderComponent={props.header}
       ListFooterComponent={<ListFooter list={list} moreLabel={props.moreLabel} />}
       // Scrollable even when short, so pulling down always refreshes.
       alwaysBounceVertical
       refreshControl={
         hasPullToRefresh ? <RefreshControl refreshing={false} onRefresh={props.onRefresh} colors={[colours.accent]} tintColor={colours.accent} /> : undefined
+      }
+      renderScrollComponent={
+        props.articles === true ? articleFeedScroll({ count: list.items.length, complete: !list.hasMore, busy: list.loadingMore }) : undefined
       }
       contentContainerStyle={[contentColumnStyle, styles.list]}
       testID={props.testID}

@@ -1,6 +1,6 @@
 // The pieces of the Explore list: the person and topic cards, section titles, the retry row.
 // Cards are memoised on the record and its follow state, so a follow redraws one card.
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { typeScale } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { countText } from '@/feed/content_record';
+import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 
 /** A topic's title: its keyword as text, or "Assunto" when it has none. */
 export function topicKeyword(topic: JsonObject): string {
@@ -42,6 +43,9 @@ export const PersonCard = memo(function PersonCard(props: PersonCardProps) {
   const name = displayName(person.name);
   const userId = asInteger(person.user_id);
   const label = status === 'pending' ? 'Aguarde…' : status === 'following' ? 'Seguindo' : 'Seguir';
+  // Disabled while the follow runs (after the dialog too), which drops focus on the web: it comes back here.
+  const followRef = useRef<View>(null);
+  useFocusBackAfterBusy(followRef, status === 'pending');
   return (
     <View style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]} testID="person-card">
       <AuthorPress
@@ -56,6 +60,7 @@ export const PersonCard = memo(function PersonCard(props: PersonCardProps) {
         </Text>
       </AuthorPress>
       <Button
+        ref={followRef}
         mode="outlined"
         compact
         disabled={status === 'pending' || userId === null}
@@ -123,7 +128,7 @@ export function SectionTitle(props: { title: string; action: (() => void) | null
   const colours = usePalette();
   return (
     <View style={styles.sectionTitle}>
-      <Text style={[styles.sectionText, { color: colours.text }]} accessibilityRole="header">
+      <Text style={[styles.sectionText, { color: colours.text }]} accessibilityRole="header" aria-level={2}>
         {props.title}
       </Text>
       {props.action !== null ? (

@@ -24,7 +24,7 @@ const Intro = memo(function Intro(props: { onRefresh: () => void; onCreators: ((
     <View style={styles.intro}>
       <View style={styles.introRow}>
         <View style={styles.introText}>
-          <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header">
+          <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header" aria-level={1}>
             Explore o Talvane
           </Text>
           <Text style={[styles.lead, { color: colours.muted }]}>Descubra assuntos e pessoas para acompanhar.</Text>

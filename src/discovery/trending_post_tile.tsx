@@ -20,6 +20,7 @@ import { ExpandableDescription } from '@/feed/expandable_description';
 import { PostLink } from '@/feed/post_link';
 import { PostShareButton } from '@/feed/post_share';
 import { PostTitle } from '@/feed/post_title';
+import { FeedArticle } from '@/platform/ui/article_feed';
 import { PostVideo } from '@/video/post_video';
 
 export interface TrendingPostTileProps {
@@ -38,7 +39,11 @@ export const TrendingPostTile = memo(function TrendingPostTile(props: TrendingPo
   const thumbnailUrl = thumbnail(content, 'trending');
   const open = () => props.onOpen(content);
   return (
-    <View style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]} testID={`trending-post-${String(content.id)}`}>
+    <FeedArticle
+      label={heading !== '' ? heading : name}
+      style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]}
+      testID={`trending-post-${String(content.id)}`}
+    >
       <AuthorPress link={authorLink(content, 'trending')} name={name} style={styles.author}>
         <AuthorAvatar initial={authorInitial(content)} imageUrl={authorAvatar(content, 'trending')} radius={19} />
         <Text style={[styles.name, { color: colours.text }]} numberOfLines={1}>
@@ -50,7 +55,7 @@ export const TrendingPostTile = memo(function TrendingPostTile(props: TrendingPo
       ) : null}
       {thumbnailUrl !== null ? (
         <View style={styles.media}>
-          <PostVideo key={`trending-video-${String(content.id)}`} content={content} thumbnailUrl={thumbnailUrl} onOpen={open} />
+          <PostVideo key={`trending-video-${String(content.id)}`} content={content} thumbnailUrl={thumbnailUrl} title={heading} onOpen={open} />
         </View>
       ) : null}
       {text !== '' ? (
@@ -59,10 +64,10 @@ export const TrendingPostTile = memo(function TrendingPostTile(props: TrendingPo
         </View>
       ) : null}
       <View style={styles.footer}>
-        <PostLink onOpen={open} />
+        <PostLink onOpen={open} repeatsTitle={heading !== ''} />
         <PostShareButton contentId={contentId(content)} title={heading} color={colours.muted} />
       </View>
-    </View>
+    </FeedArticle>
   );
 });
 

@@ -74,6 +74,7 @@ export function TrendingTopicScreen(props: TrendingTopicScreenProps) {
       <PagedListBody
         list={state.list}
         renderItem={(record) => state._post(record)}
+        articles
         header={state.list.items.length === 0 ? Empty : null}
         moreLabel="Ver mais publicações"
         onRefresh={refresh}

@@ -179,7 +179,7 @@ function Comments(props: CommentsViewProps) {
 
   const thread = (
     <View onLayout={onSectionLayout} testID="comments-section">
-      <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header">
+      <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header" aria-level={2}>
         {state.loading ? 'Comentários' : `Comentários · ${state.total}`}
       </Text>
       {state.replyToId !== null ? (

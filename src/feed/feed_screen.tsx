@@ -11,6 +11,7 @@ import type { ContentRecord } from '@/feed/content_record';
 import type { PublicationDateMode } from '@/feed/feed_layout';
 import { _FeedScreenState, type FeedScreenProps } from '@/feed/feed_screen_state';
 import { _PostCard } from '@/feed/post_card';
+import { articleFeedScroll, FeedPosition } from '@/platform/ui/article_feed';
 import { countDraw } from '@/platform/ui/bench_counters';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
@@ -35,7 +36,7 @@ function FeedMessage(props: FeedMessageProps) {
   return (
     <View style={styles.message}>
       <Icon source={props.icon} size={56} color={colours.accent} />
-      <Text style={[styles.messageTitle, { color: colours.text }]} accessibilityRole="header">
+      <Text style={[styles.messageTitle, { color: colours.text }]} accessibilityRole="header" aria-level={2}>
         {props.title}
       </Text>
       <Text style={[styles.messageText, { color: colours.muted }]}>{props.message}</Text>
@@ -53,6 +54,7 @@ interface RowProps {
   revision: number;
   busy: boolean;
   reactionEmoji: string | null;
+  reactionDescription: string | null;
   canHide: boolean;
   publicationDate: PublicationDateMode;
   mediaBeforeTitle: boolean;
@@ -70,6 +72,7 @@ const FeedRow = memo(function FeedRow(props: RowProps) {
         content={record}
         busy={props.busy}
         reactionEmoji={props.reactionEmoji}
+        reactionDescription={props.reactionDescription}
         onReact={() => void state._react(record)}
         onBookmark={() => void state._bookmark(record)}
         onHide={props.canHide ? () => void state._hide(record) : undefined}
@@ -86,7 +89,7 @@ function Heading(props: { state: _FeedScreenState; title: string; subtitle?: str
   return (
     <View style={styles.heading}>
       <View style={styles.headingText}>
-        <Text style={[styles.title, { color: colours.text }]} accessibilityRole="header">
+        <Text style={[styles.title, { color: colours.text }]} accessibilityRole="header" aria-level={1}>
           {props.title}
         </Text>
         {props.subtitle !== undefined ? <Text style={[styles.subtitle, { color: colours.muted }]}>{props.subtitle}</Text> : null}
@@ -154,18 +157,21 @@ function _buildFeed(state: _FeedScreenState, gap: number, accent: string): React
         // visible part stay drawn, so a list of a thousand cards costs what a list of twenty does.
         initialNumToRender={3}
         windowSize={7}
-        renderItem={({ item }) => (
+        renderItem={({ item, index }) => (
+          <FeedPosition position={index + 1}>
           <FeedRow
             state={state}
             record={item}
             revision={state.revisionOf(item)}
             busy={state.isBusy(item)}
             reactionEmoji={state.reactionEmojiOf(item)}
+            reactionDescription={state.reactionDescriptionOf(item)}
             canHide={state.canHide(item)}
             publicationDate={publicationDate}
             mediaBeforeTitle={mediaBeforeTitle}
             spacing={spacing}
           />
+          </FeedPosition>
         )}
         // renderItem is a new closure on every draw, so the list redraws its rows; each row's
         // memo then keeps every card but the changed ones.
@@ -174,6 +180,7 @@ function _buildFeed(state: _FeedScreenState, gap: number, accent: string): React
         }
         ListFooterComponent={<Footer state={state} />}
         refreshControl={refreshControl}
+        renderScrollComponent={articleFeedScroll({ count: state.items.length, complete: !state.hasMore, busy: state.loadingMore || state.refreshing })}
         contentContainerStyle={[contentColumnStyle, styles.list]}
         testID="feed-list"
       />

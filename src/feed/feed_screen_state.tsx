@@ -9,7 +9,7 @@ import { bearerHeaders, replyData, replyObject, request, serviceUrl, Timeouts } 
 import { contentId, type ContentRecord } from '@/feed/content_record';
 import { _FeedLayout } from '@/feed/feed_layout';
 import { PostActionFlows } from '@/feed/post_action_flows';
-import { fetchReactionTypeList, fetchReactionTypes, HIDDEN, HIDE_FAILED, mergeEmoji, sendHide } from '@/feed/reactions';
+import { fetchReactionTypeList, fetchReactionTypes, HIDDEN, HIDE_FAILED, mergeEmoji, mergeLabels, reactionDescription, type ReactionType, sendHide } from '@/feed/reactions';
 import { ScreenState } from '@/platform/ui/screen_state';
 
 export interface FeedScreenProps {
@@ -62,6 +62,7 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
   viewerUserId: number | null = null;
   busyIds: ReadonlySet<number> = new Set();
   emojiByType = new Map<string, string>();
+  labelByType = new Map<string, string>();
   layout: _FeedLayout = _FeedLayout.defaults;
   /** Bumped whenever a record is changed in place, so only that record's row redraws. */
   private readonly revisions = new WeakMap<ContentRecord, number>();
@@ -80,7 +81,7 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
       // Fetched afresh for every reaction; the emoji map keeps every type it has seen.
       loadTypes: async () => {
         const types = await fetchReactionTypes();
-        this.setState(() => mergeEmoji(this.emojiByType, types));
+        this.setState(() => this.learnTypes(types));
         return types;
       },
       changed: (record, write) =>
@@ -147,6 +148,16 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
     return typeof reaction === 'string' ? (this.emojiByType.get(reaction) ?? null) : null;
   }
 
+  /** "Sua reação: …" for the card's reaction button, or null. */
+  reactionDescriptionOf(record: ContentRecord): string | null {
+    return reactionDescription(record.viewer_reaction, this.labelByType);
+  }
+
+  private learnTypes(types: readonly ReactionType[]): void {
+    mergeEmoji(this.emojiByType, types);
+    mergeLabels(this.labelByType, types);
+  }
+
   isBusy(record: ContentRecord): boolean {
     const id = contentId(record);
     return id !== null && this.busyIds.has(id);
@@ -208,7 +219,7 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
     try {
       const types = (await fetchReactionTypeList()).map(asObject);
       if (types.some((type) => type === null) || !this.mounted) return;
-      this.setState(() => mergeEmoji(this.emojiByType, types as Record<string, unknown>[]));
+      this.setState(() => this.learnTypes(types as ReactionType[]));
     } catch {
       // Without the list, cards show the heart until a reaction flow loads it.
     }

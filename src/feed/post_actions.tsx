@@ -11,6 +11,8 @@ export interface PostActionRowProps {
   content: ContentRecord;
   /** The emoji of the viewer's reaction, when known; otherwise the heart. */
   reactionEmoji: string | null;
+  /** Told after the react button's name: the viewer's reaction ("Sua reação: Amei"), or null for none. */
+  reactionDescription: string | null;
   /** A reaction or save request is in flight: react and save are disabled. */
   busy: boolean;
   onReact: () => void;
@@ -40,6 +42,7 @@ export function PostActionRow(props: PostActionRowProps) {
         icon={reactFace}
         size={19}
         tooltip="Reagir à publicação"
+        description={props.reactionDescription ?? undefined}
         color={reacted ? colours.accent : colours.muted}
         disabled={props.busy}
         onPress={props.onReact}

@@ -18,6 +18,7 @@ function cardProps(content: ContentRecord, overrides: Partial<PostCardProps> = {
     content,
     busy: false,
     reactionEmoji: null,
+    reactionDescription: null,
     onReact: jest.fn(),
     onBookmark: jest.fn(),
     onHide: jest.fn(),

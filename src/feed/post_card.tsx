@@ -22,6 +22,7 @@ import { ExpandableDescription } from '@/feed/expandable_description';
 import { PostActionRow } from '@/feed/post_actions';
 import { PostLink } from '@/feed/post_link';
 import { PostTitle } from '@/feed/post_title';
+import { FeedArticle } from '@/platform/ui/article_feed';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu } from '@/platform/ui/menu';
 import { PostVideo } from '@/video/post_video';
@@ -37,6 +38,8 @@ export interface PostCardProps {
   busy: boolean;
   /** The emoji of the viewer's reaction, when known. */
   reactionEmoji: string | null;
+  /** "Sua reação: …" for the reaction button, or null. */
+  reactionDescription: string | null;
   onReact: () => void;
   onBookmark: () => void;
   /** Hides the record for the viewer; absent when the card must not offer it. */
@@ -74,12 +77,16 @@ function PostCard(props: PostCardProps) {
   const video =
     thumbnailUrl !== null ? (
       <View style={styles.video}>
-        <PostVideo key={`feed-video-${idText}`} content={content} thumbnailUrl={thumbnailUrl} onOpen={openPost} />
+        <PostVideo key={`feed-video-${idText}`} content={content} thumbnailUrl={thumbnailUrl} title={heading} onOpen={openPost} />
       </View>
     ) : null;
 
   return (
-    <View style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]} testID={`post-card-${idText}`}>
+    <FeedArticle
+      label={heading !== '' ? heading : name}
+      style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]}
+      testID={`post-card-${idText}`}
+    >
       <View style={styles.authorRow}>
         <AuthorPress link={authorLink(content, 'feed')} name={name} onClosed={props.onProfileClosed} style={styles.author}>
           <AuthorAvatar initial={authorInitial(content)} imageUrl={authorAvatar(content, 'feed')} radius={21} />
@@ -107,13 +114,14 @@ function PostCard(props: PostCardProps) {
           <ExpandableDescription key={`feed-description-${idText}`} text={text} />
         </View>
       ) : null}
-      <PostLink onOpen={openPost} />
+      <PostLink onOpen={openPost} repeatsTitle={heading !== ''} />
       <Text style={[styles.origin, { color: colours.muted }]}>{originLabel(content)}</Text>
       <View style={[styles.divider, { backgroundColor: colours.fieldOutline }]} />
 
       <PostActionRow
         content={content}
         reactionEmoji={props.reactionEmoji}
+        reactionDescription={props.reactionDescription}
         busy={props.busy}
         onReact={props.onReact}
         onOpenReactions={openReactions}
@@ -122,7 +130,7 @@ function PostCard(props: PostCardProps) {
         contentId={id}
         title={heading}
       />
-    </View>
+    </FeedArticle>
   );
 }
 

@@ -3,9 +3,12 @@ import { Icon } from 'react-native-paper';
 
 import { fixedColours } from '@/app/theme';
 import { typeScale } from '@/app/typography';
+import { repeatedDestination } from '@/platform/ui/accessibility';
 
 export interface PostLinkProps {
   onOpen: () => void;
+  /** The card's title already opens the publication: on the web this link is for the pointer only. */
+  repeatsTitle?: boolean;
 }
 
 /** "Ver publicação" with a forward arrow: opens the publication's own screen. */
@@ -17,6 +20,7 @@ export function PostLink(props: PostLinkProps) {
         accessibilityRole="link"
         accessibilityLabel="Ver publicação"
         onPress={props.onOpen}
+        {...(props.repeatsTitle === true ? repeatedDestination() : null)}
         style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.link, (pressed || hovered === true) && styles.active]}
       >
         <Text style={[styles.label, { color: colour }]}>Ver publicação</Text>

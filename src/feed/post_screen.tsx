@@ -131,7 +131,7 @@ function LoadedPost(props: { state: _PostScreenState; record: ContentRecord }) {
         </View>
       ) : null}
       {heading !== '' ? (
-        <Text style={[styles.title, { color: colours.text }]} accessibilityRole="header">
+        <Text style={[styles.title, { color: colours.text }]} accessibilityRole="header" aria-level={2}>
           {heading}
         </Text>
       ) : null}

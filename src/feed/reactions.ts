@@ -1,7 +1,7 @@
 // The service's list of reaction types and the requests that react to and save a
 // publication; shared by every screen that offers those actions on a content record.
 
-import { asInteger, asList, asObject, type JsonObject } from '@/app/json';
+import { asInteger, asList, asObject, type JsonObject, textForm } from '@/app/json';
 import {
   bearerHeaders,
   bearerJsonHeaders,
@@ -40,6 +40,24 @@ export function mergeEmoji(emojiByType: Map<string, string>, types: readonly Rea
   for (const type of types) {
     if (typeof type.type === 'string' && typeof type.emoji === 'string') emojiByType.set(type.type, type.emoji);
   }
+}
+
+/** Adds or overwrites the name of every type with a text "type": its "label", or the type itself where the label is null. */
+export function mergeLabels(labelByType: Map<string, string>, types: readonly ReactionType[]): void {
+  for (const type of types) {
+    if (typeof type.type !== 'string') continue;
+    const label = type.label === null || type.label === undefined ? type.type : textForm(type.label);
+    labelByType.set(type.type, label);
+  }
+}
+
+/**
+ * What the reaction button says after its name: "Sua reação: Amei", or null without a reaction.
+ * A type whose label is not known yet is told by its identifier.
+ */
+export function reactionDescription(viewerReaction: unknown, labelByType: ReadonlyMap<string, string>): string | null {
+  if (typeof viewerReaction !== 'string' || viewerReaction === '') return null;
+  return `Sua reação: ${labelByType.get(viewerReaction) ?? viewerReaction}`;
 }
 
 export interface ReactionResult {

@@ -151,7 +151,7 @@ function ListTop(props: { state: _NotificationsScreenState }) {
       {state.list.items.length === 0 ? (
         <View style={styles.empty}>
           <Icon source="bell-outline" size={56} color={colours.accent} />
-          <Text style={[styles.emptyTitle, { color: colours.text }]} accessibilityRole="header">
+          <Text style={[styles.emptyTitle, { color: colours.text }]} accessibilityRole="header" aria-level={2}>
             Tudo em dia
           </Text>
           <Text style={[styles.emptyText, { color: colours.muted }]}>Você ainda não tem notificações.</Text>

@@ -24,7 +24,7 @@ export const CreatorApplicationCard = memo(function CreatorApplicationCard(props
   const tint = useThemeExtras().creatorCardTint;
   return (
     <View style={[styles.card, { backgroundColor: tint, borderColor: colours.fieldOutline }]} testID="creator-card">
-      <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header">
+      <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header" aria-level={3}>
         {texts.heading}
       </Text>
       <Text style={[styles.text, { color: colours.muted }]}>{texts.text}</Text>

@@ -7,6 +7,7 @@ import { usePalette } from '@/app/appearance';
 import { ObjectKeys } from '@/app/object_keys';
 import { ListFooter } from '@/app/paged_list_body';
 import { type ContentRecord } from '@/feed/content_record';
+import { articleFeedScroll, FeedPosition } from '@/platform/ui/article_feed';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 
@@ -46,7 +47,11 @@ export function ProfileBody(props: { state: _ProfileScreenState }) {
     <FlatList
       data={state.posts.items}
       keyExtractor={(post) => keys.of(post)}
-      renderItem={({ item }) => <PostRow post={item} onHide={owns ? undefined : actions.hide} onTrash={owns ? actions.trash : undefined} />}
+      renderItem={({ item, index }) => (
+        <FeedPosition position={index + 1}>
+          <PostRow post={item} onHide={owns ? undefined : actions.hide} onTrash={owns ? actions.trash : undefined} />
+        </FeedPosition>
+      )}
       ListHeaderComponent={
         <ProfileHeader state={state} profile={profile} revision={state.revision} busy={state.busy} postsEmpty={state.posts.items.length === 0} />
       }
@@ -58,6 +63,7 @@ export function ProfileBody(props: { state: _ProfileScreenState }) {
           <RefreshControl refreshing={false} onRefresh={() => void state._load()} colors={[colours.accent]} tintColor={colours.accent} />
         ) : undefined
       }
+      renderScrollComponent={articleFeedScroll({ count: state.posts.items.length, complete: !state.posts.hasMore, busy: state.posts.loadingMore })}
       contentContainerStyle={[contentColumnStyle, styles.list]}
       testID="profile-list"
     />

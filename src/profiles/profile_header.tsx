@@ -1,6 +1,6 @@
 // The top of a profile: cover, avatar, the visitor's or the owner's controls, name, alias,
 // counts, the owner's buttons and creator card, and the heading of the publications.
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { TalvaneTextButton } from '@/app/text_button';
 import { typeScale } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { decorative } from '@/platform/ui/accessibility';
+import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 import { CONTENT_MAX_WIDTH } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu } from '@/platform/ui/menu';
@@ -81,6 +82,14 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
   const avatar = <AuthorAvatar initial={initialOf(name)} imageUrl={_image(profile.avatar_path)} radius={AVATAR_RADIUS} initialSize={24} />;
   const followLabel = busy ? 'Aguarde…' : profile.viewer_is_following === true ? 'Seguindo' : 'Seguir';
   const following = countOf(profile.following_count);
+  // The buttons are disabled while their operation runs, which drops focus on the web; it goes back
+  // to the one that started it ("Editar nome" after the name is saved).
+  const busyOrigin = useRef<View | null>(null);
+  const nameRef = useRef<View>(null);
+  const coverRef = useRef<View>(null);
+  const avatarRef = useRef<View>(null);
+  const followRef = useRef<View>(null);
+  useFocusBackAfterBusy(busyOrigin, busy);
   const openMessages = () => {
     if (typeof userId === 'number') void messages({ openUserId: userId, createIfMissing: true });
   };
@@ -89,7 +98,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
     <View testID="profile-header">
       {embedded ? (
         <View style={styles.headingRow}>
-          <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header">
+          <Text style={[styles.heading, { color: colours.text }]} accessibilityRole="header" aria-level={1}>
             Perfil
           </Text>
           {/* Without a pull gesture (a browser), the heading carries the refresh. */}
@@ -101,11 +110,15 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
         <Cover address={_image(profile.cover_path)} />
         {owns ? (
           <Button
+            ref={coverRef}
             mode="contained-tonal"
             icon="camera-outline"
             compact
             disabled={busy}
-            onPress={() => void owner._editImage('cover')}
+            onPress={() => {
+              busyOrigin.current = coverRef.current;
+              void owner._editImage('cover');
+            }}
             style={styles.coverButton}
           >
             Editar capa
@@ -120,10 +133,14 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
           <View style={[styles.avatarRing, { backgroundColor: colours.surface }]}>
             {owns ? (
               <Pressable
+                ref={avatarRef}
                 accessibilityRole="button"
                 accessibilityLabel="Alterar foto de perfil"
                 disabled={busy}
-                onPress={() => void owner._editImage('avatar')}
+                onPress={() => {
+                  busyOrigin.current = avatarRef.current;
+                  void owner._editImage('avatar');
+                }}
                 style={styles.avatarPress}
               >
                 {avatar}
@@ -138,15 +155,29 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
           <View style={styles.flex} pointerEvents="none" />
           <View style={styles.controls} pointerEvents="box-none">
             {owns ? (
-              <Button mode="outlined" disabled={busy} onPress={() => void owner._editName()} textColor={colours.accent} style={{ borderColor: colours.fieldOutline }}>
+              <Button
+                ref={nameRef}
+                mode="outlined"
+                disabled={busy}
+                onPress={() => {
+                  busyOrigin.current = nameRef.current;
+                  void owner._editName();
+                }}
+                textColor={colours.accent}
+                style={{ borderColor: colours.fieldOutline }}
+              >
                 Editar nome
               </Button>
             ) : (
               <>
                 <Button
+                  ref={followRef}
                   mode="outlined"
                   disabled={busy}
-                  onPress={() => void visitor._follow()}
+                  onPress={() => {
+                    busyOrigin.current = followRef.current;
+                    void visitor._follow();
+                  }}
                   textColor={colours.accent}
                   style={{ borderColor: profile.viewer_is_following === true ? colours.accent : colours.fieldOutline }}
                 >

@@ -14,7 +14,8 @@ import { PostActionFlows } from '@/feed/post_action_flows';
 import { PostActionRow } from '@/feed/post_actions';
 import { PostLink } from '@/feed/post_link';
 import { PostTitle } from '@/feed/post_title';
-import { fetchReactionTypes, mergeEmoji, type ReactionType } from '@/feed/reactions';
+import { fetchReactionTypes, mergeEmoji, mergeLabels, reactionDescription, type ReactionType } from '@/feed/reactions';
+import { FeedArticle } from '@/platform/ui/article_feed';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu, type PopupMenuItem } from '@/platform/ui/menu';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
@@ -41,6 +42,7 @@ export class _ProfilePostState extends ScreenState<ProfilePostProps> {
   /** A reaction or save request is in flight. */
   busy = false;
   readonly emojiByType = new Map<string, string>();
+  readonly labelByType = new Map<string, string>();
   private readonly actions: PostActionFlows;
 
   constructor(
@@ -85,7 +87,10 @@ export class _ProfilePostState extends ScreenState<ProfilePostProps> {
       if (reactionTypeFetch === pending) reactionTypeFetch = null;
       throw error;
     }
-    this.setState(() => mergeEmoji(this.emojiByType, types));
+    this.setState(() => {
+      mergeEmoji(this.emojiByType, types);
+      mergeLabels(this.labelByType, types);
+    });
     return types;
   }
 
@@ -97,6 +102,10 @@ export class _ProfilePostState extends ScreenState<ProfilePostProps> {
   reactionEmoji(): string | null {
     const reaction = this.post.viewer_reaction;
     return typeof reaction === 'string' ? (this.emojiByType.get(reaction) ?? null) : null;
+  }
+
+  reactionDescription(): string | null {
+    return reactionDescription(this.post.viewer_reaction, this.labelByType);
   }
 
   _react(): Promise<void> {
@@ -153,11 +162,15 @@ export const _ProfilePost = memo(function ProfilePost(props: ProfilePostProps) {
   if (onTrash !== undefined) menu.push({ label: 'Mover para lixeira', icon: 'delete-outline', onPress: () => onTrash(post) });
 
   return (
-    <View style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]} testID={`profile-post-${idText}`}>
+    <FeedArticle
+      label={heading !== '' ? heading : 'Publicação'}
+      style={[styles.card, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]}
+      testID={`profile-post-${idText}`}
+    >
       {heading !== '' || menu.length > 0 ? (
         <View style={styles.titleRow}>
           {heading !== '' ? (
-            <PostTitle text={heading} onOpen={open} size={16} style={styles.titleArea} />
+            <PostTitle text={heading} onOpen={open} size={16} level={3} style={styles.titleArea} />
           ) : (
             <View style={styles.titleArea} />
           )}
@@ -167,7 +180,7 @@ export const _ProfilePost = memo(function ProfilePost(props: ProfilePostProps) {
       {date !== null ? <Text style={[styles.date, { color: colours.muted }]}>{date}</Text> : null}
       {thumbnailUrl !== null ? (
         <View style={styles.media}>
-          <PostVideo key={`profile-video-${idText}`} content={post} thumbnailUrl={thumbnailUrl} onOpen={open} />
+          <PostVideo key={`profile-video-${idText}`} content={post} thumbnailUrl={thumbnailUrl} title={heading} onOpen={open} />
         </View>
       ) : null}
       {text !== '' ? (
@@ -175,11 +188,12 @@ export const _ProfilePost = memo(function ProfilePost(props: ProfilePostProps) {
           <ExpandableDescription key={`profile-description-${idText}`} text={text} />
         </View>
       ) : null}
-      <PostLink onOpen={open} />
+      <PostLink onOpen={open} repeatsTitle={heading !== ''} />
       <View style={[styles.divider, { backgroundColor: colours.fieldOutline }]} />
       <PostActionRow
         content={post}
         reactionEmoji={state.reactionEmoji()}
+        reactionDescription={state.reactionDescription()}
         busy={state.busy}
         onReact={() => void state._react()}
         onOpenReactions={() => state.openReactions()}
@@ -188,7 +202,7 @@ export const _ProfilePost = memo(function ProfilePost(props: ProfilePostProps) {
         contentId={contentId(post)}
         title={heading}
       />
-    </View>
+    </FeedArticle>
   );
 });
 

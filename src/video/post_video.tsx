@@ -6,6 +6,7 @@ import { TalvaneTextButton } from '@/app/text_button';
 import { fixedColours } from '@/app/theme';
 import type { ContentRecord } from '@/feed/content_record';
 import { facilities } from '@/platform/device/facilities';
+import { repeatedDestination } from '@/platform/ui/accessibility';
 import { moveFocusTo } from '@/platform/ui/focus';
 import type { MessengerController } from '@/platform/ui/messenger';
 import { useMessenger } from '@/platform/ui/messenger';
@@ -23,6 +24,11 @@ export interface PostVideoProps {
   thumbnailUrl: string;
   /** What a tap does when the publication has no YouTube video. */
   onOpen: () => void;
+  /**
+   * The publication's title: the picture's text alternative. A card whose title is a link
+   * already leads where a picture without a video does, so that picture is for the pointer only.
+   */
+  title?: string;
 }
 
 const VIDEO_ASPECT = 16 / 9;
@@ -215,11 +221,13 @@ export function PostVideo(props: PostVideoProps) {
     }
   };
 
+  const title = props.title ?? '';
   return (
     <Pressable
       ref={pictureRef}
       role="button"
       aria-label={state.pictureLabel}
+      {...(!hasVideo && title !== '' ? repeatedDestination() : null)}
       onPress={() => void state._open()}
       style={({ pressed }) => [styles.picture, pressed && styles.pressed]}
       testID="post-video-picture"
@@ -231,7 +239,7 @@ export function PostVideo(props: PostVideoProps) {
           resizeMode="cover"
           onLoad={onLoad}
           onError={() => state._imageFailed(thumbnailUrl)}
-          accessible={false}
+          {...(title !== '' ? { role: 'img' as const, 'aria-label': title } : { accessible: false })}
           testID="post-video-image"
         />
       )}

@@ -1,4 +1,5 @@
 // Shared accessibility props, so every screen hides decoration the same way on every platform.
+import { Platform } from 'react-native';
 
 /** Keeps a purely decorative view (an icon, a drawn count) away from screen readers. */
 export const decorative = {
@@ -13,3 +14,13 @@ export const decorativeControl = {
   focusable: false,
   tabIndex: -1,
 } as const;
+
+/**
+ * A second control for a destination another control of the same card already offers (a
+ * picture or "Ver publicação" beside the linked title): on the web it keeps working for the
+ * pointer but is neither a Tab stop nor read, so the keyboard and the screen reader meet the
+ * destination once. Phones keep it as it is.
+ */
+export function repeatedDestination(): Partial<typeof decorativeControl> {
+  return Platform.OS === 'web' ? decorativeControl : {};
+}

@@ -58,4 +58,21 @@ export function onKeysAt(_node: unknown, _handler: (press: KeyPress) => boolean)
   return () => {};
 }
 
+/** Page Down and Page Up are keyboard keys: the screen reader moves between cards itself. */
+export function focusNeighbourArticle(_feed: unknown, _forward: boolean): boolean {
+  return false;
+}
+
+export function focusedArticlePosition(_feed: unknown): number | null {
+  return null;
+}
+
+export function focusArticleAt(_feed: unknown, _position: number): boolean {
+  return false;
+}
+
+export function onFocusInside(_node: unknown, _listener: () => void): () => void {
+  return () => {};
+}
+
 export const focusTargetAttribute = 'data-talvane-focus-target';

@@ -253,5 +253,57 @@ export function onKeysAt(node: unknown, handler: (press: KeyPress) => boolean): 
   return () => element.removeEventListener('keydown', listener);
 }
 
+const ARTICLE = '[role="article"]';
+
+function articlesOf(feed: HTMLElement): HTMLElement[] {
+  return [...feed.querySelectorAll<HTMLElement>(ARTICLE)];
+}
+
+function focusArticle(article: HTMLElement): boolean {
+  // Focus itself does not scroll (every move here passes preventScroll); the card is brought into view first.
+  article.scrollIntoView({ block: 'nearest' });
+  return focusElement(article);
+}
+
+/**
+ * Page Down / Page Up in a feed of articles: focus goes to the article after (or before) the one
+ * holding focus. False, leaving the key to the browser, when there is no such article.
+ */
+export function focusNeighbourArticle(feed: unknown, forward: boolean): boolean {
+  const root = asElement(feed);
+  const active = activeElement();
+  if (root === null || active === null || !root.contains(active)) return false;
+  const articles = articlesOf(root);
+  const current = active.closest(ARTICLE);
+  const index = current instanceof HTMLElement ? articles.indexOf(current) : -1;
+  const target = index < 0 ? undefined : articles[index + (forward ? 1 : -1)];
+  return target !== undefined && focusArticle(target);
+}
+
+/** The position (`aria-posinset`) of the article of `feed` that holds focus, or null. */
+export function focusedArticlePosition(feed: unknown): number | null {
+  const root = asElement(feed);
+  const article = activeElement()?.closest(ARTICLE);
+  if (root === null || !(article instanceof HTMLElement) || !root.contains(article)) return null;
+  const position = Number(article.getAttribute('aria-posinset'));
+  return Number.isInteger(position) && position > 0 ? position : null;
+}
+
+/** Focuses the article of `feed` at `position`; false when it is not drawn. */
+export function focusArticleAt(feed: unknown, position: number): boolean {
+  const root = asElement(feed);
+  if (root === null) return false;
+  const article = articlesOf(root).find((node) => node.getAttribute('aria-posinset') === String(position));
+  return article !== undefined && focusArticle(article);
+}
+
+/** Calls `listener` whenever focus moves to something inside `node`. */
+export function onFocusInside(node: unknown, listener: () => void): () => void {
+  const element = asElement(node);
+  if (element === null) return () => {};
+  element.addEventListener('focusin', listener);
+  return () => element.removeEventListener('focusin', listener);
+}
+
 /** Focus target of the ring styles: titles and other silent targets draw no ring. */
 export const focusTargetAttribute = TARGET_ATTRIBUTE;
