@@ -225,7 +225,7 @@ describe('the feed and publications in the browser', () => {
     await page.close();
   });
 
-  it('copies a share link that opens the publication in a new page, with back leading to the feed', async () => {
+  it('copies a share link that opens the publication at its own address in a new page, with back leading to the feed', async () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
     const page = await feed();
     const target = card(page, 1);
@@ -240,10 +240,12 @@ describe('the feed and publications in the browser', () => {
     await opened.goto(link);
     await opened.getByRole('heading', { name: 'Por que o café esfria mais rápido na xícara de metal?' }).waitFor({ timeout: WAIT });
     await opened.getByRole('heading', { name: 'Publicação', exact: true }).waitFor({ timeout: WAIT });
-    assert.equal(new URL(opened.url()).pathname, '/');
+    // The share link's address becomes the publication's own, above the feed's.
+    assert.equal(new URL(opened.url()).pathname, '/publicacao/1');
     await opened.goBack();
     await opened.getByRole('heading', { name: 'Seu feed' }).waitFor({ timeout: WAIT });
     await opened.getByRole('heading', { name: 'Publicação', exact: true }).waitFor({ state: 'hidden', timeout: WAIT });
+    assert.equal(new URL(opened.url()).pathname, '/');
     await opened.close();
     await page.close();
   });

@@ -349,7 +349,8 @@ describe('routing, CORS and the web app', () => {
     expect(asset.body).toBe('console.log("talvane");');
     expect(asset.headers['access-control-allow-origin']).toBeUndefined();
 
-    for (const url of ['/', '/post/12', '/post/12?from=share', '/assets/missing.js']) {
+    const appPaths = ['/perfil/3/seguindo', '/assunto/4?nome=caf%C3%A9', '/configuracoes/senha', '/mensagens/9', '/creators'];
+    for (const url of ['/', '/post/12', '/post/12?from=share', '/assets/missing.js', ...appPaths]) {
       const page = await t.app.inject({ url });
       expect(page.statusCode).toBe(200);
       expect(page.headers['content-type']).toMatch(/^text\/html/);

@@ -1,8 +1,9 @@
 import { createRef, type RefObject, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { type Address, parseAddress } from '@/app/addresses';
 import { AppUpdateGate, ProgressPage } from '@/app/app_update_gate';
 import { AppearanceController, AppearanceScope } from '@/app/appearance';
 import { prepareDateFormat } from '@/app/date_format';
@@ -46,13 +47,21 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
   /** How every screen opens another, on the one stack. */
   readonly openers = createOpeners(this.stack);
 
-  /** A publication the app was opened at (a share link), waiting for the shell to show it. */
-  launchPostId: number | null = null;
+  /**
+   * Where the app was opened (a share link; in a browser also a copied address or a reload),
+   * waiting for the shell to show it; 'unknown' for an address the app does not have.
+   */
+  launchAddress: Address | 'unknown' | null = null;
 
   private readonly changed = () => this._sessionChanged();
 
   override initState(): void {
     void this.readLaunchLink();
+    // Browser forward onto a screen's entry after it closed opens its address again.
+    this.stack.setPathOpener((path) => {
+      const address = parseAddress(path);
+      return address !== null && this.openAddress(address);
+    });
     this.session.addListener(this.changed);
     this.appearance.addListener(this.changed);
     void this.appearance.load();
@@ -65,6 +74,7 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
     this.appearance.release();
     this.session.shutdown();
     this.messengerKey.clear();
+    this.stack.setPathOpener(null);
   }
 
   _authenticated = async (token: string): Promise<void> => {
@@ -80,20 +90,70 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
   };
 
   private async readLaunchLink(): Promise<void> {
-    const id = postIdFromLink(await facilities().launchLink.initial());
-    if (id !== null && this.mounted) this.setState(() => (this.launchPostId = id));
+    const target = launchTarget(await facilities().launchLink.initial());
+    if (target !== null && this.mounted) this.setState(() => (this.launchAddress = target));
   }
 
   /**
-   * Puts the publication the app was opened at on top of the shell, once the shell is up:
-   * at once when signed in, after sign-in otherwise. Back then returns to the feed.
+   * Puts the screen the app was opened at on top of the shell, once the shell is up: at once
+   * when signed in, after sign-in otherwise. Back then returns to the feed.
    */
-  openLaunchPost(): void {
-    const id = this.launchPostId;
-    if (id === null || this.session.token === null || this.session.restoring || this.shellKey.current === null) return;
-    this.launchPostId = null;
+  openLaunchAddress(): void {
+    const target = this.launchAddress;
+    if (target === null || this.session.token === null || this.session.restoring || this.shellKey.current === null) return;
+    this.launchAddress = null;
     facilities().launchLink.consumed();
-    void this.openers.openPost(id);
+    if (target === 'unknown') this.messengerKey.show('Página não encontrada.');
+    else this.openAddress(target);
+  }
+
+  /** Shows the screen `address` names over the shell (a tab: selects it); false while there is no shell. */
+  openAddress(address: Address): boolean {
+    const shell = this.shellKey.current;
+    if (shell === null || this.session.token === null) return false;
+    const openers = this.openers;
+    switch (address.kind) {
+      case 'tab':
+        shell.selectTab(address.tab);
+        break;
+      case 'profile':
+        void openers.openProfile({ userId: address.userId });
+        break;
+      case 'channel':
+        void openers.openProfile({ personPlatformId: address.platformId });
+        break;
+      case 'following':
+        void openers.openFollowing(address.userId);
+        break;
+      case 'post':
+        void openers.openPost(address.contentId);
+        break;
+      case 'reactions':
+        void openers.openReactionPeople(address.contentId);
+        break;
+      case 'topic':
+        void openers.openTopic(address.topicId, address.keyword);
+        break;
+      case 'notifications':
+        void shell._openNotifications();
+        break;
+      case 'messages':
+      case 'conversation':
+        void openers.openMessages({
+          openUserId: null,
+          createIfMissing: false,
+          openConversationId: address.kind === 'conversation' ? address.conversationId : null,
+        });
+        break;
+      case 'settings':
+        shell.openOwnSettings(address.page);
+        break;
+      case 'creators':
+        if (openers.openCustomCreators === null) return false;
+        void openers.openCustomCreators();
+        break;
+    }
+    return true;
   }
 
   _sessionChanged(): void {
@@ -129,6 +189,24 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
   }
 }
 
+/**
+ * What a launch link opens. A browser's address names any screen; a phone opens only the
+ * publications of share links.
+ */
+function launchTarget(link: string | null): Address | 'unknown' | null {
+  if (Platform.OS !== 'web') {
+    const id = postIdFromLink(link);
+    return id === null ? null : { kind: 'post', contentId: id };
+  }
+  if (link === null) return null;
+  try {
+    const url = new URL(link);
+    return parseAddress(`${url.pathname}${url.search}`) ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
 const noProps: Record<string, never> = {};
 
 /** The root of the whole interface. */
@@ -139,7 +217,7 @@ export function TalvaneApp() {
   const dark = state.appearance.dark;
   const theme = dark ? darkTheme : lightTheme;
   // After every draw: the shell's own set-up has run by now, so a pending link can open over it.
-  useEffect(() => state.openLaunchPost());
+  useEffect(() => state.openLaunchAddress());
   useEffect(() => {
     applyPageAppearance({ dark, background: themeExtras(dark).pageBackground, focusRing: palette(dark).accent });
   }, [dark]);

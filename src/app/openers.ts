@@ -3,6 +3,8 @@
 // one place that builds each screen (src/app/screen_openers.tsx) can change without its callers.
 import { createContext, createElement, type ReactNode, useContext } from 'react';
 
+import type { SettingsPage } from '@/app/addresses';
+
 /** Where a name or avatar leads: a person's profile, or a channel's (its platform person id). */
 export type ProfileLink = { userId: number } | { personPlatformId: number };
 
@@ -18,6 +20,8 @@ export interface MessagesOptions {
   openUserId: number | null;
   /** Start the conversation with `openUserId` when the list has none. */
   createIfMissing: boolean;
+  /** A conversation, by its id, that opens as soon as the list has loaded (an address names it). */
+  openConversationId?: number | null;
 }
 
 /** What the own profile hands the account settings screen. */
@@ -27,6 +31,8 @@ export interface AccountSettingsLink {
   onEditName: () => void;
   onEditAvatar: () => void;
   onEditCover: () => void;
+  /** One of its pages to open at once (an address names it). */
+  openAt?: SettingsPage | null;
 }
 
 /**

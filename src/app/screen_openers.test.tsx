@@ -34,30 +34,32 @@ function openCreators(openers: ReturnType<typeof createOpeners>): Promise<void> 
 }
 
 describe('createOpeners', () => {
-  it.each<[string, (o: ReturnType<typeof createOpeners>) => Promise<unknown>, unknown, object]>([
-    ['a person’s profile', (o) => o.openProfile({ userId: 3 }), ProfileScreen, { embedded: false, userId: 3 }],
-    ['a channel’s profile', (o) => o.openProfile({ personPlatformId: 70 }), ProfileScreen, { embedded: false, personPlatformId: 70 }],
-    ['a publication', (o) => o.openPost(12), PostScreen, { contentId: 12, focusComments: false, onCommentsCountChanged: undefined }],
+  it.each<[string, (o: ReturnType<typeof createOpeners>) => Promise<unknown>, unknown, object, string | null]>([
+    ['a person’s profile', (o) => o.openProfile({ userId: 3 }), ProfileScreen, { embedded: false, userId: 3 }, '/perfil/3'],
+    ['a channel’s profile', (o) => o.openProfile({ personPlatformId: 70 }), ProfileScreen, { embedded: false, personPlatformId: 70 }, '/canal/70'],
+    ['a publication', (o) => o.openPost(12), PostScreen, { contentId: 12, focusComments: false, onCommentsCountChanged: undefined }, '/publicacao/12'],
     [
       'a publication at its comments, telling the total back',
       (o) => o.openPost(12, { focusComments: true, onCommentsCountChanged }),
       PostScreen,
       { contentId: 12, focusComments: true, onCommentsCountChanged },
+      '/publicacao/12',
     ],
-    ['the people who reacted', (o) => o.openReactionPeople(5), ReactionPeopleScreen, { contentId: 5 }],
-    ['a topic', (o) => o.openTopic(8, 'futebol'), TrendingTopicScreen, { topicId: 8, keyword: 'futebol' }],
+    ['the people who reacted', (o) => o.openReactionPeople(5), ReactionPeopleScreen, { contentId: 5 }, '/publicacao/5/reacoes'],
+    ['a topic', (o) => o.openTopic(8, 'futebol'), TrendingTopicScreen, { topicId: 8, keyword: 'futebol' }, '/assunto/8?nome=futebol'],
     [
       'the messages at one person',
       (o) => o.openMessages({ openUserId: 9, createIfMissing: true }),
       MessagesScreen,
-      { openUserId: 9, createIfMissing: true },
+      { openUserId: 9, createIfMissing: true, openConversationId: null },
+      '/mensagens',
     ],
-    ['the notifications', (o) => o.openNotifications(onRead), NotificationsScreen, { onRead }],
-    ['a following list', (o) => o.openFollowing(9), _FollowingScreen, { userId: 9 }],
-    ['the creator application', (o) => o.openCreatorApplication(), CreatorApplicationScreen, {}],
-    ['the account settings with what the profile gave', openSettings, AccountSettingsScreen, settingsLink],
-    ['the custom creators screen', openCreators, CustomCreatorsScreen, {}],
-  ])('pushes %s and settles once it closes', async (_case, open, type, props) => {
+    ['the notifications', (o) => o.openNotifications(onRead), NotificationsScreen, { onRead }, '/notificacoes'],
+    ['a following list', (o) => o.openFollowing(9), _FollowingScreen, { userId: 9 }, '/perfil/9/seguindo'],
+    ['the creator application', (o) => o.openCreatorApplication(), CreatorApplicationScreen, {}, null],
+    ['the account settings with what the profile gave', openSettings, AccountSettingsScreen, settingsLink, '/configuracoes'],
+    ['the custom creators screen', openCreators, CustomCreatorsScreen, {}, '/creators'],
+  ])('pushes %s at its address and settles once it closes', async (_case, open, type, props, path) => {
     const stack = new ScreenStackController();
     let settled = false;
     void open(createOpeners(stack)).then(() => (settled = true));
@@ -65,6 +67,7 @@ describe('createOpeners', () => {
     const element = stack.screens[0].element as ReactElement<object>;
     expect(element.type).toBe(type);
     expect(element.props).toEqual(props);
+    expect(stack.screens[0].route?.path ?? null).toBe(path);
     await settle();
     expect(settled).toBe(false);
     stack.pop();

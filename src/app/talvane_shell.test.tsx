@@ -251,6 +251,25 @@ describe('_TalvaneShellState', () => {
     expect(state.tabIndex).toBe(0);
     expect(state.feedGeneration).toBe(1);
   });
+
+  it('gives the stack each tab’s address above the feed’s, steps back to the feed, and leaves none once gone', () => {
+    service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
+    const { state, context, unmount } = mountShell();
+    const paths = () => [0, 1].slice(0, context.stack.baseDepth + 1).map((level) => context.stack.routeAt(level));
+    expect(paths()).toEqual([{ path: '/', title: 'Talvane' }]);
+    state.selectTab(1);
+    expect(paths()).toEqual([{ path: '/', title: 'Talvane' }, { path: '/explorar', title: 'Explorar · Talvane' }]);
+    state.selectTab(3);
+    expect(paths()[1]).toEqual({ path: '/perfil', title: 'Perfil · Talvane' });
+    context.stack.baseBack();
+    expect(state.tabIndex).toBe(0);
+    expect(context.stack.baseDepth).toBe(0);
+    state.openOwnSettings('senha');
+    expect(state.tabIndex).toBe(3);
+    expect(state.settingsRequest).toEqual({ page: 'senha' });
+    unmount();
+    expect(context.stack.routeAt(0)).toBeNull();
+  });
 });
 
 describe('TalvaneShell', () => {

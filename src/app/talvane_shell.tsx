@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { routeOf, type SettingsPage } from '@/app/addresses';
 import { usePalette, useThemeExtras } from '@/app/appearance';
 import { asInteger } from '@/app/json';
 import { type ScreenContext, useScreenContext } from '@/app/screen_context';
@@ -62,6 +63,8 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   unreadCount = 0;
   feedGeneration = 0;
   loggingOut = false;
+  /** Settings an address asked for, handed to the own profile, which opens them once loaded. */
+  settingsRequest: { page: SettingsPage | null } | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly videoPolicy = VideoPlaybackPolicy.instance;
@@ -77,6 +80,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
 
   override initState(): void {
     if (this.props.shellKey) this.props.shellKey.current = this;
+    this.showTabAddress();
     const { token } = this.context;
     const policy = this.videoPolicy;
     // The unread count waits for the next tick; only the playback mode is re-read on return.
@@ -100,12 +104,20 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
     // After sign-out videos open outside the app again, and a late policy reply is dropped.
     this.videoPolicy.reset();
     this.composerDraft.clear();
+    this.context.stack.setBase(null);
     if (this.props.shellKey?.current === this) this.props.shellKey.current = null;
   }
 
   selectTab(index: number): void {
     if (index === this.tabIndex) return;
     this.setState(() => (this.tabIndex = index));
+    this.showTabAddress();
+  }
+
+  /** The own-profile tab with its account settings (at `page`) opened over it. */
+  openOwnSettings(page: SettingsPage | null): void {
+    this.selectTab(3);
+    this.setState(() => (this.settingsRequest = { page }));
   }
 
   /** Shows the feed tab with a fresh feed. */
@@ -114,6 +126,18 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
       this.tabIndex = 0;
       this.feedGeneration += 1;
     });
+    this.showTabAddress();
+  }
+
+  /**
+   * The tab's address in a browser, told at once (browser forward onto a tab waits for it): the
+   * feed alone, or the feed with the tab above it, so back from a tab returns to the feed.
+   */
+  private showTabAddress(): void {
+    const feed = routeOf({ kind: 'tab', tab: 0 }, null);
+    const tab = this.tabIndex;
+    const routes = tab === 0 ? [feed] : [feed, routeOf({ kind: 'tab', tab }, destinations[tab].label)];
+    this.context.stack.setBase({ routes, back: () => this.selectTab(0) });
   }
 
   async _refreshUnread(): Promise<void> {
@@ -246,7 +270,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
         ) : state.tabIndex === 2 ? (
           <FeedScreen key="bookmarks" bookmarks />
         ) : (
-          <MyProfileScreen onLogout={props.onLogout} />
+          <MyProfileScreen onLogout={props.onLogout} settingsRequest={state.settingsRequest} />
         )}
       </View>
 

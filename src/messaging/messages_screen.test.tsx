@@ -210,6 +210,17 @@ describe('_MessagesScreenState opening conversations', () => {
     expect(context.stack.depth).toBe(0);
   });
 
+  it.each([
+    ['a listed conversation opens over the list', 32, [32], []],
+    ['an unknown one is reported', 99, [], ['Conversa não encontrada.']],
+  ])('opens the conversation an address names: %s', async (_case, openConversationId, opened, messages) => {
+    const { context } = mount({ openConversationId });
+    await flush();
+    expect(pushedProps(context).map((p) => p.conversationId)).toEqual(opened);
+    expect(context.stack.screens.map((screen) => screen.route?.path)).toEqual(opened.map((id) => `/mensagens/${id}`));
+    expect(context.messenger.texts).toEqual(messages);
+  });
+
   it('starts the conversation only when asked to, and opens what the service returns', async () => {
     service.on('POST', '/api/messages/12', json(201, { id: 40, users: [ana, { id: 12 }], messages: [] }));
     const created = mount({ openUserId: 12, createIfMissing: true });

@@ -2,6 +2,7 @@ import { memo, type ReactElement, startTransition, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { routeOf } from '@/app/addresses';
 import { usePalette } from '@/app/appearance';
 import { askYesNo } from '@/app/confirm_dialog';
 import { asInteger, asObject, parseJson } from '@/app/json';
@@ -37,6 +38,8 @@ export interface MessagesScreenProps {
   openUserId: number | null;
   /** Start the conversation with `openUserId` when the list has none. */
   createIfMissing: boolean;
+  /** A conversation, by its id, that opens as soon as the list has loaded (an address names it). */
+  openConversationId?: number | null;
 }
 
 /** Makes the live channel once the own id is known; tests give a fake. */
@@ -110,6 +113,13 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
       this.requestedPersonOpened = true;
       await this._openActor(userId);
     }
+    const conversationId = this.props.openConversationId ?? null;
+    if (this.mounted && !this.requestedPersonOpened && conversationId !== null && this.error === null) {
+      this.requestedPersonOpened = true;
+      const conversation = this.conversations.find((c) => conversationIdOf(c) === conversationId);
+      if (conversation === undefined) this.context.messenger.show('Conversa não encontrada.');
+      else await this._openConversation(conversation);
+    }
   }
 
   private startRealtime(userId: number): void {
@@ -173,6 +183,7 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
     try {
       await this.context.stack.push(
         <ConversationScreen ownUserId={ownId} conversationId={conversationId} realtime={realtime} />,
+        routeOf({ kind: 'conversation', conversationId }, 'Conversa'),
       );
     } finally {
       this.conversationOpen = false;

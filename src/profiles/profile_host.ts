@@ -1,5 +1,6 @@
 // What a profile screen's visitor and owner operations share of its state: the screen's
 // arguments, the profile record with the busy flag, the publications and the full load.
+import type { SettingsPage } from '@/app/addresses';
 import type { JsonObject } from '@/app/json';
 import type { ListOwner } from '@/app/paged_list';
 import type { ContentRecord } from '@/feed/content_record';
@@ -13,6 +14,13 @@ export interface ProfileScreenProps {
   embedded: boolean;
   /** The root's sign-out; given only by the own-profile tab. */
   onLogout?: () => void;
+  /** The own-profile tab asked to open the settings (an address named them); each new object opens them once. */
+  settingsRequest?: SettingsRequest | null;
+}
+
+/** Opens the account settings, at one of their pages or the hub (null). */
+export interface SettingsRequest {
+  readonly page: SettingsPage | null;
 }
 
 export interface ProfileHost extends ListOwner {

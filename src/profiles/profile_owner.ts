@@ -1,5 +1,6 @@
 // What the owner does on their own profile: change the name, the avatar and the cover, move a
 // publication to the trash, open the account settings, sign out, and apply for a creator profile.
+import type { SettingsPage } from '@/app/addresses';
 import { askYesNo } from '@/app/confirm_dialog';
 import { asObject, asString, type JsonObject, textForm } from '@/app/json';
 import { postMultipart } from '@/app/multipart';
@@ -200,7 +201,7 @@ export class ProfileOwner {
   }
 
   /** The settings screen, while the app has one; the profile loads again when it closes. */
-  async _openSettings(): Promise<void> {
+  async _openSettings(openAt: SettingsPage | null = null): Promise<void> {
     const open = this.context.openAccountSettings;
     const profile = this.host.profile;
     if (open === null || profile === null) return;
@@ -209,6 +210,7 @@ export class ProfileOwner {
       onEditName: () => void this._editName(),
       onEditAvatar: () => void this._editImage('avatar'),
       onEditCover: () => void this._editImage('cover'),
+      openAt,
     });
     if (this.host.mounted) void this.host._load();
   }

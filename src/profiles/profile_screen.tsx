@@ -1,11 +1,13 @@
 // A profile page: a person of the service or a YouTube channel, with its publications page by
 // page. The shell's own-profile tab shows the same screen for the signed-in person, embedded.
 // The pieces live beside it; this module is the one other screens import.
-import { type ReactElement, useCallback } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { pageTitle } from '@/app/addresses';
 import { usePalette } from '@/app/appearance';
 import { asInteger } from '@/app/json';
+import { displayName } from '@/app/person_name';
 import { CentredFailure, CentredProgress, PushedPage } from '@/app/page_parts';
 import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
@@ -14,7 +16,7 @@ import { useScreenEntry } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { ProfileBody } from './profile_body';
-import type { ProfileScreenProps } from './profile_host';
+import type { ProfileScreenProps, SettingsRequest } from './profile_host';
 import { _ProfileScreenState } from './profile_state';
 
 export { _image } from '@/app/image_address';
@@ -22,7 +24,7 @@ export { _FollowingScreen, _FollowingScreenState, followedLink, followedName, ty
 export { _ProfilePost, _ProfilePostState, forgetProfileReactionTypes, type ProfilePostProps } from './profile_post';
 export { countOf, emptyPostsText, ProfileHeader } from './profile_header';
 export { CreatorApplicationCard, creatorCardTexts } from './creator_card';
-export type { ProfileScreenProps } from './profile_host';
+export type { ProfileScreenProps, SettingsRequest } from './profile_host';
 export { hasImage, imageKey, MAX_PROFILE_IMAGE_BYTES, uploadName } from './profile_owner';
 export { _ProfileScreenState, readProfilePage } from './profile_state';
 
@@ -52,6 +54,20 @@ export function ProfileScreen(props: ProfileScreenProps) {
   const state = useScreenState((p) => new _ProfileScreenState(p, context, () => entry.close()), props);
   const refresh = useCallback(() => void state._load(), [state]);
   const content = profileContent(state);
+  // A browser's title names the person once their profile has loaded.
+  const name = state.profile !== null && state.profile.is_unavailable !== true ? displayName(state.profile.name) : '';
+  useEffect(() => {
+    if (name !== '') entry.setTitle(pageTitle(name));
+  }, [entry, name]);
+  // Settings an address asked for open over the own profile once it has loaded.
+  const settingsRequest = props.settingsRequest ?? null;
+  const handledRequest = useRef<object | null>(null);
+  const owns = state.owns;
+  useEffect(() => {
+    if (settingsRequest === null || !owns || handledRequest.current === settingsRequest) return;
+    handledRequest.current = settingsRequest;
+    void state.owner._openSettings(settingsRequest.page);
+  }, [settingsRequest, owns, state]);
   if (props.embedded) return <View style={styles.fill}>{content}</View>;
   return (
     // An unavailable profile offers no way to load it again.
@@ -64,6 +80,8 @@ export function ProfileScreen(props: ProfileScreenProps) {
 export interface MyProfileScreenProps {
   /** The root's sign-out, handed on by the shell. */
   onLogout: () => void;
+  /** Settings an address asked for, opened once the profile has loaded. */
+  settingsRequest?: SettingsRequest | null;
 }
 
 export class _MyProfileScreenState extends ScreenState<MyProfileScreenProps> {
@@ -103,7 +121,7 @@ export function MyProfileScreen(props: MyProfileScreenProps) {
   const state = useScreenState((p) => new _MyProfileScreenState(p, context), props);
   if (state.loading) return <CentredProgress />;
   if (state.ownUserId === null) return <CentredFailure message="Não foi possível carregar seu perfil." onRetry={() => void state._load()} />;
-  return <ProfileScreen userId={state.ownUserId} embedded onLogout={props.onLogout} />;
+  return <ProfileScreen userId={state.ownUserId} embedded onLogout={props.onLogout} settingsRequest={props.settingsRequest} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import type { SettingsPage } from '@/app/addresses';
 import { AppearanceController, AppearanceScope, type ThemeMode } from '@/app/appearance';
 import type { AccountSettingsLink } from '@/app/openers';
 import { fakeScreenContext } from '@/app/testing/fake_openers';
@@ -112,6 +113,25 @@ describe('_AccountSettingsScreenState', () => {
       [_PrivacyListScreen, { title: 'Lixeira de publicações', kind: 'trash/contents' }],
       [_PrivacyListScreen, { title: 'Publicações ocultas para mim', kind: 'hidden-contents' }],
     ]);
+    expect(context.stack.screens.map((shown) => shown.route)).toEqual([
+      { path: '/configuracoes/senha', title: 'Alterar senha · Talvane' },
+      { path: '/configuracoes/bloqueados', title: 'Pessoas bloqueadas · Talvane' },
+      { path: '/configuracoes/lixeira', title: 'Lixeira de publicações · Talvane' },
+      { path: '/configuracoes/ocultas', title: 'Publicações ocultas para mim · Talvane' },
+    ]);
+  });
+
+  it.each<[SettingsPage | null, unknown, object | null]>([
+    ['senha', _PasswordScreen, {}],
+    ['email', _EmailScreen, { email: 'ana@talvane.test' }],
+    ['bloqueados', _PrivacyListScreen, { title: 'Pessoas bloqueadas', kind: 'blocks' }],
+    ['lixeira', _PrivacyListScreen, { title: 'Lixeira de publicações', kind: 'trash/contents' }],
+    ['ocultas', _PrivacyListScreen, { title: 'Publicações ocultas para mim', kind: 'hidden-contents' }],
+    [null, null, null],
+  ])('opens the page an address names (%s) over itself at once', (openAt, type, props) => {
+    const { context } = mountSettings({ ...settingsLink(), openAt });
+    expect(context.stack.screens.map((shown) => [shown.element.type, shown.element.props])).toEqual(type === null ? [] : [[type, props]]);
+    if (openAt !== null) expect(context.stack.screens[0].route?.path).toBe(`/configuracoes/${openAt}`);
   });
 
   it('switches the whole app to dark when "Escuro" is chosen, and stores it', async () => {

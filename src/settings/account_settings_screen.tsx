@@ -3,6 +3,7 @@
 // three privacy lists) itself. This module is the one other modules import.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { routeOf, type SettingsPage } from '@/app/addresses';
 import { type AppearanceController, useAppearance } from '@/app/appearance';
 import type { AccountSettingsLink } from '@/app/openers';
 import { PushedPage } from '@/app/page_parts';
@@ -35,17 +36,18 @@ export { ThemeDialog, themeLabels } from './theme_dialog';
 
 export type AccountSettingsScreenProps = AccountSettingsLink;
 
-/** One privacy entry: its icon, its title (also the list's page title) and the list it opens. */
+/** One privacy entry: its icon, its title (also the list's page title), the list it opens and its address. */
 export interface PrivacyEntry {
   icon: string;
   title: string;
   kind: PrivacyListKind;
+  page: SettingsPage;
 }
 
 export const privacyEntries: readonly PrivacyEntry[] = [
-  { icon: 'cancel', title: 'Pessoas bloqueadas', kind: 'blocks' },
-  { icon: 'delete-outline', title: 'Lixeira de publicações', kind: 'trash/contents' },
-  { icon: 'eye-off-outline', title: 'Publicações ocultas para mim', kind: 'hidden-contents' },
+  { icon: 'cancel', title: 'Pessoas bloqueadas', kind: 'blocks', page: 'bloqueados' },
+  { icon: 'delete-outline', title: 'Lixeira de publicações', kind: 'trash/contents', page: 'lixeira' },
+  { icon: 'eye-off-outline', title: 'Publicações ocultas para mim', kind: 'hidden-contents', page: 'ocultas' },
 ];
 
 /** A row of the "Editar perfil" sheet. */
@@ -74,6 +76,17 @@ export class _AccountSettingsScreenState extends ScreenState<AccountSettingsScre
     this._email = props.email;
   }
 
+  override initState(): void {
+    // An address named one of the pages: it opens over the hub, and back returns to the hub.
+    const page = this.props.openAt ?? null;
+    if (page === 'senha') void this._changePassword();
+    else if (page === 'email') void this._changeEmail();
+    else {
+      const entry = privacyEntries.find((candidate) => candidate.page === page);
+      if (entry) void this._openPrivacyList(entry);
+    }
+  }
+
   /** The "Editar perfil" sheet; the profile's action runs once the sheet has closed. */
   async _editProfile(): Promise<void> {
     const edit = await this.context.overlays.showSheet<ProfileEdit>((close) => <ProfileEditSheet onChoose={close} />, {
@@ -87,12 +100,15 @@ export class _AccountSettingsScreenState extends ScreenState<AccountSettingsScre
   }
 
   async _changeEmail(): Promise<void> {
-    const changed = await this.context.stack.push<string>(<_EmailScreen email={this._email} />);
+    const changed = await this.context.stack.push<string>(
+      <_EmailScreen email={this._email} />,
+      routeOf({ kind: 'settings', page: 'email' }, 'Alterar e-mail'),
+    );
     if (typeof changed === 'string') this.setState(() => (this._email = changed));
   }
 
   async _changePassword(): Promise<void> {
-    await this.context.stack.push(<_PasswordScreen />);
+    await this.context.stack.push(<_PasswordScreen />, routeOf({ kind: 'settings', page: 'senha' }, 'Alterar senha'));
   }
 
   /** The "Tema" dialog; a choice takes effect at once, across the whole app. */
@@ -104,7 +120,10 @@ export class _AccountSettingsScreenState extends ScreenState<AccountSettingsScre
   }
 
   async _openPrivacyList(entry: PrivacyEntry): Promise<void> {
-    await this.context.stack.push(<_PrivacyListScreen title={entry.title} kind={entry.kind} />);
+    await this.context.stack.push(
+      <_PrivacyListScreen title={entry.title} kind={entry.kind} />,
+      routeOf({ kind: 'settings', page: entry.page }, entry.title),
+    );
   }
 }
 

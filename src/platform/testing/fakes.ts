@@ -15,6 +15,7 @@ import type { HistoryAdapter } from '../ui/history_back_navigation';
 import { MessengerController } from '../ui/messenger';
 import type { DialogOptions, Overlays, SheetOptions } from '../ui/overlays';
 import type { ToolkitContext } from '../ui/screen_context';
+import type { ScreenRoute } from '../ui/screen_route';
 import { ScreenStackController } from '../ui/screen_stack';
 
 export type SecureStoreOperation =
@@ -352,13 +353,24 @@ export function fakeToolkitContext(): { stack: ScreenStackController; overlays: 
  */
 export class FakeHistory implements HistoryAdapter {
   entries: (number | null)[];
+  /** The path each entry was pushed or shown with (null: none of its own). */
+  paths: (string | null)[];
+  /** The page title, as last set. */
+  title = '';
   index: number;
   private readonly traversals: number[] = [];
-  private readonly listeners = new Set<(depth: number | null) => void>();
+  private readonly listeners = new Set<(depth: number | null, path: string | null) => void>();
 
-  constructor(entries: (number | null)[] = [null], index = entries.length - 1) {
+  constructor(entries: (number | null)[] = [null], index = entries.length - 1, paths: (string | null)[] = []) {
     this.entries = [...entries];
+    this.paths = entries.map((_, i) => paths[i] ?? null);
     this.index = index;
+  }
+
+  /** The address the browser shows: that of the nearest entry at or below the current one with a path. */
+  get address(): string | null {
+    for (let i = this.index; i >= 0; i -= 1) if (this.paths[i] !== null) return this.paths[i];
+    return null;
   }
 
   currentDepth(): number | null {
@@ -369,16 +381,23 @@ export class FakeHistory implements HistoryAdapter {
     this.entries[this.index] = depth;
   }
 
-  push(depth: number): void {
+  push(depth: number, route: ScreenRoute | null): void {
     this.entries = [...this.entries.slice(0, this.index + 1), depth];
+    this.paths = [...this.paths.slice(0, this.index + 1), route?.path ?? null];
     this.index += 1;
+    if (route) this.title = route.title;
+  }
+
+  show(route: ScreenRoute): void {
+    this.paths[this.index] = route.path;
+    this.title = route.title;
   }
 
   go(delta: number): void {
     this.traversals.push(delta);
   }
 
-  onPop(listener: (depth: number | null) => void): () => void {
+  onPop(listener: (depth: number | null, path: string | null) => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
@@ -407,6 +426,6 @@ export class FakeHistory implements HistoryAdapter {
     // Out of range: a browser leaves the page or ignores the move; either way no popstate here.
     if (target < 0 || target >= this.entries.length || target === this.index) return;
     this.index = target;
-    for (const listener of [...this.listeners]) listener(this.entries[target]);
+    for (const listener of [...this.listeners]) listener(this.entries[target], this.paths[target]);
   }
 }

@@ -1,4 +1,5 @@
 import { browserHistory, HistoryBackNavigation } from './history_back_navigation';
+import type { ScreenRoute } from './screen_route';
 
 /** What the back action can close: the screen stack (the controller satisfies it). */
 export interface BackTarget {
@@ -7,6 +8,14 @@ export interface BackTarget {
   /** Closes pushed screens until `depth` remain; each closes without a value. */
   popTo(depth: number): void;
   subscribe(listener: () => void): () => void;
+  /** History levels the bottom screen holds above its lowest one (a tab over the feed). */
+  readonly baseDepth: number;
+  /** Steps the bottom screen down one of those levels. */
+  baseBack(): void;
+  /** The address and title of a history level (base levels, then pushed screens); null keeps the one below. */
+  routeAt(level: number): ScreenRoute | null;
+  /** Opens the screen of an address again (browser forward); false when nothing could. */
+  openPath(path: string): boolean;
 }
 
 /** An open overlay that the back action reaches before the screens below it. */

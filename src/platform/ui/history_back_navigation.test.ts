@@ -121,4 +121,106 @@ describe('HistoryBackNavigation', () => {
     history.deliver();
     expect(history.index).toBe(0);
   });
+
+  describe('addresses', () => {
+    const route = (path: string) => ({ path, title: `${path} · Talvane` });
+
+    /** A stack whose bottom screen shows the feed, or a tab over it, and that reopens addresses through `opened`. */
+    function routed() {
+      const context = setup(new FakeHistory([null], 0, ['/']));
+      const { stack } = context;
+      const showTab = (path: string | null) =>
+        stack.setBase({ routes: path === null ? [route('/')] : [route('/'), route(path)], back: () => showTab(null) });
+      showTab(null);
+      const opened: string[] = [];
+      stack.setPathOpener((path) => {
+        opened.push(path);
+        void stack.push(createElement(View), route(path));
+        return true;
+      });
+      return { ...context, showTab, opened };
+    }
+
+    it('gives each pushed screen an entry at its address and title; back shows the one below again', () => {
+      const { history, stack } = routed();
+      void stack.push(createElement(View), route('/perfil/3'));
+      void stack.push(createElement(View), route('/perfil/3/seguindo'));
+      expect(history.paths).toEqual(['/', '/perfil/3', '/perfil/3/seguindo']);
+      expect(history.title).toBe('/perfil/3/seguindo · Talvane');
+      history.browserBack();
+      expect(stack.depth).toBe(1);
+      expect(history.address).toBe('/perfil/3');
+      expect(history.title).toBe('/perfil/3 · Talvane');
+    });
+
+    it('keeps a tab over the feed as one entry, so back returns to the feed and never leaves the app from a tab', () => {
+      const { history, stack, showTab } = routed();
+      showTab('/explorar');
+      showTab('/salvos');
+      expect(history.entries).toEqual([0, 1]);
+      expect(history.paths).toEqual(['/', '/salvos']);
+      expect(history.title).toBe('/salvos · Talvane');
+      void stack.push(createElement(View), route('/publicacao/5'));
+      history.browserBack();
+      expect(stack.depth).toBe(0);
+      expect(stack.baseDepth).toBe(1);
+      history.browserBack();
+      expect(stack.baseDepth).toBe(0);
+      expect(history.index).toBe(0);
+      expect(history.title).toBe('/ · Talvane');
+    });
+
+    it('opens a screen again when the person goes forward onto its entry, and a tab too', () => {
+      const { history, stack, showTab, opened } = routed();
+      stack.setPathOpener((path) => {
+        opened.push(path);
+        if (path === '/explorar') showTab(path);
+        else void stack.push(createElement(View), route(path));
+        return true;
+      });
+      showTab('/explorar');
+      void stack.push(createElement(View), route('/assunto/2'));
+      history.browserBack();
+      history.browserBack();
+      expect(history.index).toBe(0);
+      history.browserForward();
+      history.browserForward();
+      expect(opened).toEqual(['/explorar', '/assunto/2']);
+      expect(stack.baseDepth + stack.depth).toBe(2);
+      expect(history.entries).toEqual([0, 1, 2]);
+      expect(history.queued).toEqual([]);
+    });
+
+    it('steps back from an entry that no screen can take again', () => {
+      const { history, stack } = routed();
+      stack.setPathOpener(() => false);
+      void stack.push(createElement(View), route('/perfil/3'));
+      history.browserBack();
+      history.browserForward();
+      expect(history.queued).toEqual([-1]);
+      history.deliver();
+      expect(history.index).toBe(0);
+    });
+
+    it('gives an overlay an entry without an address, which forward does not turn into a screen', () => {
+      const { history, stack, navigation, opened } = routed();
+      void stack.push(createElement(View), route('/perfil/3'));
+      let release = () => {};
+      release = navigation.openLayer({ onBack: () => release() });
+      expect(history.paths).toEqual(['/', '/perfil/3', null]);
+      expect(history.address).toBe('/perfil/3');
+      history.browserBack();
+      history.browserForward();
+      expect(opened).toEqual([]);
+      expect(history.queued).toEqual([-1]);
+    });
+
+    it('shows the title a screen learns once its record has loaded', () => {
+      const { history, stack } = routed();
+      void stack.push(createElement(View), route('/perfil/3'));
+      stack.setRoute(stack.screens[0].id, { path: '/perfil/3', title: 'Bruno Lima · Talvane' });
+      expect(history.title).toBe('Bruno Lima · Talvane');
+      expect(history.entries).toEqual([0, 1]);
+    });
+  });
 });

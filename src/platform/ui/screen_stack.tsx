@@ -18,13 +18,28 @@ import { nativeDriver } from './animation';
 import { BackNavigationContext, useBackNavigation } from './back_context';
 import type { BackNavigation } from './back_navigation';
 import { captureFocus, focusIsLost, holdsFocus, moveFocus, pageInUse, setInert } from './focus_control';
+import type { ScreenRoute } from './screen_route';
 import { hideTooltips } from './tooltip';
 
 /** One pushed screen. */
 export interface StackEntry {
   readonly id: number;
   readonly element: ReactElement;
+  /** Its address and title in a browser; null keeps the ones below. */
+  readonly route: ScreenRoute | null;
 }
+
+/**
+ * What the bottom screen tells the browser's history: its routes, lowest first (the feed, then
+ * an Explore tab above it takes two levels, so back returns to the feed), and how to step down.
+ */
+export interface BaseRoutes {
+  readonly routes: readonly (ScreenRoute | null)[];
+  /** Back at the base with more than one level: show the level below. */
+  readonly back: () => void;
+}
+
+const NO_BASE: BaseRoutes = { routes: [null], back: () => {} };
 
 interface LiveEntry extends StackEntry {
   readonly finish: (value: unknown) => void;
@@ -38,13 +53,16 @@ export class ScreenStackController {
   private entries: readonly LiveEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private base: BaseRoutes = NO_BASE;
+  private pathOpener: ((path: string) => boolean) | null = null;
 
   /** Shows `element` above the current top; resolves with its closing value, or undefined when closed by back. */
-  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+  push<T = unknown>(element: ReactElement, route: ScreenRoute | null = null): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: LiveEntry = {
         id: this.nextId++,
         element,
+        route,
         finish: (value) => resolve(value as T | undefined),
       };
       this.entries = [...this.entries, entry];
@@ -88,6 +106,52 @@ export class ScreenStackController {
     target.finish(value);
   }
 
+  /** Gives the pushed screen `id` a new route (a title known once its record has loaded). */
+  setRoute(id: number, route: ScreenRoute | null): void {
+    const index = this.entries.findIndex((entry) => entry.id === id);
+    if (index < 0 || this.entries[index].route === route) return;
+    this.entries = this.entries.map((entry, i) => (i === index ? { ...entry, route } : entry));
+    this.notify();
+  }
+
+  /** The bottom screen's routes; null when it has none (signed out). */
+  setBase(base: BaseRoutes | null): void {
+    const next = base === null || base.routes.length === 0 ? NO_BASE : base;
+    if (sameBase(next, this.base)) {
+      this.base = next;
+      return;
+    }
+    this.base = next;
+    this.notify();
+  }
+
+  /** Levels the bottom screen holds above its lowest one (an Explore tab over the feed: 1). */
+  get baseDepth(): number {
+    return this.base.routes.length - 1;
+  }
+
+  /** Steps the bottom screen down one of its levels. */
+  baseBack(): void {
+    if (this.baseDepth > 0) this.base.back();
+  }
+
+  /** The route of a history level: the base's levels first, then each pushed screen; null where none. */
+  routeAt(level: number): ScreenRoute | null {
+    const base = this.base.routes;
+    if (level < base.length) return base[Math.max(0, level)] ?? null;
+    return this.entries[level - base.length]?.route ?? null;
+  }
+
+  /** Who opens an address again (browser forward onto a screen already closed). */
+  setPathOpener(opener: ((path: string) => boolean) | null): void {
+    this.pathOpener = opener;
+  }
+
+  /** Opens the screen of `path` over the current top; false when nothing could. */
+  openPath(path: string): boolean {
+    return this.pathOpener?.(path) ?? false;
+  }
+
   /** Number of pushed screens (the bottom screen is not counted). */
   get depth(): number {
     return this.entries.length;
@@ -112,15 +176,25 @@ export class ScreenStackController {
   }
 }
 
+function sameRoute(a: ScreenRoute | null, b: ScreenRoute | null): boolean {
+  return a === b || (a !== null && b !== null && a.path === b.path && a.title === b.title);
+}
+
+function sameBase(a: BaseRoutes, b: BaseRoutes): boolean {
+  return a.routes.length === b.routes.length && a.routes.every((route, i) => sameRoute(route, b.routes[i]));
+}
+
 /** What a screen knows about its own place in the stack. */
 export interface ScreenEntry {
   /** True for the bottom screen (and outside any stack): it cannot be closed. */
   isBottom: boolean;
   /** Closes this screen with `value`; a no-op for the bottom screen. */
   close(value?: unknown): void;
+  /** Names the page in the browser's title once the screen knows its record; a no-op for the bottom screen. */
+  setTitle(title: string): void;
 }
 
-const bottomEntry: ScreenEntry = { isBottom: true, close: () => {} };
+const bottomEntry: ScreenEntry = { isBottom: true, close: () => {}, setTitle: () => {} };
 
 const StackContext = createContext<ScreenStackController | null>(null);
 const EntryContext = createContext<ScreenEntry>(bottomEntry);
@@ -233,7 +307,14 @@ function PushedLayer(props: {
 }) {
   const { id, controller } = props;
   const entry = useMemo<ScreenEntry>(
-    () => ({ isBottom: false, close: (value?: unknown) => controller.close(id, value) }),
+    () => ({
+      isBottom: false,
+      close: (value?: unknown) => controller.close(id, value),
+      setTitle: (title: string) => {
+        const route = controller.screens.find((screen) => screen.id === id)?.route;
+        if (route) controller.setRoute(id, { path: route.path, title });
+      },
+    }),
     [controller, id],
   );
   const handle = useRef<LayerHandle | null>(null);
