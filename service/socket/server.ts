@@ -18,6 +18,7 @@ import {
   isValidEventName,
   PROTOCOL_VERSION,
 } from './protocol';
+import { createSendQueue } from './send_queue';
 import { verifyChannelAuth } from './signatures';
 
 export type SocketServerOptions = {
@@ -47,6 +48,8 @@ export type SocketServerOptions = {
   now?: () => number;
   /** How long close() waits for clients to answer the close frame. Default 1 s. */
   closeTimeoutMs?: number;
+  /** Published frames written per turn of the event loop before the rest waits for the next. Default 256. */
+  sendSliceSize?: number;
 };
 
 export type SocketServerStats = { connections: number; subscriptions: number; channels: number };
@@ -59,7 +62,8 @@ export type SocketServer = {
   readonly port: number;
   /**
    * Sends `data` (JSON-encoded) as `event` to every socket subscribed to `channel` and returns how
-   * many sockets it was written to. Throws on an invalid channel or event name, or data that JSON
+   * many sockets it is queued for (a big fan-out is written over several turns; a socket that
+   * closes meanwhile is skipped). Throws on an invalid channel or event name, or data that JSON
    * cannot encode.
    */
   publish(channel: string, event: string, data: unknown, options?: PublishOptions): number;
@@ -107,6 +111,7 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
   const maxFrameBytes = positive(options.maxFrameBytes, 10 * 1024, 'maxFrameBytes');
   const maxBufferedBytes = positive(options.maxBufferedBytes, 1024 * 1024, 'maxBufferedBytes');
   const closeTimeoutMs = positive(options.closeTimeoutMs, 1000, 'closeTimeoutMs');
+  const sendSliceSize = positive(options.sendSliceSize, 256, 'sendSliceSize');
   const { key, secret } = options;
   // The handshake announces whole seconds, and pusher-js rejects 0.
   const announcedActivityTimeout = Math.max(1, Math.round(activityTimeoutMs / 1000));
@@ -135,6 +140,10 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
     conn.ws.send(text, { binary: false });
     return true;
   }
+
+  const outgoing = createSendQueue<Connection>(sendSliceSize, (conn, frame) => {
+    send(conn, frame);
+  });
 
   function leave(conn: Connection, channel: string): void {
     if (!conn.channels.delete(channel)) return;
@@ -297,14 +306,12 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
   function deliver(channel: string, event: string, data: string, excludeSocketId?: string): number {
     const members = channels.get(channel);
     if (!members) return 0;
+    // A copy: the members may change while a big fan-out is written over several turns.
+    const targets: Connection[] = [];
+    for (const conn of members) if (conn.socketId !== excludeSocketId) targets.push(conn);
     // Encoded once for every subscriber.
-    const frame = Buffer.from(encodeFrame({ event, channel, data }), 'utf8');
-    let delivered = 0;
-    for (const conn of members) {
-      if (conn.socketId === excludeSocketId) continue;
-      if (send(conn, frame)) delivered++;
-    }
-    return delivered;
+    outgoing.push(targets, Buffer.from(encodeFrame({ event, channel, data }), 'utf8'));
+    return targets.length;
   }
 
   function sweep(): void {
@@ -359,6 +366,7 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
 
   async function shutdown(): Promise<void> {
     clearInterval(sweepTimer);
+    outgoing.clear();
     for (const conn of [...connections.values()]) closeConnection(conn, CloseCode.RECONNECT, 'Server closing');
     await Promise.all(
       [...sockets].map(
