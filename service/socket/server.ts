@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
+import { startRedisFanout, type Fanout } from './fanout';
 import { handleEventsApiRequest, type EventsApiOptions } from './http_api';
 import {
   channelKind,
@@ -50,6 +51,13 @@ export type SocketServerOptions = {
   closeTimeoutMs?: number;
   /** Published frames written per turn of the event loop before the rest waits for the next. Default 256. */
   sendSliceSize?: number;
+  /**
+   * Redis shared with the other socket processes: what one publishes reaches the subscribers of
+   * all. Unset: this process alone, no Redis.
+   */
+  redisUrl?: string;
+  /** Where Redis outages and failed hand-overs are reported. Default console.error. */
+  log?: (message: string) => void;
 };
 
 export type SocketServerStats = { connections: number; subscriptions: number; channels: number };
@@ -62,8 +70,9 @@ export type SocketServer = {
   readonly port: number;
   /**
    * Sends `data` (JSON-encoded) as `event` to every socket subscribed to `channel` and returns how
-   * many sockets it is queued for (a big fan-out is written over several turns; a socket that
-   * closes meanwhile is skipped). Throws on an invalid channel or event name, or data that JSON
+   * many sockets of this process it is queued for (a big fan-out is written over several turns; a
+   * socket that closes meanwhile is skipped). With Redis, the event is also handed to the other
+   * processes; a failed hand-over is logged, never thrown. Throws on an invalid channel or event name, or data that JSON
    * cannot encode.
    */
   publish(channel: string, event: string, data: unknown, options?: PublishOptions): number;
@@ -326,6 +335,24 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
     }
   }
 
+  const log = options.log ?? ((message: string) => console.error(message));
+  const fanout: Fanout | null =
+    options.redisUrl === undefined
+      ? null
+      : await startRedisFanout({
+          url: options.redisUrl,
+          appId: options.appId,
+          log,
+          receive: ([channel, event, data, excludeSocketId]) => {
+            deliver(channel, event, data, excludeSocketId ?? undefined);
+          },
+        });
+  const share =
+    fanout === null
+      ? undefined
+      : (channel: string, event: string, data: string, excludeSocketId?: string): Promise<void> =>
+          fanout.share([channel, event, data, excludeSocketId ?? null]);
+
   const eventsApi: EventsApiOptions = {
     appId: options.appId,
     key,
@@ -335,6 +362,7 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
     timestampToleranceSeconds: TIMESTAMP_TOLERANCE_SECONDS,
     now: options.now ?? Date.now,
     deliver,
+    share,
   };
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes, perMessageDeflate: false, clientTracking: false });
   const httpServer = createServer((req, res) => handleEventsApiRequest(req, res, eventsApi));
@@ -351,14 +379,19 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    const onError = (error: Error): void => reject(error);
-    httpServer.once('error', onError);
-    httpServer.listen({ host: options.host, port: options.port }, () => {
-      httpServer.off('error', onError);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const onError = (error: Error): void => reject(error);
+      httpServer.once('error', onError);
+      httpServer.listen({ host: options.host, port: options.port }, () => {
+        httpServer.off('error', onError);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await fanout?.close();
+    throw error;
+  }
   const { port } = httpServer.address() as AddressInfo;
 
   // Ping and pong deadlines are checked a few times per period, not once per connection.
@@ -392,6 +425,7 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
       httpServer.close(() => resolve());
       httpServer.closeAllConnections();
     });
+    await fanout?.close();
   }
 
   return {
@@ -402,7 +436,10 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
       if (!isValidEventName(event)) throw new TypeError('Invalid event name');
       const payload = JSON.stringify(data) as string | undefined;
       if (payload === undefined) throw new TypeError('Event data must be JSON-encodable');
-      return deliver(channel, event, payload, publishOptions?.excludeSocketId);
+      const queued = deliver(channel, event, payload, publishOptions?.excludeSocketId);
+      // Already logged by the fan-out; local delivery stands either way.
+      share?.(channel, event, payload, publishOptions?.excludeSocketId).catch(() => undefined);
+      return queued;
     },
     stats: () => ({ connections: connections.size, subscriptions: subscriptionCount, channels: channels.size }),
     close() {
