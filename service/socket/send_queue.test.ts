@@ -1,10 +1,19 @@
+import { performance } from 'node:perf_hooks';
+
 import { createSendQueue } from './send_queue';
 
 type Sent = { target: string; frame: string };
 
-function recorder(sliceSize: number) {
+/** A queue bounded by sends only (the clock never runs out), so each slice has a known size. */
+function recorder(sends: number, ms = Infinity, sendCost = 0) {
   const sent: Sent[] = [];
-  const queue = createSendQueue<string>(sliceSize, (target, frame) => sent.push({ target, frame: frame.toString('utf8') }));
+  const queue = createSendQueue<string>({ sends, ms }, (target, frame) => {
+    const until = performance.now() + sendCost;
+    while (performance.now() < until) {
+      // A send that takes this long.
+    }
+    sent.push({ target, frame: frame.toString('utf8') });
+  });
   return { sent, queue };
 }
 
@@ -49,6 +58,16 @@ it.each([
   expect(seenByOtherWork[0]).toBeLessThanOrEqual(2 * slice);
 });
 
+it('ends a turn once its slice of time is spent, however few sends that was', async () => {
+  const { sent, queue } = recorder(10_000, 20, 1);
+  queue.push(Array.from({ length: 400 }, (_, i) => `t${i}`), frame('slow'));
+  // 1 ms a send against 20 ms a turn: the first turn stops after its 20 ms (read every few sends).
+  expect(sent.length).toBeGreaterThan(0);
+  expect(sent.length).toBeLessThan(100);
+  await settled(queue);
+  expect(sent).toHaveLength(400);
+});
+
 it('keeps the order of frames to each socket across slices and later pushes', async () => {
   const { sent, queue } = recorder(7);
   const targets = ['a', 'b', 'c'];
@@ -76,8 +95,13 @@ it('drops what is still queued on clear, and works again afterwards', async () =
   expect(sent.at(-1)).toEqual({ target: 'a', frame: 'new' });
 });
 
-it('refuses a slice that is not a positive integer', () => {
-  for (const size of [0, -1, 1.5, Number.NaN]) {
-    expect(() => createSendQueue(size, () => undefined)).toThrow(RangeError);
-  }
+it.each([
+  [{ sends: 0, ms: 5 }],
+  [{ sends: -1, ms: 5 }],
+  [{ sends: 1.5, ms: 5 }],
+  [{ sends: Number.NaN, ms: 5 }],
+  [{ sends: 10, ms: 0 }],
+  [{ sends: 10, ms: Number.NaN }],
+])('refuses the slice %o', (limits) => {
+  expect(() => createSendQueue(limits, () => undefined)).toThrow(RangeError);
 });

@@ -49,8 +49,12 @@ export type SocketServerOptions = {
   now?: () => number;
   /** How long close() waits for clients to answer the close frame. Default 1 s. */
   closeTimeoutMs?: number;
-  /** Published frames written per turn of the event loop before the rest waits for the next. Default 256. */
+  /**
+   * How much of one turn of the event loop writing published frames may take before the rest
+   * waits for the next turn: so many sends (default 2000) or so many milliseconds (default 5).
+   */
   sendSliceSize?: number;
+  sendSliceMs?: number;
   /**
    * Redis shared with the other socket processes: what one publishes reaches the subscribers of
    * all. Unset: this process alone, no Redis.
@@ -120,7 +124,10 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
   const maxFrameBytes = positive(options.maxFrameBytes, 10 * 1024, 'maxFrameBytes');
   const maxBufferedBytes = positive(options.maxBufferedBytes, 1024 * 1024, 'maxBufferedBytes');
   const closeTimeoutMs = positive(options.closeTimeoutMs, 1000, 'closeTimeoutMs');
-  const sendSliceSize = positive(options.sendSliceSize, 256, 'sendSliceSize');
+  const sendSlice = {
+    sends: positive(options.sendSliceSize, 2000, 'sendSliceSize'),
+    ms: positive(options.sendSliceMs, 5, 'sendSliceMs'),
+  };
   const { key, secret } = options;
   // The handshake announces whole seconds, and pusher-js rejects 0.
   const announcedActivityTimeout = Math.max(1, Math.round(activityTimeoutMs / 1000));
@@ -150,7 +157,7 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
     return true;
   }
 
-  const outgoing = createSendQueue<Connection>(sendSliceSize, (conn, frame) => {
+  const outgoing = createSendQueue<Connection>(sendSlice, (conn, frame) => {
     send(conn, frame);
   });
 
