@@ -10,6 +10,7 @@ import type { Channel } from 'pusher-js';
 import { REPO_DIR } from '../settings';
 import { channelAuth } from './signatures';
 import { findRedisServer, startRedis, type RedisProcess } from './testing/redis_server';
+import { within } from './testing/within';
 
 const APP = { appId: '5151', key: 'fanout-key', secret: 'fanout-secret' };
 // Each wait ends as soon as its event comes; the ceilings only bound a failure on a busy machine.
@@ -20,16 +21,6 @@ type SocketProcess = { name: string; port: number; child: ChildProcess; stderr()
 
 const TSX = path.join(REPO_DIR, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const MAIN = path.join(REPO_DIR, 'service', 'socket', 'main.ts');
-
-function within<T>(ms: number, what: string, listen: (resolve: (value: T) => void) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
-    listen((value) => {
-      clearTimeout(timer);
-      resolve(value);
-    });
-  });
-}
 
 async function startSocketProcess(name: string, redisUrl: string): Promise<SocketProcess> {
   const child = spawn(process.execPath, [TSX, MAIN], {
