@@ -59,7 +59,12 @@ export async function openData(settings: Settings): Promise<OpenedData> {
 export async function startService(settings: Settings): Promise<RunningService> {
   const { db, credentials } = await openData(settings);
   try {
-    const socket = await startSwitchableSocket({ host: settings.host, port: settings.socketPort, ...credentials });
+    const socket = await startSwitchableSocket({
+      host: settings.host,
+      port: settings.socketPort,
+      ...credentials,
+      redisUrl: settings.redisUrl ?? undefined,
+    });
 
     const app = buildApp({ db, settings, realtime: socket, socketControl: settings.testControls ? socket : undefined });
     let port: number;

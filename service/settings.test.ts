@@ -33,6 +33,7 @@ describe('loadSettings', () => {
       videoPlaybackMode: 'invidious',
       seedExtraPosts: 0,
       creatorSyncSeconds: 5,
+      redisUrl: null,
     });
     expect(REPO_DIR).toBe(path.resolve(__dirname, '..'));
   });
@@ -66,6 +67,7 @@ describe('loadSettings', () => {
       TALVANE_VIDEO_PLAYBACK_MODE: 'youtube',
       TALVANE_SEED_EXTRA_POSTS: '1200',
       TALVANE_CREATOR_SYNC_SECONDS: '0',
+      TALVANE_REDIS_URL: 'rediss://talvane:senha@redis.example.test:6380/2',
     });
     expect(settings).toEqual({
       dataDir: '/tmp/talvane-x',
@@ -87,6 +89,7 @@ describe('loadSettings', () => {
       videoPlaybackMode: 'youtube',
       seedExtraPosts: 1200,
       creatorSyncSeconds: 0,
+      redisUrl: 'rediss://talvane:senha@redis.example.test:6380/2',
     });
   });
 
@@ -115,9 +118,26 @@ describe('loadSettings', () => {
     ['TALVANE_SEED_EXTRA_POSTS', '-5'],
     ['TALVANE_CREATOR_SYNC_SECONDS', '601'],
     ['TALVANE_CREATOR_SYNC_SECONDS', '2.5'],
+    ['TALVANE_REDIS_URL', 'http://127.0.0.1:6379'],
+    ['TALVANE_REDIS_URL', '127.0.0.1:6379'],
+    ['TALVANE_REDIS_URL', 'redis://'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('never echoes a refused Redis address, which may hold a password', () => {
+    const refused = (() => {
+      try {
+        loadSettings({ TALVANE_REDIS_URL: 'http://talvane:segredo-forte@127.0.0.1:6379' });
+      } catch (error) {
+        return error;
+      }
+      return null;
+    })();
+    expect(refused).toBeInstanceOf(SettingsError);
+    expect((refused as SettingsError).message).toContain('TALVANE_REDIS_URL');
+    expect((refused as SettingsError).message).not.toContain('segredo-forte');
   });
 
   it('refuses a hash cost that would need more than 256 MiB per password', () => {

@@ -49,6 +49,8 @@ export type Settings = {
   seedExtraPosts: number;
   /** How long an added YouTube channel stays "pending" before the background sync takes it. */
   creatorSyncSeconds: number;
+  /** Redis shared by several socket processes (redis:// or rediss://); null: one process, no Redis. */
+  redisUrl: string | null;
 };
 
 export const PUBLICATION_DATE_MODES = ['date_time', 'date', 'hidden'] as const;
@@ -161,6 +163,22 @@ function choice<T extends string>(env: Env, name: string, allowed: readonly T[],
   return found;
 }
 
+/** A redis:// or rediss:// address. It may hold a password, so a bad one is never echoed. */
+function redisUrl(env: Env, name: string): string | null {
+  const raw = read(env, name);
+  if (raw === null) return null;
+  let parsed: URL | null;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = null;
+  }
+  if (parsed === null || !['redis:', 'rediss:'].includes(parsed.protocol) || parsed.hostname === '') {
+    throw new SettingsError(`${name} deve ser um endereço redis:// ou rediss:// com host.`);
+  }
+  return raw;
+}
+
 function directory(env: Env, name: string, fallback: string): string {
   return path.resolve(read(env, name) ?? fallback);
 }
@@ -244,6 +262,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedExtraPosts: integer(env, 'TALVANE_SEED_EXTRA_POSTS', 0, 0, 100_000),
     // Long enough for the app (and the browser tests) to show the waiting state first.
     creatorSyncSeconds: integer(env, 'TALVANE_CREATOR_SYNC_SECONDS', 5, 0, 600),
+    redisUrl: redisUrl(env, 'TALVANE_REDIS_URL'),
   };
 }
 

@@ -6,6 +6,7 @@ import { isRecord, isValidChannelName, isValidEventName, isValidSocketId } from 
 import { hmacHex, md5Hex, safeEqual, stringToSign, type SignedQuery } from './signatures';
 
 export type Deliver = (channel: string, event: string, data: string, excludeSocketId?: string) => number;
+export type Share = (channel: string, event: string, data: string, excludeSocketId?: string) => Promise<void>;
 
 export type EventsApiOptions = {
   appId: string;
@@ -19,6 +20,8 @@ export type EventsApiOptions = {
   timestampToleranceSeconds: number;
   now: () => number;
   deliver: Deliver;
+  /** Hands each event to the other socket processes, when there are any. */
+  share?: Share;
 };
 
 const ROUTE = /^\/apps\/([^/]+)\/(events|batch_events)$/;
@@ -177,8 +180,16 @@ async function serve(req: IncomingMessage, res: ServerResponse, options: EventsA
   }
   // Everything is checked before anything is sent, so a bad batch delivers nothing.
   const events = readEvents(parsed, options, route[2] === 'batch_events');
+  const shared: Promise<void>[] = [];
   for (const event of events) {
-    for (const channel of event.channels) options.deliver(channel, event.name, event.data, event.socketId);
+    for (const channel of event.channels) {
+      options.deliver(channel, event.name, event.data, event.socketId);
+      if (options.share) shared.push(options.share(channel, event.name, event.data, event.socketId));
+    }
+  }
+  const handedOver = await Promise.allSettled(shared);
+  if (handedOver.some((result) => result.status === 'rejected')) {
+    throw new HttpFailure(503, "Delivered to this process's sockets only: the other socket processes could not be reached");
   }
   reply(res, 200, {});
 }

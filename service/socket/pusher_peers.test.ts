@@ -10,6 +10,7 @@ import { createSession } from '../auth';
 import { makeBroadcastingApp, type BroadcastingTestApp } from '../testing/broadcasting_app';
 import { closeApp } from '../testing/support';
 import { startSocketServer, type SocketServer } from './server';
+import { within } from './testing/within';
 
 // Each wait ends as soon as its event comes; the ceilings only bound a failure on a busy machine.
 const PROMPTLY_MS = 10_000;
@@ -45,17 +46,6 @@ afterEach(async () => {
   for (const client of clients.splice(0)) client.disconnect();
   await socket.close();
 });
-
-/** Resolves with the first value `listen` hands over, or fails after `ms`. */
-function within<T>(ms: number, what: string, listen: (resolve: (value: T) => void) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
-    listen((value) => {
-      clearTimeout(timer);
-      resolve(value);
-    });
-  });
-}
 
 function client(authorization: ChannelAuthorizationOptions = {
   endpoint: `${httpOrigin}/api/mobile/broadcasting/auth`,

@@ -329,6 +329,22 @@ describe('capacity', () => {
   });
 });
 
+describe('bursts', () => {
+  it('writes a burst over several turns, every frame to every subscriber in publish order', async () => {
+    await start({ sendSliceSize: 4 });
+    const peers = [await connect(), await connect(), await connect()];
+    for (const { client, socketId } of peers) await subscribe(client, socketId, 'private-users.1');
+
+    let queued = 0;
+    for (let i = 0; i < 40; i++) queued += server.publish('private-users.1', 'message.created', { conversation_id: i });
+    expect(queued).toBe(120);
+    for (const { client } of peers) {
+      for (let i = 0; i < 40; i++) expect(frameData(await client.next('message.created'))).toEqual({ conversation_id: i });
+      await expectAlive(client);
+    }
+  });
+});
+
 // Real timers: a busy machine can stall this process for a while, so every deadline a client
 // must meet is long, and only the server's own timers are short.
 describe('liveness', () => {

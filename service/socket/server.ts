@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
+import { startRedisFanout, type Fanout } from './fanout';
 import { handleEventsApiRequest, type EventsApiOptions } from './http_api';
 import {
   channelKind,
@@ -18,6 +19,7 @@ import {
   isValidEventName,
   PROTOCOL_VERSION,
 } from './protocol';
+import { createSendQueue } from './send_queue';
 import { verifyChannelAuth } from './signatures';
 
 export type SocketServerOptions = {
@@ -47,6 +49,19 @@ export type SocketServerOptions = {
   now?: () => number;
   /** How long close() waits for clients to answer the close frame. Default 1 s. */
   closeTimeoutMs?: number;
+  /**
+   * How much of one turn of the event loop writing published frames may take before the rest
+   * waits for the next turn: so many sends (default 2000) or so many milliseconds (default 5).
+   */
+  sendSliceSize?: number;
+  sendSliceMs?: number;
+  /**
+   * Redis shared with the other socket processes: what one publishes reaches the subscribers of
+   * all. Unset: this process alone, no Redis.
+   */
+  redisUrl?: string;
+  /** Where Redis outages and failed hand-overs are reported. Default console.error. */
+  log?: (message: string) => void;
 };
 
 export type SocketServerStats = { connections: number; subscriptions: number; channels: number };
@@ -59,7 +74,9 @@ export type SocketServer = {
   readonly port: number;
   /**
    * Sends `data` (JSON-encoded) as `event` to every socket subscribed to `channel` and returns how
-   * many sockets it was written to. Throws on an invalid channel or event name, or data that JSON
+   * many sockets of this process it is queued for (a big fan-out is written over several turns; a
+   * socket that closes meanwhile is skipped). With Redis, the event is also handed to the other
+   * processes; a failed hand-over is logged, never thrown. Throws on an invalid channel or event name, or data that JSON
    * cannot encode.
    */
   publish(channel: string, event: string, data: unknown, options?: PublishOptions): number;
@@ -107,6 +124,10 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
   const maxFrameBytes = positive(options.maxFrameBytes, 10 * 1024, 'maxFrameBytes');
   const maxBufferedBytes = positive(options.maxBufferedBytes, 1024 * 1024, 'maxBufferedBytes');
   const closeTimeoutMs = positive(options.closeTimeoutMs, 1000, 'closeTimeoutMs');
+  const sendSlice = {
+    sends: positive(options.sendSliceSize, 2000, 'sendSliceSize'),
+    ms: positive(options.sendSliceMs, 5, 'sendSliceMs'),
+  };
   const { key, secret } = options;
   // The handshake announces whole seconds, and pusher-js rejects 0.
   const announcedActivityTimeout = Math.max(1, Math.round(activityTimeoutMs / 1000));
@@ -135,6 +156,10 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
     conn.ws.send(text, { binary: false });
     return true;
   }
+
+  const outgoing = createSendQueue<Connection>(sendSlice, (conn, frame) => {
+    send(conn, frame);
+  });
 
   function leave(conn: Connection, channel: string): void {
     if (!conn.channels.delete(channel)) return;
@@ -297,14 +322,12 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
   function deliver(channel: string, event: string, data: string, excludeSocketId?: string): number {
     const members = channels.get(channel);
     if (!members) return 0;
+    // A copy: the members may change while a big fan-out is written over several turns.
+    const targets: Connection[] = [];
+    for (const conn of members) if (conn.socketId !== excludeSocketId) targets.push(conn);
     // Encoded once for every subscriber.
-    const frame = Buffer.from(encodeFrame({ event, channel, data }), 'utf8');
-    let delivered = 0;
-    for (const conn of members) {
-      if (conn.socketId === excludeSocketId) continue;
-      if (send(conn, frame)) delivered++;
-    }
-    return delivered;
+    outgoing.push(targets, Buffer.from(encodeFrame({ event, channel, data }), 'utf8'));
+    return targets.length;
   }
 
   function sweep(): void {
@@ -319,6 +342,24 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
     }
   }
 
+  const log = options.log ?? ((message: string) => console.error(message));
+  const fanout: Fanout | null =
+    options.redisUrl === undefined
+      ? null
+      : await startRedisFanout({
+          url: options.redisUrl,
+          appId: options.appId,
+          log,
+          receive: ([channel, event, data, excludeSocketId]) => {
+            deliver(channel, event, data, excludeSocketId ?? undefined);
+          },
+        });
+  const share =
+    fanout === null
+      ? undefined
+      : (channel: string, event: string, data: string, excludeSocketId?: string): Promise<void> =>
+          fanout.share([channel, event, data, excludeSocketId ?? null]);
+
   const eventsApi: EventsApiOptions = {
     appId: options.appId,
     key,
@@ -328,6 +369,7 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
     timestampToleranceSeconds: TIMESTAMP_TOLERANCE_SECONDS,
     now: options.now ?? Date.now,
     deliver,
+    share,
   };
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes, perMessageDeflate: false, clientTracking: false });
   const httpServer = createServer((req, res) => handleEventsApiRequest(req, res, eventsApi));
@@ -344,14 +386,19 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    const onError = (error: Error): void => reject(error);
-    httpServer.once('error', onError);
-    httpServer.listen({ host: options.host, port: options.port }, () => {
-      httpServer.off('error', onError);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const onError = (error: Error): void => reject(error);
+      httpServer.once('error', onError);
+      httpServer.listen({ host: options.host, port: options.port }, () => {
+        httpServer.off('error', onError);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await fanout?.close();
+    throw error;
+  }
   const { port } = httpServer.address() as AddressInfo;
 
   // Ping and pong deadlines are checked a few times per period, not once per connection.
@@ -359,6 +406,7 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
 
   async function shutdown(): Promise<void> {
     clearInterval(sweepTimer);
+    outgoing.clear();
     for (const conn of [...connections.values()]) closeConnection(conn, CloseCode.RECONNECT, 'Server closing');
     await Promise.all(
       [...sockets].map(
@@ -384,6 +432,7 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
       httpServer.close(() => resolve());
       httpServer.closeAllConnections();
     });
+    await fanout?.close();
   }
 
   return {
@@ -394,7 +443,10 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
       if (!isValidEventName(event)) throw new TypeError('Invalid event name');
       const payload = JSON.stringify(data) as string | undefined;
       if (payload === undefined) throw new TypeError('Event data must be JSON-encodable');
-      return deliver(channel, event, payload, publishOptions?.excludeSocketId);
+      const queued = deliver(channel, event, payload, publishOptions?.excludeSocketId);
+      // Already logged by the fan-out; local delivery stands either way.
+      share?.(channel, event, payload, publishOptions?.excludeSocketId).catch(() => undefined);
+      return queued;
     },
     stats: () => ({ connections: connections.size, subscriptions: subscriptionCount, channels: channels.size }),
     close() {
