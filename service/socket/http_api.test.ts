@@ -124,7 +124,8 @@ describe('request authentication', () => {
     ['a signature made with another secret', () => signed(GOOD_EVENT, { secret: 'guess' })],
     ['another auth_key', () => signed(GOOD_EVENT, { key: 'other-key' })],
     ['a timestamp 601 s old', () => signed(GOOD_EVENT, { timestampSeconds: nowSeconds() - 601 })],
-    ['a timestamp 601 s ahead', () => signed(GOOD_EVENT, { timestampSeconds: nowSeconds() + 601 })],
+    // From the next whole second: the service's clock may pass a second boundary before it checks.
+    ['a timestamp 601 s ahead', () => signed(GOOD_EVENT, { timestampSeconds: Math.ceil(Date.now() / 1000) + 601 })],
     ['a timestamp that is not a number', () => tamper(signed(GOOD_EVENT), 'auth_timestamp', 'soon')],
     ['a body_md5 of another body', () => signed('{"name":"other"}')],
     ['no body_md5', () => tamper(signed(GOOD_EVENT), 'body_md5', null)],
