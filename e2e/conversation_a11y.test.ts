@@ -92,7 +92,7 @@ describe('a conversation for screen readers and keyboards', () => {
     await ana.getByLabel('Escreva um comentário').fill(text);
     await ana.getByTestId('comment-send').focus();
     await ana.keyboard.press('Enter');
-    await ana.getByText(text, { exact: true }).waitFor({ timeout: WAIT_MS });
+    await ana.getByTestId('post-list').getByRole('group', { name: new RegExp(`${text}$`) }).waitFor({ timeout: WAIT_MS });
     await ana.waitForFunction('document.activeElement !== document.body', undefined, { timeout: WAIT_MS });
     const now = await focused(ana);
     assert.equal(now.role, 'group');

@@ -131,6 +131,11 @@ export function bubbleName(model: BubbleModel): string {
 const noFocusStop: Partial<PressableProps> =
   Platform.OS === 'web' ? ({ tabIndex: null } as unknown as Partial<PressableProps>) : { focusable: false, tabIndex: -1 };
 
+/** The id of a bubble's drawn text, which its options button points to. */
+function textId(model: BubbleModel): string {
+  return `message-text-${model.key}`;
+}
+
 function MessageBubbleView({ model, onOptions, onUndo }: MessageBubbleProps) {
   const colours = usePalette();
   const extras = useThemeExtras();
@@ -166,7 +171,9 @@ function MessageBubbleView({ model, onOptions, onUndo }: MessageBubbleProps) {
                 {model.quote}
               </Text>
             ) : null}
-            <Text style={[styles.text, { color: model.muted ? ink.muted : ink.text }, model.muted && styles.mutedText]}>{model.text}</Text>
+            <Text nativeID={textId(model)} style={[styles.text, { color: model.muted ? ink.muted : ink.text }, model.muted && styles.mutedText]}>
+              {model.text}
+            </Text>
             {model.time !== null && model.countdown === null ? (
               <Text style={[styles.time, { color: ink.muted }]}>{model.time}</Text>
             ) : null}
@@ -176,8 +183,9 @@ function MessageBubbleView({ model, onOptions, onUndo }: MessageBubbleProps) {
               <TooltipIconButton
                 icon="dots-horizontal"
                 tooltip="Opções da mensagem"
-                // Every bubble has one: the message it belongs to tells them apart.
+                // Every bubble has one: the message it belongs to tells them apart (in a browser, its drawn text).
                 description={model.text}
+                describedBy={textId(model)}
                 color={ink.muted}
                 onPress={openOptions}
                 testID={`bubble-${model.key}-options`}
