@@ -1,8 +1,9 @@
-import { memo, type ReactElement, type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   type LayoutChangeEvent,
+  Platform,
   StyleSheet,
   Text,
   type TextInput as NativeTextInput,
@@ -22,7 +23,9 @@ import { typeScale, withLeading } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { _CommentsState, COMMENT_LIMIT, commenterName, type CommentsProps, graphemeCount } from '@/feed/comments_state';
+import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 import { contentColumnStyle } from '@/platform/ui/content_column';
+import { focusIsLost, moveFocus, pageInUse } from '@/platform/ui/focus_control';
 import { useScreenState } from '@/platform/ui/screen_state';
 import { animateScroll } from '@/platform/ui/scroll_animation';
 
@@ -75,15 +78,20 @@ const CommentEntry = memo(function CommentEntry(props: {
   reply: boolean;
   sending: boolean;
   onReply: (comment: JsonObject) => void;
+  /** Given to the comment just sent, which takes the keyboard focus on the web: receives its view. */
+  focusTarget?: (view: View | null) => void;
 }) {
   const colours = usePalette();
-  const { comment } = props;
+  const { comment, focusTarget } = props;
   const name = commenterName(comment);
   const date = formatBrasiliaDateTime(comment.created_at);
   const userId = decimalId(objectAt(comment, 'user').id);
   const link = userId === null ? null : { userId };
+  const body = textForm(comment.body);
+  // On the web a comment is a named group: focus can land on it after a send and read it whole.
+  const group = Platform.OS === 'web' ? { role: 'group' as const, 'aria-label': [name, date, body].filter((part) => part !== null).join(', ') } : null;
   return (
-    <View style={[styles.entry, props.reply && styles.replyEntry, { borderTopColor: colours.fieldOutline }]}>
+    <View ref={focusTarget} style={[styles.entry, props.reply && styles.replyEntry, { borderTopColor: colours.fieldOutline }]} {...group}>
       <AuthorPress link={link} name={name} style={styles.entryAvatar} pointerOnly>
         <AuthorAvatar initial={initialOf(name)} imageUrl={_image(objectAt(comment, 'user', 'person').avatar_url)} radius={17} />
       </AuthorPress>
@@ -94,7 +102,7 @@ const CommentEntry = memo(function CommentEntry(props: {
           </AuthorPress>
           {date !== null ? <Text style={[styles.entryDate, { color: colours.muted }]}>{date}</Text> : null}
         </View>
-        <Text style={[styles.entryText, { color: colours.text }]}>{textForm(comment.body)}</Text>
+        <Text style={[styles.entryText, { color: colours.text }]}>{body}</Text>
         {props.reply ? null : (
           <View style={styles.replyButtonRow}>
             <TalvaneTextButton
@@ -124,6 +132,17 @@ function Comments(props: CommentsViewProps) {
   const list = useRef<FlatList<CommentRow>>(null);
   const field = useRef<NativeTextInput>(null);
   useEffect(() => state.attachField({ focus: () => field.current?.focus(), blur: () => field.current?.blur() }), [state]);
+  // The field and the button are disabled while a comment is sent, which drops the browser's focus
+  // to the page: it goes to the sent comment, or after a failure back to the field.
+  const sentEntry = useRef<View | null>(null);
+  const holdSentEntry = useCallback((view: View | null) => {
+    sentEntry.current = view;
+  }, []);
+  const fieldBox = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web' && state.lastSent !== null && pageInUse() && focusIsLost()) moveFocus(sentEntry.current);
+  }, [state.lastSent]);
+  useFocusBackAfterBusy(fieldBox, state.sending);
   const scroll = useRef({
     offset: 0,
     sectionTop: null as number | null,
@@ -198,6 +217,7 @@ function Comments(props: CommentsViewProps) {
           {state.text.endsWith('\n') ? `${state.text} ` : state.text || ' '}
         </Text>
       </View>
+      <View ref={fieldBox}>
       <TextInput
         ref={field}
         mode="outlined"
@@ -214,6 +234,7 @@ function Comments(props: CommentsViewProps) {
         contentStyle={[styles.fieldText, styles.fieldContent]}
         testID="comment-field"
       />
+      </View>
       <Text style={[styles.counter, { color: colours.muted }]} accessibilityLabel={`${count} de ${COMMENT_LIMIT} caracteres`}>
         {`${count}/${COMMENT_LIMIT}`}
       </Text>
@@ -253,7 +274,13 @@ function Comments(props: CommentsViewProps) {
       data={placeholder === null ? rows : []}
       keyExtractor={(row) => row.key}
       renderItem={({ item }) => (
-        <CommentEntry comment={item.comment} reply={item.reply} sending={state.sending} onReply={onReply} />
+        <CommentEntry
+          comment={item.comment}
+          reply={item.reply}
+          sending={state.sending}
+          onReply={onReply}
+          focusTarget={item.comment === state.lastSent ? holdSentEntry : undefined}
+        />
       )}
       ListHeaderComponent={
         <View>

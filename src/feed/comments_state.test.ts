@@ -102,6 +102,8 @@ describe('_CommentsState', () => {
     expect(state).toMatchObject({ total: 4, text: '', sending: false, sendError: null });
     expect(onCommentsCountChanged).toHaveBeenLastCalledWith(4);
     expect(field.blur).toHaveBeenCalledTimes(1);
+    // The appended record itself, which the thread finds among its entries to focus.
+    expect(state.lastSent).toBe(state.comments[2]);
   });
 
   it('answers a comment: the target, its id as parent_id, the reply under it; after "Cancelar" parent_id is null', async () => {
@@ -116,6 +118,7 @@ describe('_CommentsState', () => {
     expect(sentBodies(service)).toEqual([{ body: 'Resposta', parent_id: 2 }]);
     expect((state.comments[1] as { replies: unknown[] }).replies).toEqual([{ id: 10, body: 'Resposta' }]);
     expect(state).toMatchObject({ replyToId: null, replyToName: null, text: '' });
+    expect(state.lastSent).toBe((state.comments[1] as { replies: unknown[] }).replies[0]);
 
     state._reply(ana);
     state.cancelReply();
@@ -138,6 +141,7 @@ describe('_CommentsState', () => {
       sending: false,
     });
     expect(field.blur).not.toHaveBeenCalled();
+    expect(state.lastSent).toBeNull();
     state._reply(bruno);
     expect(state.sendError).toBeNull();
   });

@@ -64,6 +64,8 @@ export class _CommentsState extends ScreenState<CommentsProps> {
   replyToId: number | null = null;
   replyToName: string | null = null;
   text = '';
+  /** The comment this person sent last, once it is in the thread: the keyboard focus goes to it on the web. */
+  lastSent: JsonObject | null = null;
   /** The input field, once drawn: the thread moves the keyboard focus into and out of it. */
   private field: FieldControl | null = null;
 
@@ -195,6 +197,7 @@ export class _CommentsState extends ScreenState<CommentsProps> {
     this.setState(() => {
       if (result !== null) {
         this.addComment(result.comment, parentId);
+        this.lastSent = result.comment;
         this.total = result.total;
         this.replyToId = null;
         this.replyToName = null;

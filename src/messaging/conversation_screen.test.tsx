@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { FakeOpeners } from '@/app/testing/fake_openers';
-import { fakeServicePerTest, json } from '@/app/testing/fake_service';
+import { fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderPushed } from '@/app/testing/render';
 import { ConversationScreen } from '@/messaging/conversation_screen';
 import { ana, bruno, his, mine, NOW, OWN_ID, PATH } from '@/messaging/testing/conversation_fixtures';
@@ -17,11 +18,59 @@ beforeEach(() => {
 describe('ConversationScreen', () => {
   function showConversation() {
     const openers = new FakeOpeners();
-    const { stack } = renderPushed(<ConversationScreen ownUserId={OWN_ID} conversationId={31} realtime={new FakeRealtime('tok-1', OWN_ID, true)} />, {
-      openers,
-    });
-    return { stack, openers };
+    const realtime = new FakeRealtime('tok-1', OWN_ID, true);
+    const { stack } = renderPushed(<ConversationScreen ownUserId={OWN_ID} conversationId={31} realtime={realtime} />, { openers });
+    return { stack, openers, realtime };
   }
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  async function arrive(realtime: FakeRealtime, ...messages: unknown[]) {
+    service.on('GET', PATH, json(200, { id: 31, users: [ana, bruno], messages }));
+    await act(async () => {
+      realtime.message(31);
+      await flush();
+      jest.advanceTimersByTime(300);
+      await flush();
+    });
+  }
+
+  it("has phones announce the other person's message once, when it arrives", async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    const { stack, realtime } = showConversation();
+    expect(await screen.findByText('Oi!')).toBeTruthy();
+    expect(announce).not.toHaveBeenCalled();
+    const reply = { ...his, id: 3, body: 'Tudo bem?' };
+    await arrive(realtime, mine, his, reply);
+    expect(announce.mock.calls).toEqual([['Bruno Carvalho: Tudo bem?']]);
+    // A redraw (here: typing) says nothing again.
+    fireEvent.changeText(screen.getByLabelText('Escreva uma mensagem'), 'digitando');
+    await arrive(realtime, mine, his, reply);
+    expect(announce).toHaveBeenCalledTimes(1);
+    await act(async () => stack.popToBottom());
+  });
+
+  it('has the browser read arrivals from an always-drawn polite region', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { stack, realtime } = showConversation();
+    expect(await screen.findByText('Oi!')).toBeTruthy();
+    const region = screen.getByTestId('message-announcer');
+    expect(region.props['aria-live']).toBe('polite');
+    expect(within(region).queryByText(/./)).toBeNull();
+    await arrive(realtime, mine, his, { ...his, id: 3, body: 'Tudo bem?' });
+    expect(within(screen.getByTestId('message-announcer')).getByText('Bruno Carvalho: Tudo bem?')).toBeTruthy();
+    await act(async () => stack.popToBottom());
+  });
+
+  it("names each options button's message", async () => {
+    const { stack } = showConversation();
+    await screen.findByText('Oi!');
+    const hints = screen.getAllByRole('button', { name: 'Opções da mensagem' }).map((button) => button.props.accessibilityHint);
+    expect(hints).toEqual(['Oi, Bruno', 'Oi!']);
+    await act(async () => stack.popToBottom());
+  });
 
   it('opens the other person’s profile from the page bar', async () => {
     const { stack, openers } = showConversation();

@@ -1,7 +1,7 @@
 // One conversation, drawn from its state (conversation_state.ts): the page bar with the live
 // status, the bubbles, the reply bar and the composer.
 import { memo, type ReactElement, useCallback } from 'react';
-import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useThemeExtras } from '@/app/appearance';
@@ -13,10 +13,12 @@ import { useScreenState } from '@/platform/ui/screen_state';
 
 import { _ConversationScreenState, type ConversationScreenProps, type ScrollableList } from './conversation_state';
 import { type BubbleModel, MessageBubble } from './message_bubble';
+import { LiveAnnouncement } from './live_announcement';
 import { MessageComposer, ReplyBar } from './message_composer';
 
 export {
   _ConversationScreenState,
+  type Announcement,
   type ConversationScreenProps,
   type FocusableInput,
   type MessageAction,
@@ -26,6 +28,10 @@ export {
 } from './conversation_state';
 
 const bubbleKey = (model: BubbleModel): string => model.key;
+
+// A log to the browser, but a silent one: the virtualised list adds rows as it scrolls and as the
+// person sends, and only the other person's arrivals are news (the live region beside it says them).
+const logRole = Platform.OS === 'web' ? { role: 'log' as const, 'aria-live': 'off' as const } : null;
 
 /** The bubbles, drawn again only when one of them changes (not on every key stroke). */
 const MessageList = memo(function MessageList({
@@ -53,6 +59,7 @@ const MessageList = memo(function MessageList({
       onScrollBeginDrag={state.listDragged}
       scrollEventThrottle={32}
       keyboardShouldPersistTaps="handled"
+      {...logRole}
       testID="message-list"
     />
   );
@@ -119,6 +126,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ContentColumn>{body}</ContentColumn>
       </KeyboardAvoidingView>
+      <LiveAnnouncement announcement={state.announcement} />
     </PushedPage>
   );
 }

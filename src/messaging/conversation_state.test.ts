@@ -148,6 +148,68 @@ describe('_ConversationScreenState and the live channel', () => {
   });
 });
 
+describe('_ConversationScreenState announcements', () => {
+  const reply = { ...his, id: 3, body: 'Tudo bem?' };
+  const ownReply = { ...mine, id: 4, body: 'Tudo!' };
+  const conversation = (...messages: unknown[]) => json(200, { id: 31, users: [ana, bruno], messages });
+
+  async function afterEvent(state: _ConversationScreenState, realtime: FakeRealtime, ...messages: unknown[]) {
+    service.on('GET', PATH, conversation(...messages));
+    realtime.message(31);
+    await flush();
+    await advance(300);
+    return state.announcement;
+  }
+
+  it('says nothing for the history the conversation opens with', async () => {
+    const { state } = mount();
+    await flush();
+    expect(state.messages).toHaveLength(2);
+    expect(state.announcement).toBeNull();
+  });
+
+  it.each<[string, unknown[], string | null]>([
+    ["the other person's new message", [mine, his, reply], 'Bruno Carvalho: Tudo bem?'],
+    ['two at once, in order', [mine, his, reply, { ...reply, id: 5, body: 'Sumiu?' }], 'Bruno Carvalho: Tudo bem?\nBruno Carvalho: Sumiu?'],
+    ['an own message sent elsewhere', [mine, his, ownReply], null],
+    ['a new message already deleted for everyone', [mine, his, { ...reply, deleted_for_everyone_at: at(0) }], null],
+    ['a known message that changed', [mine, { ...his, body: 'Oi, editado' }], null],
+    ['a message gone', [mine], null],
+  ])('announces %s arriving live as "%s"', async (_label, messages, text) => {
+    const { state, realtime } = mount();
+    await flush();
+    const announcement = await afterEvent(state, realtime, ...messages);
+    expect(announcement?.text ?? null).toBe(text);
+  });
+
+  it('announces each arrival once, the same words again under a new id', async () => {
+    const { state, realtime } = mount();
+    await flush();
+    const first = await afterEvent(state, realtime, mine, his, reply);
+    // A later event that brings nothing new leaves the last announcement as it was.
+    expect(await afterEvent(state, realtime, mine, his, reply)).toBe(first);
+    const again = await afterEvent(state, realtime, mine, his, reply, { ...reply, id: 6 });
+    expect(again?.text).toBe('Bruno Carvalho: Tudo bem?');
+    expect(again?.id).not.toBe(first?.id);
+  });
+
+  it('does not announce what a reload the person asked for brings, nor an own send', async () => {
+    service.on('POST', PATH, json(201, {}));
+    const { state } = mount();
+    await flush();
+    service.on('GET', PATH, conversation(mine, his, reply));
+    await state._load();
+    expect(state.messages).toHaveLength(3);
+    expect(state.announcement).toBeNull();
+
+    state.setInput('Tudo!');
+    service.on('GET', PATH, conversation(mine, his, reply, ownReply));
+    await state._send();
+    expect(state.messages).toHaveLength(4);
+    expect(state.announcement).toBeNull();
+  });
+});
+
 describe('_ConversationScreenState undo countdown', () => {
   it('counts down each second and drops the bubble once the instant is more than a second past', async () => {
     const pending = { ...mine, delete_for_me_expires_at: at(29_400) };

@@ -38,6 +38,12 @@ export interface ConversationScreenProps {
 
 export type MessageAction = 'me' | 'everyone' | 'undo';
 
+/** What the live region says; a new `id` for each arrival, so the same words are read again. */
+export interface Announcement {
+  id: number;
+  text: string;
+}
+
 /** The list, as far as the screen moves it. */
 export interface ScrollableList {
   scrollToEnd(params?: { animated?: boolean | null }): void;
@@ -59,6 +65,10 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
   input = '';
   /** The other person, whose profile the page bar opens. */
   otherUserId: number | null = null;
+  /** The other person's newest arrivals, for screen readers; history and own messages never. */
+  announcement: Announcement | null = null;
+  /** The messages shown so far, by list key; null before the first load, which announces nothing. */
+  private shownKeys: Set<string> | null = null;
   private inputField: FocusableInput | null = null;
   private list: ScrollableList | null = null;
   private otherName = 'Usuário';
@@ -163,8 +173,13 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
       const body = replyObject(reply.text);
       if (body === null) throw new Error('conversation is not a JSON object');
       const other = otherParticipant(body.users, this.props.ownUserId);
+      const messages = listOf(body.messages);
       this.setState(() => {
-        this.messages = listOf(body.messages);
+        // A reload the person asked for shows history again; only what arrived in the meantime is news.
+        const arrived = silent ? this.arrivals(messages, _name(other)) : [];
+        if (arrived.length > 0) this.announcement = { id: (this.announcement?.id ?? 0) + 1, text: arrived.join('\n') };
+        this.shownKeys = new Set(messages.map(messageKey).filter((key) => key !== null));
+        this.messages = messages;
         this.title = other === null ? 'Conversa' : _name(other);
         this.otherName = _name(other);
         this.otherUserId = profileUserId(other);
@@ -181,6 +196,21 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
         });
       }
     }
+  }
+
+  /** "Bruno: Oi, tudo bem?" for each message of the other person not shown before. */
+  private arrivals(messages: unknown[], otherName: string): string[] {
+    const shown = this.shownKeys;
+    if (shown === null) return [];
+    const texts: string[] = [];
+    for (const message of messages) {
+      const key = messageKey(message);
+      const record = asObject(message);
+      if (key === null || record === null || shown.has(key) || record.user_id === this.props.ownUserId) continue;
+      if (isSet(record.deleted_for_everyone_at) || typeof record.body !== 'string') continue;
+      texts.push(`${otherName}: ${record.body}`);
+    }
+    return texts;
   }
 
   async _send(): Promise<void> {

@@ -5,7 +5,7 @@ import { fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
 import { palette } from '@/app/theme';
 import { ConversationScreen } from '@/messaging/conversation_screen';
-import { bubbleModel, MessageBubble } from '@/messaging/message_bubble';
+import { bubbleModel, bubbleName, MessageBubble } from '@/messaging/message_bubble';
 import { FakeRealtime } from '@/messaging/testing/fake_realtime';
 
 const OWN_ID = 7;
@@ -43,18 +43,30 @@ describe('MessageBubble', () => {
   it.each([
     ['an own message on the right, on the accent colour', mine, 'flex-end', light.accent, 'Você'],
     ['the other person message on the left, on the card colour', his, 'flex-start', light.surface, 'Bruno Carvalho'],
-  ])('draws %s, read out with sender and time', async (_label, message, side, background, sender) => {
+  ])('draws %s, read out as one element: sender, text and time', async (_label, message, side, background, sender) => {
     const { row, onOptions } = await drawBubble(message);
     expect(flat(row.props.style).justifyContent).toBe(side);
     const bubble = row.children[0];
     expect(typeof bubble !== 'string' && flat(bubble.props.style).backgroundColor).toBe(background);
     expect(within(row).getByText(message.body)).toBeTruthy();
     expect(within(row).getByText(/05\/03\/2024 às 11:0[78]/)).toBeTruthy();
-    const label = `${sender}, 05/03/2024 às ${message === mine ? '11:07' : '11:08'}, ${message.body}`;
+    const label = `${sender}, ${message.body}, 05/03/2024 às ${message === mine ? '11:07' : '11:08'}`;
     expect(within(row).getByLabelText(label)).toBeTruthy();
 
-    fireEvent.press(within(row).getByLabelText('Opções da mensagem'));
+    // The options button tells which message it belongs to.
+    const options = within(row).getByRole('button', { name: 'Opções da mensagem' });
+    expect(options.props.accessibilityHint).toBe(message.body);
+    fireEvent.press(options);
     expect(onOptions).toHaveBeenCalledWith(`m-${message.id}`);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a reply, with the quoted text before its own', { ...his, reply_to: { body: 'Você vem?' } }, 'Bruno Carvalho, em resposta a: Você vem?, Tudo bem?, 05/03/2024 às 11:08'],
+    ['a pending deletion, with the seconds left', { ...his, delete_for_me_expires_at: at(29_400) }, 'Bruno Carvalho, Apagando para você…, 05/03/2024 às 11:08, 30s'],
+    ['a message without a time', { ...mine, created_at: null }, 'Você, Oi, Bruno'],
+  ])('names %s', (_label, message, name) => {
+    const model = bubbleModel(message, 'm', OWN_ID, 'Bruno Carvalho', NOW);
+    expect(model && bubbleName(model)).toBe(name);
   });
 
   it('opens the options on a long press', async () => {

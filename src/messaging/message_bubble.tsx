@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, type PressableProps, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette, useThemeExtras } from '@/app/appearance';
 import { formatBrasiliaDateTime, parseIsoDateTime } from '@/app/date_format';
@@ -115,13 +115,25 @@ export interface MessageBubbleProps {
   onUndo: (key: string) => void;
 }
 
-function readOut(model: BubbleModel): string {
+/** The bubble's name, as screen readers read it: who, the text, then when ("Bruno, Oi, tudo bem?, 14:05"). */
+export function bubbleName(model: BubbleModel): string {
   const parts = [model.sender];
-  if (model.time !== null) parts.push(model.time);
   if (model.quote !== null) parts.push(`em resposta a: ${model.quote}`);
   parts.push(model.text);
+  if (model.time !== null) parts.push(model.time);
   if (model.countdown !== null) parts.push(model.countdown);
   return parts.join(', ');
+}
+
+// The pressable bubble answers long presses and secondary clicks only; the options button is the
+// keyboard's way in. On the web any tab index (even -1) would make it a nameless focusable node
+// beside the named message, so it gets none there.
+const noFocusStop: Partial<PressableProps> =
+  Platform.OS === 'web' ? ({ tabIndex: null } as unknown as Partial<PressableProps>) : { focusable: false, tabIndex: -1 };
+
+/** The id of a bubble's drawn text, which its options button points to. */
+function textId(model: BubbleModel): string {
+  return `message-text-${model.key}`;
 }
 
 function MessageBubbleView({ model, onOptions, onUndo }: MessageBubbleProps) {
@@ -135,10 +147,8 @@ function MessageBubbleView({ model, onOptions, onUndo }: MessageBubbleProps) {
       <Pressable
         onLongPress={openOptions}
         {...secondaryPressProps(openOptions)}
-        // The options control is the keyboard's way in; the bubble itself is no extra stop.
         accessible={false}
-        focusable={false}
-        tabIndex={-1}
+        {...noFocusStop}
         style={[
           styles.bubble,
           model.own
@@ -150,9 +160,9 @@ function MessageBubbleView({ model, onOptions, onUndo }: MessageBubbleProps) {
           <View
             style={styles.content}
             accessible
-            // A named group, so browsers read the label (sender and time included), not bare text.
+            // One named element per message, so browsers read sender, text and time together.
             role="group"
-            accessibilityLabel={readOut(model)}
+            accessibilityLabel={bubbleName(model)}
             accessibilityActions={openOptions ? [{ name: 'longpress', label: 'Opções da mensagem' }] : undefined}
             onAccessibilityAction={openOptions}
           >
@@ -161,14 +171,25 @@ function MessageBubbleView({ model, onOptions, onUndo }: MessageBubbleProps) {
                 {model.quote}
               </Text>
             ) : null}
-            <Text style={[styles.text, { color: model.muted ? ink.muted : ink.text }, model.muted && styles.mutedText]}>{model.text}</Text>
+            <Text nativeID={textId(model)} style={[styles.text, { color: model.muted ? ink.muted : ink.text }, model.muted && styles.mutedText]}>
+              {model.text}
+            </Text>
             {model.time !== null && model.countdown === null ? (
               <Text style={[styles.time, { color: ink.muted }]}>{model.time}</Text>
             ) : null}
           </View>
           {openOptions ? (
             <View style={styles.options}>
-              <TooltipIconButton icon="dots-horizontal" tooltip="Opções da mensagem" color={ink.muted} onPress={openOptions} testID={`bubble-${model.key}-options`} />
+              <TooltipIconButton
+                icon="dots-horizontal"
+                tooltip="Opções da mensagem"
+                // Every bubble has one: the message it belongs to tells them apart (in a browser, its drawn text).
+                description={model.text}
+                describedBy={textId(model)}
+                color={ink.muted}
+                onPress={openOptions}
+                testID={`bubble-${model.key}-options`}
+              />
             </View>
           ) : null}
         </View>

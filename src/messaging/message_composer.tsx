@@ -1,5 +1,5 @@
 import { memo, useState, type Ref } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { type NativeSyntheticEvent, Platform, StyleSheet, Text, TextInput, type TextInputKeyPressEventData, View } from 'react-native';
 
 import { usePalette, useThemeExtras } from '@/app/appearance';
 import { typeScale } from '@/app/typography';
@@ -39,11 +39,24 @@ export interface MessageComposerProps {
   bottomInset: number;
 }
 
+/** A key in the message field as a browser reports it. */
+export interface FieldKey {
+  key: string;
+  shiftKey?: boolean;
+  /** Part of an input method's composition (an accent being built), never a send. */
+  isComposing?: boolean;
+}
+
+/** With a hardware keyboard on the web, Enter sends; Shift+Enter adds a line. */
+export function enterSends(press: FieldKey): boolean {
+  return press.key === 'Enter' && press.shiftKey !== true && press.isComposing !== true;
+}
+
 /**
  * The input row: a field that grows from one to four lines with its text, and the send
- * button. Return inserts a new line; only the button sends.
+ * button. On phones Return inserts a new line and only the button sends; on the web Enter
+ * sends as well. Drawn again only when its own props change (not when a reload redraws the bubbles).
  */
-/** The composer; drawn again only when its own props change (not when a reload redraws the bubbles). */
 export const MessageComposer = memo(function MessageComposer({ inputRef, ...props }: MessageComposerProps) {
   const colours = usePalette();
   const extras = useThemeExtras();
@@ -54,6 +67,18 @@ export const MessageComposer = memo(function MessageComposer({ inputRef, ...prop
   const height = lines * LINE_HEIGHT + 2 * PADDING_VERTICAL;
   // A trailing new line takes a line of its own in the field, but not in a text.
   const mirrored = props.value.endsWith('\n') || props.value === '' ? `${props.value} ` : props.value;
+  const { onSend } = props;
+  // Phones report Return as a key too, and there it must keep adding a line.
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyPress: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+            if (!enterSends(event.nativeEvent as FieldKey)) return;
+            event.preventDefault();
+            onSend();
+          },
+        }
+      : null;
 
   return (
     <View style={[styles.row, { paddingBottom: 8 + props.bottomInset }]}>
@@ -81,6 +106,7 @@ export const MessageComposer = memo(function MessageComposer({ inputRef, ...prop
           style={[styles.inputText, styles.input, { height, color: colours.text }]}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          {...keys}
           testID="message-input"
         />
       </View>

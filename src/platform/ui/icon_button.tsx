@@ -15,6 +15,8 @@ export interface TooltipIconButtonProps {
   tooltip: string;
   /** Read after the name by screen readers (an unread count, a state); not shown. */
   description?: string;
+  /** On the web, the id of a drawn text read after the name instead of `description` (a copy would show twice in the page's text). */
+  describedBy?: string;
   onPress?: () => void;
   disabled?: boolean;
   /** Icon colour; the theme's when absent. */
@@ -53,7 +55,8 @@ export function TooltipIconButton(props: TooltipIconButtonProps) {
   // ARIA that React Native's types lack; phones ignore these props.
   const webAria = {
     ...(props.menuExpanded !== undefined ? { 'aria-haspopup': 'menu' } : null),
-    ...(description !== undefined && Platform.OS === 'web' ? { 'aria-describedby': descriptionId } : null),
+    ...(Platform.OS === 'web' && props.describedBy !== undefined ? { 'aria-describedby': props.describedBy } : null),
+    ...(description !== undefined && Platform.OS === 'web' && props.describedBy === undefined ? { 'aria-describedby': descriptionId } : null),
   } as ViewProps;
 
   return (
@@ -106,7 +109,7 @@ export function TooltipIconButton(props: TooltipIconButtonProps) {
           {props.badge}
         </View>
       ) : null}
-      {description !== undefined && Platform.OS === 'web' ? (
+      {description !== undefined && Platform.OS === 'web' && props.describedBy === undefined ? (
         <Text nativeID={descriptionId} style={styles.hidden}>
           {description}
         </Text>
