@@ -1,6 +1,6 @@
-import { type MutableRefObject, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Badge, FAB, useTheme } from 'react-native-paper';
+import { type MutableRefObject, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Badge, FAB, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePalette, useThemeExtras } from '@/app/appearance';
@@ -10,14 +10,20 @@ import { ExploreScreen, MyProfileScreen, PostComposer } from '@/app/screens';
 import { bearerHeaders, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneBrand } from '@/app/talvane_header';
 import { fixedColours } from '@/app/theme';
+import { typeScale } from '@/app/typography';
 import { FeedScreen } from '@/feed/feed_screen';
 import { facilities } from '@/platform/device/facilities';
+import { webLandmark } from '@/platform/ui/accessibility';
 import { columnInset } from '@/platform/ui/content_column';
+import { PlatformIcon } from '@/platform/ui/icon';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu } from '@/platform/ui/menu';
 import { NavigationBar } from '@/platform/ui/navigation_bar';
+import { NavigationRail, RAIL_WIDTH, showsRail } from '@/platform/ui/navigation_rail';
 import { useScreenFocusTarget } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
+import { SkipLink } from '@/platform/ui/skip_link';
+import { TabPanel } from '@/platform/ui/tab_panels';
 import { ComposerDraft } from '@/publishing/composer_draft';
 import { VideoPlaybackPolicy } from '@/video/video_playback_policy';
 
@@ -61,7 +67,11 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   tabIndex = 0;
   unreadCount = 0;
   feedGeneration = 0;
+  /** Part of the own profile tab's identity: a kept profile is created anew after a publication. */
+  profileGeneration = 0;
   loggingOut = false;
+  /** Tabs shown so far, in the order first shown; kept mounted where tabs keep their place. */
+  private visitedTabs: readonly number[] = [0];
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly videoPolicy = VideoPlaybackPolicy.instance;
@@ -71,8 +81,23 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   constructor(
     props: TalvaneShellProps,
     private readonly context: ScreenContext,
+    /**
+     * In a browser a tab left stays mounted, out of sight, so coming back finds the same scroll
+     * offset and loaded pages; phones discard it and create it anew.
+     */
+    readonly keepsTabs: boolean = Platform.OS === 'web',
   ) {
     super(props);
+  }
+
+  /** The tabs whose screens exist: the selected one, and where tabs are kept every one shown so far. */
+  get mountedTabs(): readonly number[] {
+    return this.keepsTabs ? this.visitedTabs : [this.tabIndex];
+  }
+
+  private show(index: number): void {
+    this.tabIndex = index;
+    if (!this.visitedTabs.includes(index)) this.visitedTabs = [...this.visitedTabs, index];
   }
 
   override initState(): void {
@@ -105,13 +130,13 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
 
   selectTab(index: number): void {
     if (index === this.tabIndex) return;
-    this.setState(() => (this.tabIndex = index));
+    this.setState(() => this.show(index));
   }
 
   /** Shows the feed tab with a fresh feed. */
   goToFeed(): void {
     this.setState(() => {
-      this.tabIndex = 0;
+      this.show(0);
       this.feedGeneration += 1;
     });
   }
@@ -145,7 +170,11 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
       { dismissible: false, backCloses: true, enableDrag: false, fullHeight: true, showDragHandle: true, label: 'Nova publicação' },
     );
     if (published !== true || !this.mounted) return;
-    this.setState(() => (this.feedGeneration += 1));
+    // The new post heads the feed and the own profile: a kept profile would not show it.
+    this.setState(() => {
+      this.feedGeneration += 1;
+      this.profileGeneration += 1;
+    });
     this.context.messenger.show('Publicação criada! Confira no seu perfil.');
   }
 
@@ -173,7 +202,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   }
 }
 
-/** The signed-in app: top bar, the four tabs and the bottom navigation bar. */
+/** The signed-in app: top bar, the four tabs and the bottom navigation bar (on a wide window a rail at the side). */
 export function TalvaneShell(props: TalvaneShellProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _TalvaneShellState(p, context), props);
@@ -184,17 +213,40 @@ export function TalvaneShell(props: TalvaneShellProps) {
   const theme = useTheme();
   // After sign-in, focus starts at the top of the shell.
   const focusTarget = useScreenFocusTarget({ firstControl: true });
-  // On a wide window the bars span it while their contents keep to the centred column.
-  const side = columnInset(useWindowDimensions().width - insets.left - insets.right);
+  const main = useRef<View>(null);
+  const areaWidth = useWindowDimensions().width - insets.left - insets.right;
+  const rail = showsRail(areaWidth);
+  // On a wide window the bars span it while their contents keep to the centred column (beside the rail, when there is one).
+  const side = columnInset(rail ? areaWidth - RAIL_WIDTH : areaWidth);
   const [barHeight, setBarHeight] = useState(80 + insets.bottom);
   // The compose label is bold; the button takes its label font from the theme.
   const fabTheme = { fonts: { ...theme.fonts, labelLarge: { ...theme.fonts.labelLarge, fontWeight: 'bold' as const } } };
+  const compose = () => void state._compose();
+
+  const tabScreen = (index: number) => {
+    switch (index) {
+      case 0:
+        return <FeedScreen key={`feed-${state.feedGeneration}`} bookmarks={false} onExplore={() => state.selectTab(1)} />;
+      case 1:
+        return <ExploreScreen />;
+      case 2:
+        return <FeedScreen key="bookmarks" bookmarks />;
+      default:
+        return <MyProfileScreen key={`profile-${state.profileGeneration}`} onLogout={props.onLogout} />;
+    }
+  };
 
   return (
     <View style={[styles.fill, { backgroundColor: extras.pageBackground, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <SkipLink label="Pular para o conteúdo" target={main} />
       <View
         ref={focusTarget}
-        style={[styles.topBar, { backgroundColor: extras.topBarBackground, paddingTop: insets.top, paddingHorizontal: side }]}
+        style={[
+          styles.topBar,
+          { backgroundColor: extras.topBarBackground, paddingTop: insets.top, paddingHorizontal: side },
+          rail && { paddingLeft: RAIL_WIDTH + side },
+        ]}
+        {...webLandmark('banner')}
         testID="shell-top-bar"
       >
         <View style={styles.brandGap} />
@@ -238,19 +290,32 @@ export function TalvaneShell(props: TalvaneShellProps) {
         <View style={styles.endGap} />
       </View>
 
-      <View style={styles.fill} testID={`tab-body-${state.tabIndex}`}>
-        {state.tabIndex === 0 ? (
-          <FeedScreen key={`feed-${state.feedGeneration}`} bookmarks={false} onExplore={() => state.selectTab(1)} />
-        ) : state.tabIndex === 1 ? (
-          <ExploreScreen />
-        ) : state.tabIndex === 2 ? (
-          <FeedScreen key="bookmarks" bookmarks />
-        ) : (
-          <MyProfileScreen onLogout={props.onLogout} />
-        )}
+      {/* The same tree on either side of the rail's width, so a resize keeps the tabs' screens. */}
+      <View style={styles.body}>
+        {rail ? (
+          <View {...webLandmark('navigation', NAVIGATION_LABEL)}>
+            <NavigationRail
+              destinations={destinations}
+              selectedIndex={state.tabIndex}
+              onSelect={(index) => state.selectTab(index)}
+              activeColor={colours.accent}
+              inactiveColor={colours.muted}
+              indicatorColor={colours.paleAccent}
+              backgroundColor={colours.surface}
+              action={<RailComposeButton onPress={compose} />}
+            />
+          </View>
+        ) : null}
+        <View ref={main} style={styles.fill} {...webLandmark('main')} testID={`tab-body-${state.tabIndex}`}>
+          {state.mountedTabs.map((index) => (
+            <TabPanel key={index} shown={index === state.tabIndex} testID={`tab-panel-${index}`}>
+              {tabScreen(index)}
+            </TabPanel>
+          ))}
+        </View>
       </View>
 
-      {state.tabIndex === 0 ? (
+      {!rail && state.tabIndex === 0 ? (
         <FAB
           icon="pencil"
           label="Publicar"
@@ -260,29 +325,58 @@ export function TalvaneShell(props: TalvaneShellProps) {
           accessibilityLabel="Publicar"
           theme={fabTheme}
           testID="compose-button"
-          onPress={() => void state._compose()}
+          onPress={compose}
         />
       ) : null}
 
-      <NavigationBar
-        destinations={destinations}
-        selectedIndex={state.tabIndex}
-        onSelect={(index) => state.selectTab(index)}
-        activeColor={colours.accent}
-        indicatorColor={colours.paleAccent}
-        backgroundColor={colours.surface}
-        bottomInset={insets.bottom}
-        onHeight={setBarHeight}
-      />
+      {rail ? null : (
+        <View {...webLandmark('navigation', NAVIGATION_LABEL)}>
+          <NavigationBar
+            destinations={destinations}
+            selectedIndex={state.tabIndex}
+            onSelect={(index) => state.selectTab(index)}
+            activeColor={colours.accent}
+            indicatorColor={colours.paleAccent}
+            backgroundColor={colours.surface}
+            bottomInset={insets.bottom}
+            onHeight={setBarHeight}
+          />
+        </View>
+      )}
     </View>
+  );
+}
+
+const NAVIGATION_LABEL = 'Navegação principal';
+
+/** "Publicar" at the head of the rail: the compose button's violet square, with its label under the pencil. */
+function RailComposeButton(props: { onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityRole="button"
+      accessibilityLabel="Publicar"
+      onPress={props.onPress}
+      style={styles.railCompose}
+      testID="rail-compose-button"
+    >
+      <View style={[styles.railComposeSquare, { backgroundColor: fixedColours.brandViolet }]}>
+        <PlatformIcon name="pencil" size={24} color={fixedColours.white} />
+      </View>
+      <Text style={[styles.railComposeLabel, { color: fixedColours.brandViolet }]}>Publicar</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  body: { flex: 1, flexDirection: 'row' },
   topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   brandGap: { width: 20 },
   endGap: { width: 6 },
   badge: { position: 'absolute', top: 4, right: 4, color: fixedColours.white },
   fab: { position: 'absolute' },
+  railCompose: { alignItems: 'center', borderRadius: 16, padding: 4 },
+  railComposeSquare: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  railComposeLabel: { ...typeScale.caption, fontWeight: 'bold', marginTop: 4 },
 });

@@ -1,5 +1,7 @@
 // Shared accessibility props, so every screen hides decoration the same way on every platform.
 
+import { Platform } from 'react-native';
+
 /** Keeps a purely decorative view (an icon, a drawn count) away from screen readers. */
 export const decorative = {
   'aria-hidden': true,
@@ -13,3 +15,13 @@ export const decorativeControl = {
   focusable: false,
   tabIndex: -1,
 } as const;
+
+/**
+ * Props that make a view a landmark of the web page (the page's banner, a navigation, the main
+ * content), named by `label` where the page may hold more than one of its kind. Phones have no
+ * landmarks: there the view stays as it was.
+ */
+export function webLandmark(role: 'banner' | 'navigation' | 'main', label?: string): { role?: typeof role; 'aria-label'?: string } {
+  if (Platform.OS !== 'web') return {};
+  return label === undefined ? { role } : { role, 'aria-label': label };
+}

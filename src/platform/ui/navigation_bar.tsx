@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { decorative } from './accessibility';
@@ -27,12 +27,15 @@ export interface NavigationBarProps {
   onHeight?: (height: number) => void;
 }
 
-/** Where focus goes from tab `index` on a key press; null for keys the tab list does not move on. */
-export function tabAfterKey(key: string, index: number, count: number): number | null {
+/**
+ * Where focus goes from tab `index` on a key press; null for keys the tab list does not move on.
+ * A vertical list (the rail) moves on the up and down arrows instead of left and right.
+ */
+export function tabAfterKey(key: string, index: number, count: number, vertical = false): number | null {
   switch (key) {
-    case 'ArrowRight':
+    case vertical ? 'ArrowDown' : 'ArrowRight':
       return (index + 1) % count;
-    case 'ArrowLeft':
+    case vertical ? 'ArrowUp' : 'ArrowLeft':
       return (index - 1 + count) % count;
     case 'Home':
       return 0;
@@ -104,7 +107,8 @@ export function NavigationBar(props: NavigationBarProps) {
   );
 }
 
-function NavigationTab(props: {
+/** One tab of a tab list (the bar's or the rail's): named once, marked selected, the only Tab stop when selected. */
+export function NavigationTab(props: {
   index: number;
   label: string;
   selected: boolean;
@@ -112,6 +116,7 @@ function NavigationTab(props: {
   /** A key pressed on the tab; true when it moved focus. */
   onMove: (key: string) => boolean;
   onNode: (node: View | null) => void;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
 }) {
@@ -148,7 +153,7 @@ function NavigationTab(props: {
       aria-selected={props.selected}
       // One Tab stop for the whole list: the selected tab; arrows reach the others.
       {...(Platform.OS === 'web' ? { tabIndex: props.selected ? 0 : -1 } : null)}
-      style={styles.tab}
+      style={[styles.tab, props.style]}
       testID={props.testID}
     >
       {/* The tab carries its name; the bar draws each label twice (for its cross-fade), which is not read out. */}
