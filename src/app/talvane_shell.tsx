@@ -349,8 +349,9 @@ export function TalvaneShell(props: TalvaneShellProps) {
 
 const NAVIGATION_LABEL = 'Navegação principal';
 
-/** "Publicar" at the head of the rail: the compose button's violet square, with its label under the pencil. */
+/** "Publicar" at the head of the rail: the compose button's violet square, its label under it in the accent (readable in dark too). */
 function RailComposeButton(props: { onPress: () => void }) {
+  const colours = usePalette();
   return (
     <Pressable
       role="button"
@@ -363,7 +364,7 @@ function RailComposeButton(props: { onPress: () => void }) {
       <View style={[styles.railComposeSquare, { backgroundColor: fixedColours.brandViolet }]}>
         <PlatformIcon name="pencil" size={24} color={fixedColours.white} />
       </View>
-      <Text style={[styles.railComposeLabel, { color: fixedColours.brandViolet }]}>Publicar</Text>
+      <Text style={[styles.railComposeLabel, { color: colours.accent }]}>Publicar</Text>
     </Pressable>
   );
 }

@@ -116,6 +116,7 @@ export function NavigationTab(props: {
   /** A key pressed on the tab; true when it moved focus. */
   onMove: (key: string) => boolean;
   onNode: (node: View | null) => void;
+  /** In place of the bar's own tab style. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
@@ -153,7 +154,7 @@ export function NavigationTab(props: {
       aria-selected={props.selected}
       // One Tab stop for the whole list: the selected tab; arrows reach the others.
       {...(Platform.OS === 'web' ? { tabIndex: props.selected ? 0 : -1 } : null)}
-      style={[styles.tab, props.style]}
+      style={props.style ?? styles.tab}
       testID={props.testID}
     >
       {/* The tab carries its name; the bar draws each label twice (for its cross-fade), which is not read out. */}

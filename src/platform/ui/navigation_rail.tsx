@@ -85,10 +85,11 @@ export function NavigationRail(props: NavigationRailProps) {
 }
 
 const styles = StyleSheet.create({
-  rail: { width: RAIL_WIDTH, alignItems: 'center', paddingTop: 12 },
+  rail: { flex: 1, width: RAIL_WIDTH, alignItems: 'center', paddingTop: 12 },
   action: { marginBottom: 20, alignItems: 'center' },
   tabs: { alignSelf: 'stretch', alignItems: 'center', gap: 8 },
-  tab: { flex: 0, width: RAIL_WIDTH - 8, alignItems: 'center', paddingVertical: 4, borderRadius: 12, outlineOffset: -2 },
+  // The ring is drawn inside the tab, as on the bar.
+  tab: { width: RAIL_WIDTH - 8, alignItems: 'center', paddingVertical: 4, borderRadius: 12, outlineOffset: -2 },
   tabContent: { alignItems: 'center' },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 4, textAlign: 'center' },

@@ -1,8 +1,8 @@
-import { useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, type View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { moveFocus } from './focus_control';
+import { moveFocus, onKeysAt } from './focus_control';
 
 export interface SkipLinkProps {
   label: string;
@@ -17,11 +17,24 @@ export interface SkipLinkProps {
 export function SkipLink(props: SkipLinkProps) {
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
+  const ref = useRef<View>(null);
+  const latest = useRef(props.target);
+  useEffect(() => {
+    latest.current = props.target;
+  });
+  const skip = () => moveFocus(latest.current.current, { firstControl: true });
+  // A link presses on Enter; the web build's pressable does that only for buttons.
+  useEffect(() => onKeysAt(ref.current, (press) => {
+    if (press.key !== 'Enter') return false;
+    moveFocus(latest.current.current, { firstControl: true });
+    return true;
+  }), []);
   return (
     <Pressable
+      ref={ref}
       role="link"
       accessibilityLabel={props.label}
-      onPress={() => moveFocus(props.target.current, { firstControl: true })}
+      onPress={skip}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={[focused ? [styles.shown, { backgroundColor: theme.colors.inverseSurface }] : styles.hidden]}
