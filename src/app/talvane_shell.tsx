@@ -222,6 +222,15 @@ export function TalvaneShell(props: TalvaneShellProps) {
   // The compose label is bold; the button takes its label font from the theme.
   const fabTheme = { fonts: { ...theme.fonts, labelLarge: { ...theme.fonts.labelLarge, fontWeight: 'bold' as const } } };
   const compose = () => void state._compose();
+  // What the bottom bar and the rail share.
+  const tabList = {
+    destinations,
+    selectedIndex: state.tabIndex,
+    onSelect: (index: number) => state.selectTab(index),
+    activeColor: colours.accent,
+    indicatorColor: colours.paleAccent,
+    backgroundColor: colours.surface,
+  };
 
   const tabScreen = (index: number) => {
     switch (index) {
@@ -294,16 +303,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
       <View style={styles.body}>
         {rail ? (
           <View {...webLandmark('navigation', NAVIGATION_LABEL)}>
-            <NavigationRail
-              destinations={destinations}
-              selectedIndex={state.tabIndex}
-              onSelect={(index) => state.selectTab(index)}
-              activeColor={colours.accent}
-              inactiveColor={colours.muted}
-              indicatorColor={colours.paleAccent}
-              backgroundColor={colours.surface}
-              action={<RailComposeButton onPress={compose} />}
-            />
+            <NavigationRail {...tabList} inactiveColor={colours.muted} action={<RailComposeButton onPress={compose} />} />
           </View>
         ) : null}
         <View ref={main} style={styles.fill} {...webLandmark('main')} testID={`tab-body-${state.tabIndex}`}>
@@ -331,16 +331,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
 
       {rail ? null : (
         <View {...webLandmark('navigation', NAVIGATION_LABEL)}>
-          <NavigationBar
-            destinations={destinations}
-            selectedIndex={state.tabIndex}
-            onSelect={(index) => state.selectTab(index)}
-            activeColor={colours.accent}
-            indicatorColor={colours.paleAccent}
-            backgroundColor={colours.surface}
-            bottomInset={insets.bottom}
-            onHeight={setBarHeight}
-          />
+          <NavigationBar {...tabList} bottomInset={insets.bottom} onHeight={setBarHeight} />
         </View>
       )}
     </View>
