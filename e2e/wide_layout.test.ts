@@ -37,16 +37,6 @@ async function composerBox(page: Page): Promise<{ x: number; y: number; width: n
   return box;
 }
 
-/** The feed tab's scroller: the element inside its panel that scrolls. */
-const FEED_SCROLLER = `(() => {
-  const panel = document.querySelector('[data-testid="tab-panel-0"]');
-  for (const element of panel.querySelectorAll('*')) {
-    const style = getComputedStyle(element);
-    if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && element.scrollHeight > element.clientHeight) return element;
-  }
-  return null;
-})()`;
-
 describe('the shell on a wide window and on a phone', () => {
   before(async () => {
     browser = await launch();
@@ -98,37 +88,6 @@ describe('the shell on a wide window and on a phone', () => {
     assert.equal(await page.getByTestId('sheet-drag-handle').count(), 1);
     await context.close();
   });
-
-  for (const viewport of [
-    { width: 1280, height: 800 },
-    { width: 390, height: 844 },
-  ]) {
-    it(`keeps the feed's place across a visit to Salvos at ${viewport.width} pixels`, async () => {
-      const { context, page } = await signedIn(viewport);
-      const logs = watchConsole(page);
-      await page.getByText('Por que o café esfria mais rápido na xícara de metal?').waitFor();
-      const feedRequests: string[] = [];
-      page.on('request', (request) => {
-        if (new URL(request.url()).pathname === '/api/feed') feedRequests.push(request.url());
-      });
-      await page.mouse.move(viewport.width / 2, viewport.height / 2);
-      await page.mouse.wheel(0, 1500);
-      await page.waitForFunction(`${FEED_SCROLLER}?.scrollTop >= 1000`);
-      const offset = Number(await page.evaluate(`${FEED_SCROLLER}.scrollTop`));
-
-      await page.getByRole('tab', { name: 'Salvos' }).click();
-      await page.getByText('Publicações salvas', { exact: true }).waitFor();
-      // Out of sight, the feed is out of reach too: none of its controls is in the tree.
-      assert.equal(await page.getByText('Seu feed', { exact: true }).count(), 1);
-      assert.equal(await page.getByRole('heading', { name: 'Seu feed' }).count(), 0);
-      await page.getByRole('tab', { name: 'Início' }).click();
-      await page.getByRole('heading', { name: 'Seu feed' }).waitFor();
-      assert.equal(Number(await page.evaluate(`${FEED_SCROLLER}.scrollTop`)), offset);
-      assert.deepEqual(feedRequests, [], 'the feed is not loaded again');
-      logs.assertClean('switching tabs');
-      await context.close();
-    });
-  }
 
   it('starts the Tab order with "Pular para o conteúdo", which moves focus into the main content', async () => {
     const { context, page } = await signedIn({ width: 1280, height: 800 });

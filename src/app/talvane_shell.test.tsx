@@ -244,35 +244,6 @@ describe('_TalvaneShellState', () => {
     expect(context.messenger.texts).toEqual(['Publicação criada! Confira no seu perfil.']);
   });
 
-  it.each<[string, boolean, number[][]]>([
-    // In a browser every tab shown so far stays mounted; a phone has the selected one alone.
-    ['kept', true, [[0], [0, 2], [0, 2], [0, 2, 1], [0, 2, 1]]],
-    ['discarded', false, [[0], [2], [0], [1], [0]]],
-  ])('has the tabs left %s', (_label, keepsTabs, expected) => {
-    service.on('GET', UNREAD, json(200, { count: 0 }));
-    const state = new _TalvaneShellState({ onLogout: jest.fn() }, fakeScreenContext({ token: 'tok' }), keepsTabs);
-    mountForTest(state);
-    const seen = [[...state.mountedTabs]];
-    for (const step of [() => state.selectTab(2), () => state.selectTab(0), () => state.selectTab(1), () => state.goToFeed()]) {
-      step();
-      seen.push([...state.mountedTabs]);
-    }
-    expect(seen).toEqual(expected);
-    // Asked for, the feed is still created anew, kept or not.
-    expect(state.feedGeneration).toBe(1);
-  });
-
-  it('creates a kept own profile anew after a publication, so it shows the new post', async () => {
-    service.on('GET', UNREAD, json(200, { count: 0 }));
-    const context = fakeScreenContext({ token: 'tok' });
-    const state = new _TalvaneShellState({ onLogout: jest.fn() }, context, true);
-    mountForTest(state);
-    const composed = state._compose();
-    context.overlays.last().close(true);
-    await composed;
-    expect([state.feedGeneration, state.profileGeneration]).toEqual([1, 1]);
-  });
-
   it('returns to a fresh feed', () => {
     service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
     const { state } = mountShell();
@@ -360,6 +331,7 @@ describe('TalvaneShell', () => {
   it('puts the tabs and "Publicar" in a rail on a wide window, with no bottom bar or floating button', async () => {
     service.on('GET', UNREAD, json(200, { count: 0 }));
     service.on('GET', '/api/feed', json(200, { data: { data: [], next_page_url: null } }));
+    service.on('GET', '/api/bookmarks', json(200, { data: { data: [], next_page_url: null } }));
     service.on('GET', '/api/me', { never: true });
     service.on('GET', '/api/mobile/post-context', { never: true });
     const narrow = Dimensions.get('window');

@@ -1,5 +1,5 @@
 import { type MutableRefObject, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, FAB, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,7 +23,6 @@ import { NavigationRail, RAIL_WIDTH, showsRail } from '@/platform/ui/navigation_
 import { useScreenFocusTarget } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 import { SkipLink } from '@/platform/ui/skip_link';
-import { TabPanel } from '@/platform/ui/tab_panels';
 import { ComposerDraft } from '@/publishing/composer_draft';
 import { VideoPlaybackPolicy } from '@/video/video_playback_policy';
 
@@ -67,11 +66,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   tabIndex = 0;
   unreadCount = 0;
   feedGeneration = 0;
-  /** Part of the own profile tab's identity: a kept profile is created anew after a publication. */
-  profileGeneration = 0;
   loggingOut = false;
-  /** Tabs shown so far, in the order first shown; kept mounted where tabs keep their place. */
-  private visitedTabs: readonly number[] = [0];
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly videoPolicy = VideoPlaybackPolicy.instance;
@@ -81,23 +76,8 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   constructor(
     props: TalvaneShellProps,
     private readonly context: ScreenContext,
-    /**
-     * In a browser a tab left stays mounted, out of sight, so coming back finds the same scroll
-     * offset and loaded pages; phones discard it and create it anew.
-     */
-    readonly keepsTabs: boolean = Platform.OS === 'web',
   ) {
     super(props);
-  }
-
-  /** The tabs whose screens exist: the selected one, and where tabs are kept every one shown so far. */
-  get mountedTabs(): readonly number[] {
-    return this.keepsTabs ? this.visitedTabs : [this.tabIndex];
-  }
-
-  private show(index: number): void {
-    this.tabIndex = index;
-    if (!this.visitedTabs.includes(index)) this.visitedTabs = [...this.visitedTabs, index];
   }
 
   override initState(): void {
@@ -130,13 +110,13 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
 
   selectTab(index: number): void {
     if (index === this.tabIndex) return;
-    this.setState(() => this.show(index));
+    this.setState(() => (this.tabIndex = index));
   }
 
   /** Shows the feed tab with a fresh feed. */
   goToFeed(): void {
     this.setState(() => {
-      this.show(0);
+      this.tabIndex = 0;
       this.feedGeneration += 1;
     });
   }
@@ -170,11 +150,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
       { dismissible: false, backCloses: true, enableDrag: false, fullHeight: true, showDragHandle: true, label: 'Nova publicação' },
     );
     if (published !== true || !this.mounted) return;
-    // The new post heads the feed and the own profile: a kept profile would not show it.
-    this.setState(() => {
-      this.feedGeneration += 1;
-      this.profileGeneration += 1;
-    });
+    this.setState(() => (this.feedGeneration += 1));
     this.context.messenger.show('Publicação criada! Confira no seu perfil.');
   }
 
@@ -241,7 +217,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
       case 2:
         return <FeedScreen key="bookmarks" bookmarks />;
       default:
-        return <MyProfileScreen key={`profile-${state.profileGeneration}`} onLogout={props.onLogout} />;
+        return <MyProfileScreen onLogout={props.onLogout} />;
     }
   };
 
@@ -299,7 +275,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
         <View style={styles.endGap} />
       </View>
 
-      {/* The same tree on either side of the rail's width, so a resize keeps the tabs' screens. */}
+      {/* The same tree on either side of the rail's width, so a resize keeps the tab's screen. */}
       <View style={styles.body}>
         {rail ? (
           <View {...webLandmark('navigation', NAVIGATION_LABEL)}>
@@ -307,11 +283,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
           </View>
         ) : null}
         <View ref={main} style={styles.fill} {...webLandmark('main')} testID={`tab-body-${state.tabIndex}`}>
-          {state.mountedTabs.map((index) => (
-            <TabPanel key={index} shown={index === state.tabIndex} testID={`tab-panel-${index}`}>
-              {tabScreen(index)}
-            </TabPanel>
-          ))}
+          {tabScreen(state.tabIndex)}
         </View>
       </View>
 

@@ -29,14 +29,19 @@ export interface NavigationBarProps {
 
 /**
  * Where focus goes from tab `index` on a key press; null for keys the tab list does not move on.
- * A vertical list (the rail) moves on the up and down arrows instead of left and right.
+ * A vertical list (the rail) also moves on the up and down arrows, so the same keys serve a
+ * reader used to the bottom bar.
  */
 export function tabAfterKey(key: string, index: number, count: number, vertical = false): number | null {
   switch (key) {
-    case vertical ? 'ArrowDown' : 'ArrowRight':
+    case 'ArrowRight':
       return (index + 1) % count;
-    case vertical ? 'ArrowUp' : 'ArrowLeft':
+    case 'ArrowLeft':
       return (index - 1 + count) % count;
+    case 'ArrowDown':
+      return vertical ? (index + 1) % count : null;
+    case 'ArrowUp':
+      return vertical ? (index - 1 + count) % count : null;
     case 'Home':
       return 0;
     case 'End':
