@@ -287,10 +287,8 @@ describe('the web page', () => {
     await context.close();
   });
 
-  for (const [width, height] of [
-    [1280, 800],
-    [390, 844],
-  ] as const) {
+  // A wide window has the rail instead (below); the bar's layout is for phone widths.
+  for (const [width, height] of [[390, 844]] as const) {
     it(`lays the shell out at ${width} points: tabs in the centred column, the compose button 16 above the bar`, async () => {
       const context = await newContext({ viewport: { width, height } });
       const page = await openLogin(context);
@@ -313,4 +311,25 @@ describe('the web page', () => {
       await context.close();
     });
   }
+
+  it('lays the shell out at 1280 points: the tabs and "Publicar" in the rail, the brand in the column beside it', async () => {
+    const context = await newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await openLogin(context);
+    await page.getByLabel('E-mail', { exact: true }).fill('ana@talvane.test');
+    await page.getByLabel('Senha', { exact: true }).fill(demoPassword);
+    await page.getByLabel('Senha', { exact: true }).press('Enter');
+    await page.getByRole('tab', { name: 'Início' }).waitFor();
+    const rail = await page.getByTestId('navigation-rail').boundingBox();
+    const list = await page.getByRole('tablist').boundingBox();
+    const compose = await page.getByRole('button', { name: 'Publicar' }).boundingBox();
+    const brand = await page.getByRole('button', { name: 'talvane' }).boundingBox();
+    assert.ok(rail && list && compose && brand);
+    assert.ok(rail.x === 0 && rail.width === 88, `rail at ${rail.x}, ${rail.width} wide`);
+    for (const inside of [list, compose]) assert.ok(inside.x >= 0 && inside.x + inside.width <= 88, `${JSON.stringify(inside)} outside the rail`);
+    assert.ok(compose.y + compose.height <= list.y, '"Publicar" heads the rail');
+    // The brand keeps to the column centred in what the rail leaves, 20 points in.
+    assert.ok(Math.abs(brand.x - (88 + (1280 - 88 - 640) / 2 + 20)) <= 1, `brand at ${brand.x}`);
+    for (const label of tabs) await page.getByRole('tab', { name: label }).waitFor();
+    await context.close();
+  });
 });

@@ -1,5 +1,5 @@
 import { createRef, type RefObject, useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { postIdFromLink } from '@/feed/post_share';
 import { facilities } from '@/platform/device/facilities';
 import { paperSettings } from '@/platform/ui/icon';
 import { MessengerController, MessengerHost } from '@/platform/ui/messenger';
+import { RAIL_WIDTH, showsRail } from '@/platform/ui/navigation_rail';
 import { OverlayHost } from '@/platform/ui/overlays';
 import { applyPageAppearance, preparePage } from '@/platform/ui/page_setup';
 import { ScreenStackController, ScreenStackHost } from '@/platform/ui/screen_stack';
@@ -216,6 +217,9 @@ export function TalvaneApp() {
   // appearance hooks, only start below it.
   const dark = state.appearance.dark;
   const theme = dark ? darkTheme : lightTheme;
+  // Beside the shell's rail, transient messages keep to its content column.
+  const windowWidth = useWindowDimensions().width;
+  const railInset = state.session.token !== null && showsRail(windowWidth) ? RAIL_WIDTH : 0;
   // After every draw: the shell's own set-up has run by now, so a pending link can open over it.
   useEffect(() => state.openLaunchAddress());
   useEffect(() => {
@@ -236,7 +240,7 @@ export function TalvaneApp() {
                     </FeedNavigationScope>
                   </AppUpdateGate>
                 </OverlayHost>
-                <MessengerHost controller={state.messengerKey} />
+                <MessengerHost controller={state.messengerKey} sideInset={railInset} />
               </View>
             </OpenersScope>
           </SessionScope>

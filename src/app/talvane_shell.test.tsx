@@ -7,6 +7,7 @@ import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/f
 import { renderApp } from '@/app/testing/render';
 import { type FakeFacilities, installFakeFacilities } from '@/platform/testing/fakes';
 import { CONTENT_MAX_WIDTH } from '@/platform/ui/content_column';
+import { RAIL_WIDTH } from '@/platform/ui/navigation_rail';
 import { mountForTest } from '@/platform/ui/screen_state';
 import { PostComposer } from '@/publishing/post_composer';
 import { answerMode } from '@/video/testing/policy_modes';
@@ -344,6 +345,34 @@ describe('TalvaneShell', () => {
     expect(await screen.findByText('Seu feed está vazio')).toBeTruthy();
     expect(service.requestsTo('GET', '/api/feed')).toHaveLength(3);
     expect(service.requestsTo('GET', '/api/bookmarks')).toHaveLength(1);
+  });
+
+  it('puts the tabs and "Publicar" in a rail on a wide window, with no bottom bar or floating button', async () => {
+    service.on('GET', UNREAD, json(200, { count: 0 }));
+    service.on('GET', '/api/feed', json(200, { data: { data: [], next_page_url: null } }));
+    service.on('GET', '/api/bookmarks', json(200, { data: { data: [], next_page_url: null } }));
+    service.on('GET', '/api/me', { never: true });
+    service.on('GET', '/api/mobile/post-context', { never: true });
+    const narrow = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...narrow, width: 1280, height: 800 }, screen: { ...narrow, width: 1280, height: 800 } }));
+    try {
+      renderApp(<TalvaneShell onLogout={jest.fn()} />, { openers: 'app' });
+      const rail = screen.getByTestId('navigation-rail');
+      expect(within(rail).getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Início', 'Explorar', 'Salvos', 'Perfil']);
+      expect(screen.queryByTestId('navigation-bar')).toBeNull();
+      expect(screen.queryByTestId('compose-button')).toBeNull();
+      // The top bar's contents line up with the column centred beside the rail.
+      const side = (1280 - RAIL_WIDTH - CONTENT_MAX_WIDTH) / 2;
+      expect(StyleSheet.flatten(screen.getByTestId('shell-top-bar').props.style)).toMatchObject({ paddingLeft: RAIL_WIDTH + side, paddingHorizontal: side });
+
+      fireEvent.press(within(rail).getByRole('tab', { name: 'Salvos' }));
+      expect(within(rail).getByRole('tab', { name: 'Salvos' }).props.accessibilityState).toMatchObject({ selected: true });
+      // "Publicar" stays on every tab of the rail.
+      fireEvent.press(within(rail).getByRole('button', { name: 'Publicar' }));
+      expect((await screen.findByTestId('sheet-1', { includeHiddenElements: true })).props).toMatchObject({ role: 'dialog', accessibilityLabel: 'Nova publicação' });
+    } finally {
+      act(() => Dimensions.set({ window: narrow, screen: narrow }));
+    }
   });
 
   it('gives the bell no description while nothing is unread', async () => {

@@ -1,6 +1,6 @@
-import { type MutableRefObject, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Badge, FAB, useTheme } from 'react-native-paper';
+import { type MutableRefObject, useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Badge, FAB, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routeOf, type SettingsPage } from '@/app/addresses';
@@ -11,14 +11,19 @@ import { ExploreScreen, MyProfileScreen, PostComposer } from '@/app/screens';
 import { bearerHeaders, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneBrand } from '@/app/talvane_header';
 import { fixedColours } from '@/app/theme';
+import { typeScale } from '@/app/typography';
 import { FeedScreen } from '@/feed/feed_screen';
 import { facilities } from '@/platform/device/facilities';
+import { webLandmark } from '@/platform/ui/accessibility';
 import { columnInset } from '@/platform/ui/content_column';
+import { PlatformIcon } from '@/platform/ui/icon';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu } from '@/platform/ui/menu';
 import { NavigationBar } from '@/platform/ui/navigation_bar';
+import { NavigationRail, RAIL_WIDTH, showsRail } from '@/platform/ui/navigation_rail';
 import { useScreenFocusTarget } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
+import { SkipLink } from '@/platform/ui/skip_link';
 import { ComposerDraft } from '@/publishing/composer_draft';
 import { VideoPlaybackPolicy } from '@/video/video_playback_policy';
 
@@ -197,7 +202,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   }
 }
 
-/** The signed-in app: top bar, the four tabs and the bottom navigation bar. */
+/** The signed-in app: top bar, the four tabs and the bottom navigation bar (on a wide window a rail at the side). */
 export function TalvaneShell(props: TalvaneShellProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _TalvaneShellState(p, context), props);
@@ -208,17 +213,49 @@ export function TalvaneShell(props: TalvaneShellProps) {
   const theme = useTheme();
   // After sign-in, focus starts at the top of the shell.
   const focusTarget = useScreenFocusTarget({ firstControl: true });
-  // On a wide window the bars span it while their contents keep to the centred column.
-  const side = columnInset(useWindowDimensions().width - insets.left - insets.right);
+  const main = useRef<View>(null);
+  const areaWidth = useWindowDimensions().width - insets.left - insets.right;
+  const rail = showsRail(areaWidth);
+  // On a wide window the bars span it while their contents keep to the centred column (beside the rail, when there is one).
+  const side = columnInset(rail ? areaWidth - RAIL_WIDTH : areaWidth);
   const [barHeight, setBarHeight] = useState(80 + insets.bottom);
   // The compose label is bold; the button takes its label font from the theme.
   const fabTheme = { fonts: { ...theme.fonts, labelLarge: { ...theme.fonts.labelLarge, fontWeight: 'bold' as const } } };
+  const compose = () => void state._compose();
+  // What the bottom bar and the rail share.
+  const tabList = {
+    destinations,
+    selectedIndex: state.tabIndex,
+    onSelect: (index: number) => state.selectTab(index),
+    activeColor: colours.accent,
+    indicatorColor: colours.paleAccent,
+    backgroundColor: colours.surface,
+  };
+
+  const tabScreen = (index: number) => {
+    switch (index) {
+      case 0:
+        return <FeedScreen key={`feed-${state.feedGeneration}`} bookmarks={false} onExplore={() => state.selectTab(1)} />;
+      case 1:
+        return <ExploreScreen />;
+      case 2:
+        return <FeedScreen key="bookmarks" bookmarks />;
+      default:
+        return <MyProfileScreen onLogout={props.onLogout} settingsRequest={state.settingsRequest} />;
+    }
+  };
 
   return (
     <View style={[styles.fill, { backgroundColor: extras.pageBackground, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <SkipLink label="Pular para o conteúdo" target={main} />
       <View
         ref={focusTarget}
-        style={[styles.topBar, { backgroundColor: extras.topBarBackground, paddingTop: insets.top, paddingHorizontal: side }]}
+        style={[
+          styles.topBar,
+          { backgroundColor: extras.topBarBackground, paddingTop: insets.top, paddingHorizontal: side },
+          rail && { paddingLeft: RAIL_WIDTH + side },
+        ]}
+        {...webLandmark('banner')}
         testID="shell-top-bar"
       >
         <View style={styles.brandGap} />
@@ -262,19 +299,19 @@ export function TalvaneShell(props: TalvaneShellProps) {
         <View style={styles.endGap} />
       </View>
 
-      <View style={styles.fill} testID={`tab-body-${state.tabIndex}`}>
-        {state.tabIndex === 0 ? (
-          <FeedScreen key={`feed-${state.feedGeneration}`} bookmarks={false} onExplore={() => state.selectTab(1)} />
-        ) : state.tabIndex === 1 ? (
-          <ExploreScreen />
-        ) : state.tabIndex === 2 ? (
-          <FeedScreen key="bookmarks" bookmarks />
-        ) : (
-          <MyProfileScreen onLogout={props.onLogout} settingsRequest={state.settingsRequest} />
-        )}
+      {/* The same tree on either side of the rail's width, so a resize keeps the tab's screen. */}
+      <View style={styles.body}>
+        {rail ? (
+          <View {...webLandmark('navigation', NAVIGATION_LABEL)}>
+            <NavigationRail {...tabList} inactiveColor={colours.muted} action={<RailComposeButton onPress={compose} />} />
+          </View>
+        ) : null}
+        <View ref={main} style={styles.fill} {...webLandmark('main')} testID={`tab-body-${state.tabIndex}`}>
+          {tabScreen(state.tabIndex)}
+        </View>
       </View>
 
-      {state.tabIndex === 0 ? (
+      {!rail && state.tabIndex === 0 ? (
         <FAB
           icon="pencil"
           label="Publicar"
@@ -284,29 +321,50 @@ export function TalvaneShell(props: TalvaneShellProps) {
           accessibilityLabel="Publicar"
           theme={fabTheme}
           testID="compose-button"
-          onPress={() => void state._compose()}
+          onPress={compose}
         />
       ) : null}
 
-      <NavigationBar
-        destinations={destinations}
-        selectedIndex={state.tabIndex}
-        onSelect={(index) => state.selectTab(index)}
-        activeColor={colours.accent}
-        indicatorColor={colours.paleAccent}
-        backgroundColor={colours.surface}
-        bottomInset={insets.bottom}
-        onHeight={setBarHeight}
-      />
+      {rail ? null : (
+        <View {...webLandmark('navigation', NAVIGATION_LABEL)}>
+          <NavigationBar {...tabList} bottomInset={insets.bottom} onHeight={setBarHeight} />
+        </View>
+      )}
     </View>
+  );
+}
+
+const NAVIGATION_LABEL = 'Navegação principal';
+
+/** "Publicar" at the head of the rail: the compose button's violet square, its label under it in the accent (readable in dark too). */
+function RailComposeButton(props: { onPress: () => void }) {
+  const colours = usePalette();
+  return (
+    <Pressable
+      role="button"
+      accessibilityRole="button"
+      accessibilityLabel="Publicar"
+      onPress={props.onPress}
+      style={styles.railCompose}
+      testID="rail-compose-button"
+    >
+      <View style={[styles.railComposeSquare, { backgroundColor: fixedColours.brandViolet }]}>
+        <PlatformIcon name="pencil" size={24} color={fixedColours.white} />
+      </View>
+      <Text style={[styles.railComposeLabel, { color: colours.accent }]}>Publicar</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  body: { flex: 1, flexDirection: 'row' },
   topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   brandGap: { width: 20 },
   endGap: { width: 6 },
   badge: { position: 'absolute', top: 4, right: 4, color: fixedColours.white },
   fab: { position: 'absolute' },
+  railCompose: { alignItems: 'center', borderRadius: 16, padding: 4 },
+  railComposeSquare: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  railComposeLabel: { ...typeScale.caption, fontWeight: 'bold', marginTop: 4 },
 });

@@ -24,3 +24,13 @@ export const decorativeControl = {
 export function repeatedDestination(): Partial<typeof decorativeControl> {
   return Platform.OS === 'web' ? decorativeControl : {};
 }
+
+/**
+ * Props that make a view a landmark of the web page (the page's banner, a navigation, the main
+ * content), named by `label` where the page may hold more than one of its kind. Phones have no
+ * landmarks: there the view stays as it was.
+ */
+export function webLandmark(role: 'banner' | 'navigation' | 'main', label?: string): { role?: typeof role; 'aria-label'?: string } {
+  if (Platform.OS !== 'web') return {};
+  return label === undefined ? { role } : { role, 'aria-label': label };
+}

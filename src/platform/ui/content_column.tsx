@@ -10,6 +10,14 @@ export const CONTENT_MAX_WIDTH = 640;
  */
 export const contentColumnStyle: ViewStyle = { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' };
 
+/** From this width on a window is wide: the destinations go to a rail at the side and sheets open as centred dialogs. */
+export const WIDE_WINDOW_MIN_WIDTH = 840;
+
+/** Whether a window (or area) `width` points wide is a wide one. */
+export function isWideWindow(width: number): boolean {
+  return width >= WIDE_WINDOW_MIN_WIDTH;
+}
+
 /** The space on each side of the centred column in a window (or area) `width` points wide; 0 on a phone. */
 export function columnInset(width: number): number {
   return Math.max(0, (width - CONTENT_MAX_WIDTH) / 2);

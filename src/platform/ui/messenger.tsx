@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
+
+import { columnInset, CONTENT_MAX_WIDTH, isWideWindow } from './content_column';
 
 /** One transient message; `id` tells two equal texts apart. */
 export interface TransientMessage {
@@ -116,16 +118,23 @@ export interface MessengerHostProps {
   controller: MessengerController;
   /** When given, the host also provides `controller` to them. */
   children?: ReactNode;
+  /** Room a side navigation takes at the window's left edge: the bar keeps to the content column beside it. */
+  sideInset?: number;
 }
 
 /**
- * Draws the bar at the bottom of the page in Paper's outer portal layer, above the
+ * Draws the bar at the bottom of the page (of the content column on a wide window) in Paper's outer portal layer, above the
  * overlays of `OverlayHost` (so place this host outside it, as the root does).
  */
 export function MessengerHost(props: MessengerHostProps) {
   const { controller } = props;
   const current = useSyncExternalStore(controller.subscribe, () => controller.current);
   useEffect(() => registerDrawnHost(controller), [controller]);
+  const width = useWindowDimensions().width;
+  const side = props.sideInset ?? 0;
+  const area = width - side;
+  // On a wide window the bar keeps to the content column instead of spanning the window.
+  const placement = isWideWindow(width) ? { left: side + columnInset(area), right: undefined, width: Math.min(area, CONTENT_MAX_WIDTH) } : null;
 
   const bar = (
     <Portal>
@@ -136,7 +145,7 @@ export function MessengerHost(props: MessengerHostProps) {
           visible
           onDismiss={() => {}}
           duration={Number.POSITIVE_INFINITY}
-          wrapperStyle={styles.wrapper}
+          wrapperStyle={[styles.wrapper, placement]}
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
           testID="transient-message"

@@ -67,4 +67,18 @@ describe('tabAfterKey', () => {
   ])('%s from tab %p goes to %p of four', (key, from, expected) => {
     expect(tabAfterKey(key, from, 4)).toBe(expected);
   });
+
+  // The rail's list runs down the side: up and down move too.
+  it.each([
+    ['ArrowDown', 0, 1],
+    ['ArrowDown', 3, 0],
+    ['ArrowUp', 0, 3],
+    ['ArrowRight', 1, 2],
+    ['ArrowLeft', 1, 0],
+    ['Home', 2, 0],
+    ['End', 1, 3],
+    ['Enter', 1, null],
+  ])('%s from tab %p of a vertical list goes to %p of four', (key, from, expected) => {
+    expect(tabAfterKey(key, from, 4, true)).toBe(expected);
+  });
 });

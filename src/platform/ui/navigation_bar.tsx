@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { decorative } from './accessibility';
@@ -27,13 +27,21 @@ export interface NavigationBarProps {
   onHeight?: (height: number) => void;
 }
 
-/** Where focus goes from tab `index` on a key press; null for keys the tab list does not move on. */
-export function tabAfterKey(key: string, index: number, count: number): number | null {
+/**
+ * Where focus goes from tab `index` on a key press; null for keys the tab list does not move on.
+ * A vertical list (the rail) also moves on the up and down arrows, so the same keys serve a
+ * reader used to the bottom bar.
+ */
+export function tabAfterKey(key: string, index: number, count: number, vertical = false): number | null {
   switch (key) {
     case 'ArrowRight':
       return (index + 1) % count;
     case 'ArrowLeft':
       return (index - 1 + count) % count;
+    case 'ArrowDown':
+      return vertical ? (index + 1) % count : null;
+    case 'ArrowUp':
+      return vertical ? (index - 1 + count) % count : null;
     case 'Home':
       return 0;
     case 'End':
@@ -104,7 +112,8 @@ export function NavigationBar(props: NavigationBarProps) {
   );
 }
 
-function NavigationTab(props: {
+/** One tab of a tab list (the bar's or the rail's): named once, marked selected, the only Tab stop when selected. */
+export function NavigationTab(props: {
   index: number;
   label: string;
   selected: boolean;
@@ -112,6 +121,8 @@ function NavigationTab(props: {
   /** A key pressed on the tab; true when it moved focus. */
   onMove: (key: string) => boolean;
   onNode: (node: View | null) => void;
+  /** In place of the bar's own tab style. */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
 }) {
@@ -148,7 +159,7 @@ function NavigationTab(props: {
       aria-selected={props.selected}
       // One Tab stop for the whole list: the selected tab; arrows reach the others.
       {...(Platform.OS === 'web' ? { tabIndex: props.selected ? 0 : -1 } : null)}
-      style={styles.tab}
+      style={props.style ?? styles.tab}
       testID={props.testID}
     >
       {/* The tab carries its name; the bar draws each label twice (for its cross-fade), which is not read out. */}

@@ -4,6 +4,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { FakeHistory } from '../testing/fakes';
+import { CONTENT_MAX_WIDTH } from './content_column';
 import { HistoryBackNavigation } from './history_back_navigation';
 import { useOverlays, type Overlays } from './overlays';
 import { useBackBlocker } from './screen_stack';
@@ -265,5 +266,54 @@ describe('sheets', () => {
     await flush();
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByText('Reagir à publicação')).toBeNull();
+  });
+});
+
+describe('sheets on a wide window', () => {
+  const narrow = Dimensions.get('window');
+  beforeEach(() => {
+    act(() => Dimensions.set({ window: { ...narrow, width: 1280, height: 800 }, screen: { ...narrow, width: 1280, height: 800 } }));
+  });
+  afterEach(() => {
+    act(() => Dimensions.set({ window: narrow, screen: narrow }));
+  });
+
+  it('open as a centred frame that fits its content, with no handle or drag, still named and modal', () => {
+    const overlays = mount();
+    act(() => {
+      void overlays.showSheet<string>(reactionSheet, { fullHeight: true, showDragHandle: true, label: 'Reações' });
+    });
+    const surface = StyleSheet.flatten(screen.getByTestId('sheet-1-surface').props.style);
+    expect(surface).toMatchObject({ maxWidth: CONTENT_MAX_WIDTH, maxHeight: 800 - 48, borderRadius: 28 });
+    expect(surface.height).toBeUndefined();
+    expect(screen.getByTestId('sheet-1').props).toMatchObject({ role: 'dialog', 'aria-modal': true, accessibilityLabel: 'Reações' });
+    expect(screen.queryByTestId('sheet-drag-handle', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('sheet-1-content').props.onMoveShouldSetResponder).toBeUndefined();
+  });
+
+  it.each([
+    ['dismissible', {}, { outside: true, back: true }],
+    ['closed by back only', { dismissible: false, backCloses: true }, { outside: false, back: true }],
+    ['closed by its own controls only', { dismissible: false }, { outside: false, back: false }],
+  ])('keep the closing rules of a %s sheet', async (_label, options, closes) => {
+    const closedBy = async (how: 'outside' | 'back') => {
+      const history = new FakeHistory();
+      const overlays = mount({ history });
+      let answer!: Promise<string | undefined>;
+      act(() => {
+        answer = overlays.showSheet<string>(reactionSheet, options);
+      });
+      if (how === 'outside') fireEvent.press(backdrop('sheet-1'));
+      else
+        act(() => {
+          while (history.queued.length > 0) history.deliver();
+          history.browserBack();
+        });
+      await flush();
+      const closed = (await Promise.race([answer, Promise.resolve('still open')])) !== 'still open';
+      screen.unmount();
+      return closed;
+    };
+    expect({ outside: await closedBy('outside'), back: await closedBy('back') }).toEqual(closes);
   });
 });

@@ -21,7 +21,7 @@ import { decorative } from './accessibility';
 import { nativeDriver } from './animation';
 import { BackNavigationContext, useBackNavigation } from './back_context';
 import type { BackNavigation } from './back_navigation';
-import { CONTENT_MAX_WIDTH } from './content_column';
+import { CONTENT_MAX_WIDTH, isWideWindow } from './content_column';
 import { ModalLayerContent, ModalLayerRoot, ModalLayers, useModalLayer } from './modal_layer';
 import { hideTooltips } from './tooltip';
 
@@ -330,6 +330,8 @@ function SheetLayer({ entry }: { entry: OverlayEntry }) {
     [entry, offset],
   );
 
+  if (isWideWindow(window.width)) return <SheetAsDialog entry={entry} />;
+
   return (
     <ModalFrame entry={entry} testID={`sheet-${entry.id}`} placement={styles.sheetPlacement}>
       <Animated.View
@@ -361,6 +363,37 @@ function SheetLayer({ entry }: { entry: OverlayEntry }) {
   );
 }
 
+/**
+ * A sheet on a wide window: a centred frame as wide as the content column at most, fitting its
+ * content (a full-height sheet too, which would be mostly empty there). A tap outside, back and
+ * Escape close it as they close the sheet; there is no edge to drag it down from, so no handle.
+ */
+function SheetAsDialog({ entry }: { entry: OverlayEntry }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const vertical = Math.max(insets.top, insets.bottom, 24);
+  return (
+    <ModalFrame
+      entry={entry}
+      testID={`sheet-${entry.id}`}
+      placement={[styles.dialogPlacement, { paddingHorizontal: Math.max(insets.left, insets.right, 26), paddingVertical: vertical }]}
+    >
+      <View
+        style={[
+          styles.sheetDialog,
+          { ...SHEET_SHADOW, shadowColor: theme.colors.shadow, backgroundColor: theme.colors.surface, maxHeight: window.height - 2 * vertical },
+        ]}
+        testID={`sheet-${entry.id}-surface`}
+      >
+        <View style={[styles.sheetDialogContent, styles.fitContent]} testID={`sheet-${entry.id}-content`}>
+          {entry.render(entry.close)}
+        </View>
+      </View>
+    </ModalFrame>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   dialogPlacement: { justifyContent: 'center', alignItems: 'center' },
@@ -376,6 +409,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     elevation: 1,
   },
+  sheetDialog: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, borderRadius: 28, elevation: 3 },
+  sheetDialogContent: { borderRadius: 28, overflow: 'hidden' },
   // Clipping here rather than on the sheet, which would lose its shadow.
   content: { borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
   fitContent: { flexShrink: 1 },
