@@ -129,6 +129,25 @@ describe('picture uploads', () => {
     }
   });
 
+  it('takes sixty pictures per person in ten minutes, publication and profile pictures together, and says when to send more', async () => {
+    const profile = (who: Person) => {
+      const form = multipart([{ name: 'kind', content: 'avatar' }, { name: 'image', filename: 'a.png', content: TINY_PNG }]);
+      return t.app.inject({ method: 'POST', url: '/api/mobile/profile/image', headers: { ...t.headers(PEOPLE[who]), 'content-type': form.contentType }, payload: form.payload });
+    };
+    const start = t.clock.ms;
+    // Refused pictures count as well: each was read and decoded.
+    for (let i = 0; i < 20; i++) expect((await upload('ana', [{ name: 'file', filename: 'a.txt', content: 'texto' }])).statusCode).toBe(422);
+    t.clock.ms += 60_000;
+    for (let i = 0; i < 20; i++) expect((await profile('ana')).statusCode).toBe(200);
+    for (let i = 0; i < 20; i++) await uploaded('ana');
+    for (const reply of [await upload('ana', [{ name: 'file', filename: 'a.png', content: TINY_PNG }]), await profile('ana')]) {
+      expect([reply.statusCode, reply.json(), reply.headers['retry-after']]).toEqual([429, { message: 'Muitas imagens enviadas. Aguarde um pouco e tente novamente.' }, String(9 * 60)]);
+    }
+    expect(await uploaded('bruno')).toMatch(/\.png$/);
+    t.clock.ms = start + 10 * 60_000 + 1;
+    expect(await uploaded('ana')).toMatch(/\.png$/);
+  });
+
   it.each([
     ['a text file named .png', [{ name: 'file', filename: 'foto.png', type: 'image/png', content: 'só texto, nada de imagem' }], 'Escolha uma imagem JPEG, PNG, WebP ou GIF.'],
     ['an empty file', [{ name: 'file', filename: 'foto.png', content: Buffer.alloc(0) }], 'Escolha uma imagem JPEG, PNG, WebP ou GIF.'],
