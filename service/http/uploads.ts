@@ -110,9 +110,42 @@ export type StoredFile = { filename: string; path: string; mimeType: string; siz
 
 export type FilePurpose = 'content' | 'avatar' | 'cover';
 
+// A picture being written is named like this beside the others: hidden, so it is never served,
+// and swept away at start when the service died before it was complete.
+const PARTIAL = /^\..*\.part$/;
+
+/** Writes the bytes to a hidden name, flushes them, then gives them their name: a file by that name is always whole. */
+async function writeWhole(dir: string, filename: string, bytes: Buffer): Promise<string> {
+  const partial = path.join(dir, `.${filename}.part`);
+  const file = path.join(dir, filename);
+  const handle = await fs.promises.open(partial, 'wx');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await fs.promises.rename(partial, file);
+    // The rename itself is kept only once the folder is flushed too.
+    const folder = await fs.promises.open(dir, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  } catch (error) {
+    await fs.promises.rm(partial, { force: true });
+    throw error;
+  }
+  return file;
+}
+
 /**
  * Writes the picture under a new random name and records it as the person's. `alongside` runs in
  * the same transaction as that record (a profile keeps the new picture only if both are written).
+ * The file is complete before the record names it; a crash between the two leaves a file no
+ * record names, which `sweepUploads` removes at the next start.
  */
 export async function storeImage(
   db: Db,
@@ -124,9 +157,8 @@ export async function storeImage(
 ): Promise<StoredFile> {
   const filename = `${randomBytes(16).toString('hex')}.${image.type.extension}`;
   const dir = path.join(uploadsDir, UPLOADS_SUBDIR);
-  const file = path.join(dir, filename);
   await fs.promises.mkdir(dir, { recursive: true });
-  await fs.promises.writeFile(file, image.bytes, { flag: 'wx' });
+  const file = await writeWhole(dir, filename, image.bytes);
   const stored = { filename, path: uploadPath(filename), mimeType: image.type.mime, size: image.bytes.length };
   try {
     db.transaction(() => {
@@ -146,6 +178,24 @@ export async function storeImage(
     throw error;
   }
   return stored;
+}
+
+/**
+ * Before the service takes requests: removes from the uploads folder what a crash may have left,
+ * pictures cut while being written and pictures no record names (written, but the service died
+ * before recording them, or after forgetting them and before removing them). Gives the names removed.
+ */
+export function sweepUploads(db: Db, uploadsDir: string): string[] {
+  const dir = path.join(uploadsDir, UPLOADS_SUBDIR);
+  if (!fs.existsSync(dir)) return [];
+  const known = new Set(db.prepare<[], { filename: string }>('SELECT filename FROM files').all().map((row) => row.filename));
+  const removed: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isFile() || (!PARTIAL.test(entry.name) && known.has(entry.name))) continue;
+    fs.rmSync(path.join(dir, entry.name), { force: true });
+    removed.push(entry.name);
+  }
+  return removed;
 }
 
 /** Removes an uploaded file from the folder; one already gone is no failure. */
