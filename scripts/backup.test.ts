@@ -57,6 +57,8 @@ describe('npm run backup', () => {
       writing = false;
       await writer;
       expect(made.folder).toBe(folder);
+      // Laid out as a data folder, and the database whole in its one file.
+      expect(fs.readdirSync(folder).sort()).toEqual([path.basename(settings.dbPath), path.basename(settings.uploadsDir)]);
 
       const restored = settingsOn(tempDir());
       fs.cpSync(folder, restored.dataDir, { recursive: true });

@@ -53,7 +53,9 @@ export async function backup(settings: Settings, folder: string): Promise<Backup
     source.close();
   }
 
-  const copied = new Database(copy, { readonly: true, fileMustExist: true });
+  // Read-write, though only read: the last connection to close removes the -wal and -shm files,
+  // which a read-only one would leave beside the copy.
+  const copied = new Database(copy, { fileMustExist: true });
   let named: string[];
   try {
     named = copied.prepare<[], { filename: string }>('SELECT filename FROM files').all().map((row) => row.filename);
