@@ -9,7 +9,8 @@ import Database from 'better-sqlite3';
 
 import { openDatabase } from '../service/db';
 import { UPLOADS_SUBDIR } from '../service/http/uploads';
-import { loadSettings, REPO_DIR, SettingsError, type Settings } from '../service/settings';
+import { REPO_DIR, type Settings } from '../service/settings';
+import { runCommand, settingsOrSay } from './data_command';
 
 /** Why no copy was made, in words for the person who asked. */
 export class BackupRefused extends Error {
@@ -77,14 +78,8 @@ async function main(args: string[]): Promise<number> {
     console.error(`Uso: npm run backup [-- <pasta>] (recebido: ${args.join(' ')})`);
     return 2;
   }
-  let settings: Settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(`Talvane: configuração inválida: ${error.message}`);
-    return 1;
-  }
+  const settings = settingsOrSay();
+  if (!settings) return 1;
   try {
     const made = await backup(settings, path.resolve(args[0] ?? defaultBackupFolder()));
     console.log(`Cópia de segurança de ${settings.dataDir} em ${made.folder}: o banco de dados e ${made.pictures} imagens enviadas.`);
@@ -96,14 +91,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-if (require.main === module) {
-  main(process.argv.slice(2)).then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (error: unknown) => {
-      console.error('Talvane: não foi possível fazer a cópia de segurança', error);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) runCommand(main, 'Talvane: não foi possível fazer a cópia de segurança');
