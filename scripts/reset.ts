@@ -6,7 +6,8 @@ import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
 
 import { openData } from '../service/server';
-import { loadSettings, type Settings, SettingsError } from '../service/settings';
+import type { Settings } from '../service/settings';
+import { runCommand, settingsOrSay } from './data_command';
 import { formatDuration, skipStage, startStage } from './stages.mjs';
 
 /** Why the data was left as it was, in words for the person who asked. */
@@ -116,14 +117,8 @@ async function main(args: string[]): Promise<number> {
     console.error(`Opção desconhecida: ${unknown.join(' ')}. Uso: npm run reset [-- --yes]`);
     return 2;
   }
-  let settings: Settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(`Talvane: configuração inválida: ${error.message}`);
-    return 1;
-  }
+  const settings = settingsOrSay();
+  if (!settings) return 1;
   try {
     await confirmReset(settings, { yes: args.includes('--yes'), ask: process.stdin.isTTY ? askAtTerminal : null });
   } catch (error) {
@@ -150,14 +145,4 @@ async function main(args: string[]): Promise<number> {
   return 0;
 }
 
-if (require.main === module) {
-  main(process.argv.slice(2)).then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (error: unknown) => {
-      console.error('Talvane: não foi possível semear os dados de demonstração', error);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) runCommand(main, 'Talvane: não foi possível semear os dados de demonstração');

@@ -22,6 +22,9 @@ export function openDatabase(file: string | Buffer): Db {
   if (typeof file === 'string' && file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is answered: an acknowledged write outlives a killed
+  // process and a power cut alike (NORMAL would only cover the first).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;

@@ -1,5 +1,7 @@
-// Which picture a file holds, told by its first bytes alone: the name and the declared type of
-// an upload are whatever the sender chose.
+// Which picture a file holds and whether it is one: the first bytes say what it claims to be (the
+// name and the declared type of an upload are whatever the sender chose), then the picture is
+// decoded whole as that type and written again, so what is kept holds pixels and nothing else.
+import sharp, { type Metadata } from 'sharp';
 
 export type ImageType = { mime: 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif'; extension: 'jpg' | 'png' | 'webp' | 'gif' };
 
@@ -29,68 +31,53 @@ export function detectImageType(bytes: Buffer): ImageType | null {
   return null;
 }
 
-export type ImageSize = { width: number; height: number };
+const FORMATS = { jpg: 'jpeg', png: 'png', webp: 'webp', gif: 'gif' } as const;
 
-/** PNG: the IHDR chunk right after the signature holds the width and height. */
-function pngSize(bytes: Buffer): ImageSize | null {
-  if (bytes.length < 24) return null;
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
+/** What a picture may be: its types, and how many pixels each frame may measure either way. */
+export type PictureRules = { types: readonly ImageType['extension'][]; maxSide: number };
 
-// Start-of-frame markers carry the size; C4 (Huffman tables), C8 (reserved) and CC (arithmetic
-// conditioning) share the range but are not frames.
-const JPEG_FRAMES = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
-
-/** JPEG: walks the marker segments up to the first start of frame. */
-function jpegSize(bytes: Buffer): ImageSize | null {
-  let at = 2;
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1];
-    // Fill bytes, and markers that stand alone without a length.
-    if (marker === 0xff) {
-      at += 1;
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2;
-      continue;
-    }
-    // End of image or start of scan before any frame: no size to read.
-    if (marker === 0xd9 || marker === 0xda) return null;
-    const length = bytes.readUInt16BE(at + 2);
-    if (length < 2) return null;
-    if (JPEG_FRAMES.has(marker)) {
-      if (at + 9 > bytes.length) return null;
-      return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
-    }
-    at += 2 + length;
-  }
-  return null;
-}
-
-/** WebP: the size sits in the first chunk, written differently by each of the three encodings. */
-function webpSize(bytes: Buffer): ImageSize | null {
-  const chunk = bytes.toString('latin1', 12, 16);
-  if (chunk === 'VP8X' && bytes.length >= 30) {
-    return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
-  }
-  if (chunk === 'VP8L' && bytes.length >= 25 && bytes[20] === 0x2f) {
-    const bits = bytes.readUInt32LE(21);
-    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
-  }
-  // A lossy key frame: its start code, then 14-bit width and height.
-  if (chunk === 'VP8 ' && bytes.length >= 30 && bytes[23] === 0x9d && bytes[24] === 0x01 && bytes[25] === 0x2a) {
-    return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
-  }
-  return null;
-}
+/** A picture as it is kept: decoded and encoded again in its own format, without its metadata. */
+export type CleanPicture = { bytes: Buffer; type: ImageType; width: number; height: number; frames: number };
 
 /**
- * The width and height an image's header declares, or null when the header cannot be read (cut
- * short, malformed, or a format not handled here). Nothing past the header is decoded.
+ * The picture, or why it is refused: `type` when it is not one of the types, or does not decode
+ * completely as the type its first bytes claim; `side` when its header declares a frame wider or
+ * higher than the rules allow, or more pixels in all (an animation's frames together) than one
+ * frame of the largest size.
  */
-export function imageSize(bytes: Buffer, type: ImageType): ImageSize | null {
-  const size = type.extension === 'png' ? pngSize(bytes) : type.extension === 'jpg' ? jpegSize(bytes) : type.extension === 'webp' ? webpSize(bytes) : null;
-  return size && size.width > 0 && size.height > 0 ? size : null;
+export type PictureVerdict = { picture: CleanPicture } | { refused: 'type' | 'side' };
+
+// A JPEG or WebP that is written again loses a little each time; this keeps it unnoticeable.
+const QUALITY = 90;
+
+export async function cleanPicture(bytes: Buffer, rules: PictureRules): Promise<PictureVerdict> {
+  const type = detectImageType(bytes);
+  if (!type || !rules.types.includes(type.extension)) return { refused: 'type' };
+  const format = FORMATS[type.extension];
+  const budget = rules.maxSide * rules.maxSide;
+  let header: Metadata;
+  try {
+    // The header only: a size declared past every limit is told as such, before any pixel is read.
+    header = await sharp(bytes, { animated: true, limitInputPixels: false }).metadata();
+  } catch {
+    return { refused: 'type' };
+  }
+  if (header.format !== format || !(header.width > 0) || !(header.height > 0)) return { refused: 'type' };
+  // An animation's frames are stacked: the height is theirs together, pageHeight one frame's.
+  const frameHeight = header.pageHeight ?? header.height;
+  if (header.width > rules.maxSide || frameHeight > rules.maxSide || header.width * header.height > budget) return { refused: 'side' };
+  try {
+    // Warnings fail too: a cut or damaged picture is no picture. Turning it by its orientation tag
+    // first keeps it upright once that tag is gone with the rest of the metadata (location, camera).
+    const encoded = await sharp(bytes, { animated: true, limitInputPixels: budget, failOn: 'warning' })
+      .autoOrient()
+      .toFormat(format, format === 'jpeg' || format === 'webp' ? { quality: QUALITY } : {})
+      .toBuffer({ resolveWithObject: true });
+    const frames = header.pages ?? 1;
+    return {
+      picture: { bytes: encoded.data, type, width: encoded.info.width, height: encoded.info.pageHeight ?? encoded.info.height, frames },
+    };
+  } catch {
+    return { refused: 'type' };
+  }
 }

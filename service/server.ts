@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { startCreatorSync } from './creator_sync';
 import { type Db, migrate, openDatabase } from './db';
 import { buildApp } from './http/app';
+import { sweepUploads } from './http/uploads';
 import { listeningUrl, urlHost } from './http/this_machine';
 import { seed } from './seed/seed';
 import { resolveSocketCredentials, type Settings, type SocketCredentials } from './settings';
@@ -46,6 +47,7 @@ export async function openData(settings: Settings): Promise<OpenedData> {
   try {
     const migrations = migrate(db).length;
     await seed(db, settings);
+    sweepUploads(db, settings.uploadsDir);
     // Generated once and kept in the database.
     const credentials = resolveSocketCredentials(db, settings);
     return { db, credentials, migrations };

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import path from 'node:path';
 
 import type { Db } from './db';
+import type { LoginRateLimit } from './login_throttle';
 import {
   PASSWORD_COST_BOUNDS,
   PRODUCTION_PASSWORD_COST,
@@ -35,8 +36,8 @@ export type Settings = {
   socketOverrides: { appId: string | null; key: string | null; secret: string | null };
   /** The app-version policy published to the clients. */
   update: { enabled: boolean; minimumBuild: number; url: string };
-  /** Failed sign-ins allowed from one address within the window before answering 429. */
-  loginRateLimit: { maxFailures: number; windowMs: number };
+  /** Failed sign-ins allowed within the window before answering 429 (see login_throttle). */
+  loginRateLimit: LoginRateLimit;
   /** The scrypt cost of new password hashes (and of the decoy checked for unknown e-mails). */
   passwordHash: PasswordCost;
   /** Browser tests only: loopback routes that stop and start the socket server. Never on in use. */
@@ -246,6 +247,8 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     loginRateLimit: {
       maxFailures: integer(env, 'TALVANE_LOGIN_MAX_FAILURES', 5, 1, 1_000_000),
+      maxFailuresPerEmail: integer(env, 'TALVANE_LOGIN_MAX_FAILURES_PER_EMAIL', 20, 1, 1_000_000),
+      maxFailuresPerAddress: integer(env, 'TALVANE_LOGIN_MAX_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
       windowMs: integer(env, 'TALVANE_LOGIN_WINDOW_SECONDS', 15 * 60, 1, 7 * 24 * 3600) * 1000,
     },
     passwordHash: passwordCost(env),

@@ -139,7 +139,7 @@ describe('POST /api/login', () => {
 
 describe('sign-in rate limit', () => {
   beforeEach(async () => {
-    await open({ TALVANE_LOGIN_MAX_FAILURES: '5', TALVANE_LOGIN_WINDOW_SECONDS: '900' });
+    await open({ TALVANE_LOGIN_MAX_FAILURES: '5', TALVANE_LOGIN_MAX_FAILURES_PER_EMAIL: '20', TALVANE_LOGIN_MAX_FAILURES_PER_ADDRESS: '50', TALVANE_LOGIN_WINDOW_SECONDS: '900' });
   });
 
   const wrong = { email: ANA.email, password: 'errada' };
@@ -167,19 +167,52 @@ describe('sign-in rate limit', () => {
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
   });
 
-  it('forgives the signed-in person’s own failures but keeps other people’s from the same address', async () => {
+  it('forgives the signed-in person’s own failures, and one person’s failures lock nobody else out of a shared address', async () => {
     const address = '10.0.0.3';
     const brunoWrong = { email: BRUNO.email, password: 'errada' };
     const status = async (body: unknown) => (await injectLogin(body, address)).statusCode;
 
     for (let i = 0; i < 4; i++) expect(await status(wrong)).toBe(401);
     expect(await status(ANA)).toBe(200);
-    // Ana's four failures are gone, so Bruno gets his own three before any lock.
-    for (let i = 0; i < 3; i++) expect(await status(brunoWrong)).toBe(401);
-    expect(await status(ANA)).toBe(200);
-    // Bruno's three still count: two more failures of Ana's lock the address for everyone.
-    for (let i = 0; i < 2; i++) expect(await status(wrong)).toBe(401);
+    // Ana's four failures are gone: five more before her lock.
+    for (let i = 0; i < 5; i++) expect(await status(wrong)).toBe(401);
+    expect(await status(ANA)).toBe(429);
+    // Bruno, behind the same address, signs in, and has five failures of his own.
+    expect(await status(BRUNO)).toBe(200);
+    for (let i = 0; i < 5; i++) expect(await status(brunoWrong)).toBe(401);
     expect(await status(BRUNO)).toBe(429);
+  });
+
+  it.each([
+    // Twenty addresses guess Ana's password, once each: the twenty-first is slowed wherever it comes from.
+    ['one account guessed from many addresses', 20, (i: number) => [wrong, `10.8.${i}.1`] as const, [ANA, '10.9.0.1'] as const, [BRUNO, '10.9.0.1'] as const],
+    // One address tries fifty accounts: the fifty-first from there is slowed, the same account elsewhere is not.
+    ['many accounts guessed from one address', 50, (i: number) => [{ email: `pessoa${i}@talvane.test`, password: 'errada' }, '10.8.0.9'] as const, [BRUNO, '10.8.0.9'] as const, [BRUNO, '10.9.0.2'] as const],
+  ])('slows %s, until the first failure leaves the window', async (_case, failures, attempt, limited, free) => {
+    const start = t.clock.ms;
+    for (let i = 0; i < failures; i++) {
+      const [body, address] = attempt(i);
+      expect((await injectLogin(body, address)).statusCode).toBe(401);
+      t.clock.ms += 1000;
+    }
+    const refused = await injectLogin(limited[0], limited[1]);
+    expect([refused.statusCode, refused.json(), refused.headers['retry-after']]).toEqual([429, { message: 'Muitas tentativas. Tente novamente mais tarde.' }, String((start + 15 * 60_000 - t.clock.ms) / 1000)]);
+    expect((await injectLogin(free[0], free[1])).statusCode).toBe(200);
+    t.clock.ms = start + 15 * 60_000 + 1;
+    expect((await injectLogin(limited[0], limited[1])).statusCode).toBe(200);
+  });
+
+  it('tells how long until the oldest failure that keeps the lock leaves the window', async () => {
+    const start = t.clock.ms;
+    expect((await injectLogin(wrong, '10.0.0.5')).statusCode).toBe(401);
+    t.clock.ms = start + 2 * 60_000;
+    for (let i = 0; i < 4; i++) expect((await injectLogin(wrong, '10.0.0.5')).statusCode).toBe(401);
+    t.clock.ms = start + 3 * 60_000;
+    expect((await injectLogin(ANA, '10.0.0.5')).headers['retry-after']).toBe(String(12 * 60));
+    // The first failure gone, one more attempt fits; the next waits for the four later ones.
+    t.clock.ms = start + 15 * 60_000 + 1;
+    expect((await injectLogin(wrong, '10.0.0.5')).statusCode).toBe(401);
+    expect((await injectLogin(ANA, '10.0.0.5')).headers['retry-after']).toBe(String(2 * 60));
   });
 
   it('does not count malformed requests as failures', async () => {

@@ -55,6 +55,11 @@ export function refuse(field: string, message: string): ApiError {
   return refuseFields({ [field]: [message] });
 }
 
+/** A 429 that says, in whole seconds (at least one), how long to wait before trying again. */
+export function tooMany(message: string, retryAfterMs: number): ApiError {
+  return new ApiError(429, message, { headers: { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) } });
+}
+
 export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
   return reply.code(error.statusCode).headers(error.headers).send(error.body());
 }

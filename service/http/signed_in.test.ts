@@ -5,6 +5,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { createSession } from '../auth';
 import { migrate, openDatabase, type Db } from '../db';
+import { smallPng } from '../testing/pictures';
+import { form } from '../testing/requests';
 import { bearer, drainOnClose, testSettings } from '../testing/support';
 import { buildApp } from './app';
 
@@ -80,12 +82,19 @@ const AUTHORIZATIONS: [string, () => Record<string, string>][] = [
 
 const PATH_VALUES = ['1', '999999', 'abc', '0', '-1', '1.5', '99999999999999999999', '%20'];
 
+const PICTURE_FORM = form([
+  { name: 'kind', content: 'avatar' },
+  { name: 'file', filename: 'a.png', content: smallPng(4, 4) },
+]);
+
 const BODIES: [string, Pick<InjectOptions, 'payload' | 'headers'>][] = [
   ['no body', {}],
   ['a JSON object', { payload: '{"body":"Olá","parent_id":null,"notify_new_posts":true,"name":"Zé","kind":"avatar"}', headers: { 'content-type': 'application/json' } }],
   ['JSON of the wrong shape', { payload: '[{"body":5}]', headers: { 'content-type': 'application/json' } }],
   ['broken JSON', { payload: '{"body":', headers: { 'content-type': 'application/json' } }],
   ['a form', { payload: 'socket_id=1.2&channel_name=private-users.1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
+  // A whole picture: nothing is decoded or kept for a stranger.
+  ['a picture form', { payload: PICTURE_FORM.raw, headers: { 'content-type': PICTURE_FORM.type } }],
   ['a broken multipart form', { payload: '--x\r\nContent-Disposition: form-data; name="file"\r\n\r\nnada', headers: { 'content-type': 'multipart/form-data; boundary=x' } }],
   ['plain text', { payload: 'olá', headers: { 'content-type': 'text/plain' } }],
   ['a body past every limit', { payload: JSON.stringify({ body: 'a'.repeat(2_000_000) }), headers: { 'content-type': 'application/json' } }],

@@ -1,5 +1,5 @@
 // Picture uploads: the multipart limits, reading the one picture part of a form (with its text
-// fields), judging it by its bytes and keeping it under a generated name in the uploads folder.
+// fields), decoding it and keeping its clean copy under a generated name in the uploads folder.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,12 +7,14 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 
 import { isoTime, type Db } from '../db';
-import { detectImageType, imageSize, type ImageType } from '../image_type';
+import { cleanPicture, type ImageType } from '../image_type';
 import { errorCode } from '../error_fields';
 import { refuse } from './errors';
 import { insertFile } from './routes/publishing_store';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+/** Publication pictures, each frame at most this many pixels either way. */
+export const MAX_IMAGE_SIDE = 8192;
 
 /** Given to the multipart plugin: one picture and a few small fields, nothing more is read. */
 export const MULTIPART_LIMITS = {
@@ -34,15 +36,16 @@ export const ONE_FILE = 'Envie uma imagem por vez.';
 export const BAD_FORM = 'O formulário enviado está incompleto ou malformado.';
 export const WRONG_IMAGE_TYPE = 'Escolha uma imagem JPEG, PNG, WebP ou GIF.';
 export const IMAGE_TOO_LARGE = 'A imagem deve ter no máximo 10 MB.';
+export const IMAGE_TOO_WIDE = `A imagem deve ter no máximo ${MAX_IMAGE_SIDE} × ${MAX_IMAGE_SIDE} pixels.`;
 
 /** What an upload route accepts: the file part's name, its size limit and the words of each refusal. */
 export type UploadRules = {
   field: string;
   maxBytes: number;
   types: readonly ImageType['extension'][];
-  /** Also read the header's width and height, and refuse past this many pixels either way. */
-  maxSide?: number;
-  words: { notMultipart: string; noFile: string; tooLarge: string; wrongType: string; tooWide?: string };
+  /** Pixels either way of each frame, read from the header before any pixel is decoded. */
+  maxSide: number;
+  words: { notMultipart: string; noFile: string; tooLarge: string; wrongType: string; tooWide: string };
 };
 
 /** The rules of publication pictures ("/api/files"). */
@@ -50,9 +53,11 @@ export const CONTENT_IMAGE_RULES: UploadRules = {
   field: 'file',
   maxBytes: MAX_IMAGE_BYTES,
   types: ['jpg', 'png', 'webp', 'gif'],
-  words: { notMultipart: NOT_MULTIPART, noFile: NO_FILE, tooLarge: IMAGE_TOO_LARGE, wrongType: WRONG_IMAGE_TYPE },
+  maxSide: MAX_IMAGE_SIDE,
+  words: { notMultipart: NOT_MULTIPART, noFile: NO_FILE, tooLarge: IMAGE_TOO_LARGE, wrongType: WRONG_IMAGE_TYPE, tooWide: IMAGE_TOO_WIDE },
 };
 
+/** An accepted picture: its clean copy (decoded and encoded again, no metadata) is what is kept. */
 export type ImageUpload = { bytes: Buffer; type: ImageType; originalName: string | null };
 
 /** The picture of a form and its text fields (the last value of each name). */
@@ -60,7 +65,8 @@ export type UploadForm = { image: ImageUpload; fields: Record<string, string> };
 
 /**
  * Reads a form's one picture (the part named by the rules) whole, with its text fields; anything
- * but one picture of an accepted type within the limits answers 422 under the picture's field.
+ * but one picture of an accepted type within the limits that decodes completely answers 422 under
+ * the picture's field.
  */
 export async function readUploadForm(request: FastifyRequest, rules: UploadRules): Promise<UploadForm> {
   if (!request.isMultipart()) throw refuse(rules.field, rules.words.notMultipart);
@@ -89,15 +95,10 @@ export async function readUploadForm(request: FastifyRequest, rules: UploadRules
   }
   if (!found) throw refuse(rules.field, rules.words.noFile);
   if (found.bytes.length > rules.maxBytes) throw refuse(rules.field, rules.words.tooLarge);
-  const type = detectImageType(found.bytes);
-  if (!type || !rules.types.includes(type.extension)) throw refuse(rules.field, rules.words.wrongType);
-  if (rules.maxSide !== undefined) {
-    const size = imageSize(found.bytes, type);
-    if (!size) throw refuse(rules.field, rules.words.wrongType);
-    if (size.width > rules.maxSide || size.height > rules.maxSide) throw refuse(rules.field, rules.words.tooWide ?? rules.words.wrongType);
-  }
+  const verdict = await cleanPicture(found.bytes, rules);
+  if ('refused' in verdict) throw refuse(rules.field, verdict.refused === 'side' ? rules.words.tooWide : rules.words.wrongType);
   const originalName = found.name.trim() === '' ? null : found.name.slice(0, 255);
-  return { image: { bytes: found.bytes, type, originalName }, fields };
+  return { image: { bytes: verdict.picture.bytes, type: verdict.picture.type, originalName }, fields };
 }
 
 /** Reads the request's "file" part whole; anything but one picture of at most 10 MiB answers 422. */
@@ -109,9 +110,42 @@ export type StoredFile = { filename: string; path: string; mimeType: string; siz
 
 export type FilePurpose = 'content' | 'avatar' | 'cover';
 
+// A picture being written is named like this beside the others: hidden, so it is never served,
+// and swept away at start when the service died before it was complete.
+const PARTIAL = /^\..*\.part$/;
+
+/** Writes the bytes to a hidden name, flushes them, then gives them their name: a file by that name is always whole. */
+async function writeWhole(dir: string, filename: string, bytes: Buffer): Promise<string> {
+  const partial = path.join(dir, `.${filename}.part`);
+  const file = path.join(dir, filename);
+  const handle = await fs.promises.open(partial, 'wx');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await fs.promises.rename(partial, file);
+    // The rename itself is kept only once the folder is flushed too.
+    const folder = await fs.promises.open(dir, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  } catch (error) {
+    await fs.promises.rm(partial, { force: true });
+    throw error;
+  }
+  return file;
+}
+
 /**
  * Writes the picture under a new random name and records it as the person's. `alongside` runs in
  * the same transaction as that record (a profile keeps the new picture only if both are written).
+ * The file is complete before the record names it; a crash between the two leaves a file no
+ * record names, which `sweepUploads` removes at the next start.
  */
 export async function storeImage(
   db: Db,
@@ -123,9 +157,8 @@ export async function storeImage(
 ): Promise<StoredFile> {
   const filename = `${randomBytes(16).toString('hex')}.${image.type.extension}`;
   const dir = path.join(uploadsDir, UPLOADS_SUBDIR);
-  const file = path.join(dir, filename);
   await fs.promises.mkdir(dir, { recursive: true });
-  await fs.promises.writeFile(file, image.bytes, { flag: 'wx' });
+  const file = await writeWhole(dir, filename, image.bytes);
   const stored = { filename, path: uploadPath(filename), mimeType: image.type.mime, size: image.bytes.length };
   try {
     db.transaction(() => {
@@ -145,6 +178,24 @@ export async function storeImage(
     throw error;
   }
   return stored;
+}
+
+/**
+ * Before the service takes requests: removes from the uploads folder what a crash may have left,
+ * pictures cut while being written and pictures no record names (written, but the service died
+ * before recording them, or after forgetting them and before removing them). Gives the names removed.
+ */
+export function sweepUploads(db: Db, uploadsDir: string): string[] {
+  const dir = path.join(uploadsDir, UPLOADS_SUBDIR);
+  if (!fs.existsSync(dir)) return [];
+  const known = new Set(db.prepare<[], { filename: string }>('SELECT filename FROM files').all().map((row) => row.filename));
+  const removed: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isFile() || (!PARTIAL.test(entry.name) && known.has(entry.name))) continue;
+    fs.rmSync(path.join(dir, entry.name), { force: true });
+    removed.push(entry.name);
+  }
+  return removed;
 }
 
 /** Removes an uploaded file from the folder; one already gone is no failure. */

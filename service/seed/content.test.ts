@@ -3,6 +3,8 @@ import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import type { Db } from '../db';
+import { CONTENT_IMAGE_RULES } from '../http/uploads';
+import { cleanPicture } from '../image_type';
 import { crc32 } from '../png';
 import { loadSettings, type Settings } from '../settings';
 import { tempDir } from '../testing/support';
@@ -54,6 +56,12 @@ describe('the demo pictures', () => {
       expect([...parts[0].data.subarray(8)]).toEqual([8, 2, 0, 0, 0]);
       expect([width, height]).toEqual(file.includes('thumbnails') ? [640, 360] : [192, 192]);
       expect(inflateSync(parts[1].data).length).toBe(height * (width * 3 + 1));
+    }
+  });
+
+  it('pass the check every uploaded picture goes through', async () => {
+    for (const file of listFiles(base.settings.uploadsDir)) {
+      expect([file, await cleanPicture(fs.readFileSync(file), CONTENT_IMAGE_RULES)]).toEqual([file, { picture: expect.objectContaining({ frames: 1 }) }]);
     }
   });
 });

@@ -1,6 +1,72 @@
-// Pictures for the profile tests: the first bytes of real PNG, JPEG and WebP files declaring any
-// width and height (nothing past the header is read), padded to an exact length when asked.
+// Pictures for the upload tests: real ones that decode whole (made with the same library the
+// service decodes with), and the first bytes of PNG, JPEG and WebP files declaring any width and
+// height with nothing behind, for what must be refused from the header alone.
+import sharp from 'sharp';
+
 import { crc32, encodePng, Raster } from '../png';
+
+export type PictureKind = 'png' | 'jpg' | 'webp' | 'gif';
+
+type PictureOptions = {
+  /** Frames of an animation (GIF and WebP), each `height` high. */
+  frames?: number;
+  /** A PNG padded to exactly this many bytes by a private chunk that decoders skip. */
+  length?: number;
+  progressive?: boolean;
+  lossless?: boolean;
+  /** The metadata a phone writes: the camera, the place (GPS) and an orientation tag. */
+  phoneMetadata?: { orientation: number };
+};
+
+/** A small real PNG, drawn without the image library (for tables built before any test runs). */
+export function smallPng(width: number, height: number): Buffer {
+  return Buffer.from(encodePng(new Raster(width, height, [90, 60, 200])));
+}
+
+/** A PNG chunk: length, type, data and the checksum of type and data. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const check = Buffer.alloc(4);
+  check.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, check]);
+}
+
+/** What `phoneMetadata` writes as the camera's make, to be looked for in a stored copy. */
+export const PHONE_MAKE = 'FoneModelo';
+
+/** A real picture of that kind and size; each frame of an animation in its own colour. */
+export async function pictureOf(kind: PictureKind, width: number, height: number, options: PictureOptions = {}): Promise<Buffer> {
+  const frames = options.frames ?? 1;
+  const frameBytes = width * height * 3;
+  const pixels = Buffer.alloc(frameBytes * frames);
+  for (let frame = 0; frame < frames; frame++) {
+    const colour = Buffer.from([(40 + frame * 70) % 256, 120, 200]);
+    pixels.fill(colour, frame * frameBytes, (frame + 1) * frameBytes);
+  }
+  let image = sharp(pixels, { raw: { width, height: height * frames, channels: 3, pageHeight: height } });
+  if (options.phoneMetadata) {
+    image = image
+      .withMetadata({ orientation: options.phoneMetadata.orientation })
+      .withExif({ IFD0: { Make: PHONE_MAKE }, IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '23/1 33/1 0/1' } });
+  }
+  const delay = frames > 1 ? { delay: Array.from({ length: frames }, () => 100), loop: 0 } : {};
+  const bytes =
+    kind === 'png'
+      ? await image.png().toBuffer()
+      : kind === 'jpg'
+        ? await image.jpeg({ progressive: options.progressive ?? false }).toBuffer()
+        : kind === 'webp'
+          ? await image.webp({ lossless: options.lossless ?? false, ...delay }).toBuffer()
+          : await image.gif(delay).toBuffer();
+  if (options.length === undefined) return bytes;
+  if (kind !== 'png') throw new Error('only a PNG is padded to a length');
+  // Signature and header, the padding chunk, then the rest.
+  const padding = options.length - bytes.length - 12;
+  if (padding < 0) throw new Error(`a picture of ${options.length} bytes cannot hold ${bytes.length} bytes and a chunk`);
+  return Buffer.concat([bytes.subarray(0, 33), pngChunk('ruBy', Buffer.alloc(padding)), bytes.subarray(33)]);
+}
 
 function padded(header: Buffer, length?: number): Buffer {
   if (length === undefined) return header;

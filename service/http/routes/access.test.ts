@@ -385,7 +385,7 @@ describe('limits', () => {
   it('allows five access requests per address and twenty per client inside the window', async () => {
     for (let i = 0; i < LIMITS.accessPerAddress.max; i++) await requestAccess('ninguem@talvane.test', `10.2.0.${i}`);
     const address = await post('/api/mobile/access/request', { email: 'NINGUEM@talvane.test' }, '10.2.1.1');
-    expect([address.statusCode, address.json()]).toEqual([429, { message: 'Muitas solicitações. Aguarde um pouco e tente novamente.' }]);
+    expect([address.statusCode, address.json(), address.headers['retry-after']]).toEqual([429, { message: 'Muitas solicitações. Aguarde um pouco e tente novamente.' }, String(LIMIT_WINDOW_MS / 1000)]);
 
     for (let i = 0; i < LIMITS.accessPerClient.max; i++) await requestAccess(`pessoa${i}@talvane.test`, '10.3.0.1');
     expect((await post('/api/mobile/access/request', { email: 'outra@talvane.test' }, '10.3.0.1')).statusCode).toBe(429);
@@ -419,8 +419,9 @@ describe('limits', () => {
   it('limits resends per registration', async () => {
     const pending = await register();
     for (let i = 0; i < LIMITS.resendsPerRequest.max; i++) expect((await post('/api/mobile/registration/resend', pending, `10.6.0.${i}`)).statusCode).toBe(200);
+    t.clock.ms += 60_000;
     const limited = await post('/api/mobile/registration/resend', pending, '10.6.1.1');
-    expect([limited.statusCode, limited.json()]).toEqual([429, { message: 'Muitas tentativas. Aguarde um pouco e tente novamente.' }]);
+    expect([limited.statusCode, limited.json(), limited.headers['retry-after']]).toEqual([429, { message: 'Muitas tentativas. Aguarde um pouco e tente novamente.' }, String(LIMIT_WINDOW_MS / 1000 - 60)]);
   });
 });
 

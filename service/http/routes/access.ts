@@ -5,7 +5,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { takeAttempt, type AttemptCharge } from '../../attempts';
+import type { AttemptCharge } from '../../attempts';
 import { createSession, hashPassword } from '../../auth';
 import type { Db } from '../../db';
 import { sendMail } from '../../mail';
@@ -16,7 +16,7 @@ import { asForm, BODY_NOT_OBJECT, Type } from '../schema';
 import { OPEN } from '../signed_in';
 import { linkOrigin } from '../this_machine';
 import { addressHolder, ConfirmationText, EmailText, emailProblem, FIELD_WORDS, NameText, nameProblem, newPasswordProblem, PasswordText } from './account_fields';
-import { LIMITS } from './account_limits';
+import { limitOrRefuse, LIMITS } from './account_limits';
 import {
   consumeRequest,
   countWrongCode,
@@ -130,7 +130,7 @@ export function registerAccessRoutes(app: FastifyInstance): void {
   const { db, settings, now } = app.talvane;
 
   const limited = (charges: readonly AttemptCharge[], message: string): void => {
-    if (!takeAttempt(db, charges, now())) throw new ApiError(429, message);
+    limitOrRefuse(db, charges, now(), message);
   };
 
   // The account exists at once, but its password signs in only once the address is confirmed.

@@ -4,18 +4,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { takeAttempt } from '../../attempts';
 import { hashPassword, verifyPassword } from '../../auth';
 import { forgiveLoginFailures, reserveLoginAttempt } from '../../login_throttle';
 import { sendMail } from '../../mail';
 import { codeHash, sameHash } from '../../secrets';
 import { normalizeEmail, type UserRow } from '../../users';
-import { ApiError, refuse, refuseFields, type FieldErrors } from '../errors';
+import { refuse, refuseFields, tooMany, type ApiError, type FieldErrors } from '../errors';
 import { asForm, BODY_NOT_OBJECT, Type } from '../schema';
 import { viewerOf } from '../signed_in';
 import { TOO_MANY_ATTEMPTS } from './session';
 import { addressHolder, ConfirmationText, CurrentPasswordText, EmailText, emailProblem, FIELD_WORDS, newPasswordProblem, PasswordText } from './account_fields';
-import { LIMITS } from './account_limits';
+import { limitOrRefuse, LIMITS } from './account_limits';
 import { TOO_MANY_CHECKS, TOO_MANY_REQUESTS } from './access';
 import { applyEmailChange, countWrongEmailCode, isEmailChangeLive, pendingEmailChange, setPasswordHash, startEmailChange } from './account_store';
 import { deleteUnconfirmedAccount } from './access_store';
@@ -55,7 +54,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   /** Checks the current password as a sign-in would be checked, limit included. */
   async function proveCurrentPassword(request: FastifyRequest, user: UserRow, password: string): Promise<void> {
     const attempt = reserveLoginAttempt(db, settings.loginRateLimit, request.ip, user.email, now());
-    if (attempt === null) throw new ApiError(429, TOO_MANY_ATTEMPTS);
+    if ('retryAfterMs' in attempt) throw tooMany(TOO_MANY_ATTEMPTS, attempt.retryAfterMs);
     if (!(await verifyPassword(password, user.password_hash))) throw refuse('current_password', FIELD_WORDS.currentPasswordWrong);
     forgiveLoginFailures(db, request.ip, user.email);
   }
@@ -86,7 +85,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     if (current === '') errors.current_password = [FIELD_WORDS.currentPasswordMissing];
     if (Object.keys(errors).length > 0) throw refuseFields(errors);
 
-    if (!takeAttempt(db, [[LIMITS.emailChangesPerPerson, String(user.id)]], now())) throw new ApiError(429, TOO_MANY_REQUESTS);
+    limitOrRefuse(db, [[LIMITS.emailChangesPerPerson, String(user.id)]], now(), TOO_MANY_REQUESTS);
     await proveCurrentPassword(request, user, current);
     db.transaction(() => {
       const at = now();
@@ -97,7 +96,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
 
   api.post('/api/mobile/account/email/confirm', { schema: { body: CodeBody }, preValidation: asForm(CodeBody) }, async (request) => {
     const { user } = viewerOf(request);
-    if (!takeAttempt(db, [[LIMITS.emailCodeChecksPerPerson, String(user.id)]], now())) throw new ApiError(429, TOO_MANY_CHECKS);
+    limitOrRefuse(db, [[LIMITS.emailCodeChecksPerPerson, String(user.id)]], now(), TOO_MANY_CHECKS);
     // Refusals are returned, not thrown, so that a wrong code's count is kept.
     const outcome = db.transaction((): Confirmation => {
       const at = now();

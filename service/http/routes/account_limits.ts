@@ -1,6 +1,9 @@
-// How often the sign-in and account routes may be tried. Each limit counts inside the same
-// 10-minute window, the life of a code; past a limit the route answers 429.
-import type { AttemptLimit } from '../../attempts';
+// How often the sign-in, account and upload routes may be tried. Each limit counts inside the
+// same 10-minute window, the life of a code; past a limit the route answers 429 and says when to
+// try again.
+import { bookAttempt, type AttemptCharge, type AttemptLimit } from '../../attempts';
+import type { Db } from '../../db';
+import { tooMany } from '../errors';
 
 export const LIMIT_WINDOW_MS = 10 * 60_000;
 
@@ -23,4 +26,14 @@ export const LIMITS = {
   emailChangesPerPerson: limit('email-change:person', 5),
   /** Checks of e-mail change codes for one person. */
   emailCodeChecksPerPerson: limit('email-code:person', 10),
+  /** Pictures sent by one person, kept or refused: each is decoded whole. */
+  uploadsPerPerson: limit('upload:person', 60),
 } as const;
+
+export const TOO_MANY_UPLOADS = 'Muitas imagens enviadas. Aguarde um pouco e tente novamente.';
+
+/** Books the attempt against its limits, or refuses it with 429 and the wait until there is room. */
+export function limitOrRefuse(db: Db, charges: readonly AttemptCharge[], nowMs: number, message: string): void {
+  const wait = bookAttempt(db, charges, nowMs);
+  if (wait > 0) throw tooMany(message, wait);
+}

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import { freshAppEach, type FreshApp } from '../../testing/fresh_app';
-import { GIF, jpegOf, pngOf, webpOf } from '../../testing/pictures';
+import { GIF, jpegOf, PHONE_MAKE, pictureOf, pngOf, smallPng } from '../../testing/pictures';
 import { multipart, type FormPart } from '../../testing/requests';
 import { MAX_PROFILE_IMAGE_BYTES } from './own_profile';
 
@@ -66,38 +68,54 @@ describe('profile pictures', () => {
   const storedFiles = () => (fs.existsSync(uploadsDir()) ? fs.readdirSync(uploadsDir()) : []);
 
   it.each([
-    ['a PNG avatar', 'avatar', pngOf(400, 400), 'png'],
-    ['a JPEG cover', 'cover', jpegOf(1500, 500), 'jpg'],
-    ['a WebP avatar', 'avatar', webpOf(512, 512), 'webp'],
-    ['exactly 5 MiB', 'cover', pngOf(1200, 400, MAX_PROFILE_IMAGE_BYTES), 'png'],
-    ['4096 × 4096 pixels', 'avatar', pngOf(4096, 4096), 'png'],
-    ['a JPEG of 4096 × 4096 pixels', 'cover', jpegOf(4096, 4096), 'jpg'],
-  ])('takes %s, told by its bytes, under a generated name', async (_case, kind, bytes, extension) => {
+    ['a PNG avatar', 'avatar', () => pictureOf('png', 400, 400), 'png'],
+    ['a JPEG cover', 'cover', () => pictureOf('jpg', 1500, 500), 'jpg'],
+    ['a WebP avatar', 'avatar', () => pictureOf('webp', 512, 512), 'webp'],
+    ['exactly 5 MiB', 'cover', () => pictureOf('png', 1200, 400, { length: MAX_PROFILE_IMAGE_BYTES }), 'png'],
+    ['4096 × 4096 pixels', 'avatar', () => pictureOf('png', 4096, 4096), 'png'],
+    ['a JPEG of 4096 × 4096 pixels', 'cover', () => pictureOf('jpg', 4096, 4096), 'jpg'],
+  ] as const)('takes %s, told by its bytes, under a generated name', async (_case, kind, make, extension) => {
+    const bytes = await make();
     const reply = await upload(ana, picture(kind, bytes, '../../../foto.txt'));
     expect(reply.statusCode).toBe(200);
     const data = reply.json().data as Account;
     const stored = kind === 'avatar' ? data.avatar_path : data.cover_path;
     expect(stored).toMatch(new RegExp(`^storage/files/[0-9a-f]{32}\\.${extension}$`));
     expect((await ownProfile(ana))[kind === 'avatar' ? 'avatar_path' : 'cover_path']).toBe(stored);
-    // Buffer's own comparison: jest's deep equality walks 5 MiB byte by byte for a minute.
-    expect(fs.readFileSync(path.join(uploadsDir(), path.basename(stored ?? ''))).equals(bytes)).toBe(true);
+    // What is kept is a clean copy of the same picture.
+    const kept = await sharp(fs.readFileSync(path.join(uploadsDir(), path.basename(stored ?? '')))).metadata();
+    const sent = await sharp(bytes).metadata();
+    expect([kept.format, kept.width, kept.height]).toEqual([sent.format, sent.width, sent.height]);
     const served = await t.app.inject({ url: `/${stored}` });
     expect(served.statusCode).toBe(200);
+  });
+
+  it('sets a polyglot as nobody’s avatar, and keeps a phone picture without its place and camera', async () => {
+    const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+    const polyglot = await upload(ana, picture('avatar', Buffer.concat([smallPng(8, 8).subarray(0, 33), html])));
+    expect([polyglot.statusCode, polyglot.json().errors]).toEqual([422, { image: ['Escolha uma imagem JPEG, PNG ou WebP.'] }]);
+    expect((await ownProfile(ana)).avatar_path).toBe('storage/seed/avatars/ana.png');
+
+    const phone = await upload(ana, picture('cover', await pictureOf('jpg', 300, 200, { phoneMetadata: { orientation: 6 } })));
+    expect(phone.statusCode).toBe(200);
+    const served = await t.app.inject({ url: `/${phone.json().data.cover_path as string}` });
+    const kept = await sharp(served.rawPayload).metadata();
+    expect([served.rawPayload.includes(PHONE_MAKE), kept.exif, kept.orientation, kept.width, kept.height]).toEqual([false, undefined, undefined, 200, 300]);
   });
 
   it.each([
     ['5 MiB and one byte', picture('avatar', pngOf(400, 400, MAX_PROFILE_IMAGE_BYTES + 1)), 'image', 'A imagem deve ter no máximo 5 MB.'],
     ['4097 pixels wide', picture('avatar', pngOf(4097, 10)), 'image', 'A imagem deve ter no máximo 4096 × 4096 pixels.'],
-    ['4097 pixels high', picture('cover', jpegOf(10, 4097)), 'image', 'A imagem deve ter no máximo 4096 × 4096 pixels.'],
-    ['a WebP 4097 pixels wide', picture('cover', webpOf(4097, 100)), 'image', 'A imagem deve ter no máximo 4096 × 4096 pixels.'],
+    ['4097 pixels high', picture('cover', pngOf(10, 4097)), 'image', 'A imagem deve ter no máximo 4096 × 4096 pixels.'],
+    ['a PNG declaring 100000 × 100000 pixels', picture('cover', pngOf(100_000, 100_000)), 'image', 'A imagem deve ter no máximo 4096 × 4096 pixels.'],
     ['a text file named .png', picture('avatar', 'só texto, nada de imagem', 'foto.png'), 'image', 'Escolha uma imagem JPEG, PNG ou WebP.'],
     ['a GIF', picture('avatar', GIF, 'foto.gif'), 'image', 'Escolha uma imagem JPEG, PNG ou WebP.'],
     ['a PNG claiming no pixels', picture('avatar', pngOf(0, 0)), 'image', 'Escolha uma imagem JPEG, PNG ou WebP.'],
     ['a JPEG cut before its frame', picture('avatar', jpegOf(10, 10).subarray(0, 20)), 'image', 'Escolha uma imagem JPEG, PNG ou WebP.'],
     ['a form without the picture', [{ name: 'kind', content: 'avatar' }], 'image', 'Envie a imagem no campo image.'],
-    ['the picture in another field', [{ name: 'kind', content: 'avatar' }, { name: 'file', filename: 'a.png', content: pngOf(10, 10) }], 'image', 'Envie a imagem no campo image.'],
-    ['a form without the kind', [{ name: 'image', filename: 'a.png', content: pngOf(10, 10) }], 'kind', 'Informe o tipo de imagem: avatar ou cover.'],
-    ['another kind', picture('banner', pngOf(10, 10)), 'kind', 'Informe o tipo de imagem: avatar ou cover.'],
+    ['the picture in another field', [{ name: 'kind', content: 'avatar' }, { name: 'file', filename: 'a.png', content: smallPng(10, 10) }], 'image', 'Envie a imagem no campo image.'],
+    ['a form without the kind', [{ name: 'image', filename: 'a.png', content: smallPng(10, 10) }], 'kind', 'Informe o tipo de imagem: avatar ou cover.'],
+    ['another kind', picture('banner', smallPng(10, 10)), 'kind', 'Informe o tipo de imagem: avatar ou cover.'],
   ] as [string, FormPart[], string, string][])('refuses %s with 422 and keeps nothing', async (_case, parts, field, message) => {
     const reply = await upload(ana, parts);
     expect([reply.statusCode, reply.json()]).toEqual([422, { message, errors: { [field]: [message] } }]);
@@ -107,8 +125,8 @@ describe('profile pictures', () => {
   });
 
   it('replaces the old picture, removing its file, and removes a picture on request', async () => {
-    const first = (await upload(ana, picture('cover', pngOf(900, 300)))).json().data.cover_path as string;
-    const second = (await upload(ana, picture('cover', jpegOf(900, 300)))).json().data.cover_path as string;
+    const first = (await upload(ana, picture('cover', smallPng(900, 300)))).json().data.cover_path as string;
+    const second = (await upload(ana, picture('cover', await pictureOf('jpg', 900, 300)))).json().data.cover_path as string;
     expect(second).not.toBe(first);
     expect(storedFiles()).toEqual([path.basename(second)]);
     expect(t.db.prepare('SELECT filename, purpose FROM files').all()).toEqual([{ filename: path.basename(second), purpose: 'cover' }]);
@@ -117,7 +135,7 @@ describe('profile pictures', () => {
     const seeded = path.join(t.settings.uploadsDir, 'seed', 'avatars', 'ana.png');
     fs.mkdirSync(path.dirname(seeded), { recursive: true });
     fs.writeFileSync(seeded, pngOf(192, 192));
-    const avatar = (await upload(ana, picture('avatar', pngOf(300, 300)))).json().data.avatar_path as string;
+    const avatar = (await upload(ana, picture('avatar', smallPng(300, 300)))).json().data.avatar_path as string;
     expect(fs.existsSync(seeded)).toBe(true);
     expect(storedFiles().sort()).toEqual([path.basename(second), path.basename(avatar)].sort());
 
@@ -129,7 +147,7 @@ describe('profile pictures', () => {
   });
 
   it('keeps profile pictures out of posts, which may only name publication pictures', async () => {
-    const avatar = (await upload(ana, picture('avatar', pngOf(300, 300)))).json().data.avatar_path as string;
+    const avatar = (await upload(ana, picture('avatar', smallPng(300, 300)))).json().data.avatar_path as string;
     const reply = await t.send(ana, 'POST', '/api/content', { person_platform_id: t.rows.identityOf(ana), title: 'Oi', filename: path.basename(avatar) });
     expect([reply.statusCode, reply.json().errors]).toEqual([422, { filename: ['A imagem informada não foi enviada por você.'] }]);
   });

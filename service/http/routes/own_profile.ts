@@ -11,6 +11,7 @@ import { creatorApplicationRecord, ownAccountRecord } from '../records/profile';
 import { BODY_NOT_OBJECT, Type } from '../schema';
 import { viewerOf } from '../signed_in';
 import { readUploadForm, removeUploadedFile, storeImage, uploadedFilename, type UploadRules } from '../uploads';
+import { limitOrRefuse, LIMITS, TOO_MANY_UPLOADS } from './account_limits';
 import {
   forgetProfileFile,
   hasPendingApplication,
@@ -94,6 +95,7 @@ export function registerOwnProfileRoutes(app: FastifyInstance): void {
 
   api.post('/api/mobile/profile/image', async (request) => {
     const { user } = viewerOf(request);
+    limitOrRefuse(db, [[LIMITS.uploadsPerPerson, String(user.id)]], now(), TOO_MANY_UPLOADS);
     const form = await readUploadForm(request, PROFILE_IMAGE_RULES);
     const kind = imageKind(form.fields.kind);
     const at = isoTime(now());

@@ -1,7 +1,7 @@
 // Bad input on every profile, channel, block, trash and creator endpoint: always a 4xx with a
 // message, never a 500; without a valid session always 401, whatever else is wrong.
 import { makeFreshApp, type FreshApp } from '../../testing/fresh_app';
-import { pngOf } from '../../testing/pictures';
+import { pngOf, smallPng } from '../../testing/pictures';
 import { expectRefusal, form, type InputCase } from '../../testing/requests';
 import { closeApp } from '../../testing/support';
 import { MAX_PROFILE_IMAGE_BYTES } from './own_profile';
@@ -27,7 +27,7 @@ const imageForm = (content: Buffer | string, kind: string = 'avatar') =>
     { name: 'kind', content: kind },
     { name: 'image', filename: 'foto.png', content },
   ]);
-const goodImage = imageForm(pngOf(10, 10));
+const goodImage = imageForm(smallPng(10, 10));
 const CHANNEL = 'UCe4Ab9Kd2Fg7Hj1Lm6Np3Qr';
 const CHANNEL_PROFILE = '/api/mobile/custom-creators/platform/13';
 
@@ -84,8 +84,8 @@ const CASES: [string, InputCase, number][] = [
   ['a picture of another type', { method: 'POST', url: '/api/mobile/profile/image', ...imageForm('%PDF-1.7') }, 422],
   ['a picture over 5 MiB', { method: 'POST', url: '/api/mobile/profile/image', ...imageForm(pngOf(10, 10, MAX_PROFILE_IMAGE_BYTES + 1)) }, 422],
   ['a picture over 4096 pixels', { method: 'POST', url: '/api/mobile/profile/image', ...imageForm(pngOf(4097, 4097)) }, 422],
-  ['a picture of an unknown kind', { method: 'POST', url: '/api/mobile/profile/image', ...imageForm(pngOf(10, 10), 'banner') }, 422],
-  ['a huge kind', { method: 'POST', url: '/api/mobile/profile/image', ...imageForm(pngOf(10, 10), 'a'.repeat(5000)) }, 422],
+  ['a picture of an unknown kind', { method: 'POST', url: '/api/mobile/profile/image', ...imageForm(smallPng(10, 10), 'banner') }, 422],
+  ['a huge kind', { method: 'POST', url: '/api/mobile/profile/image', ...imageForm(smallPng(10, 10), 'a'.repeat(5000)) }, 422],
   ['a cut picture form', { method: 'POST', url: '/api/mobile/profile/image', raw: goodImage.raw.subarray(0, 120), type: goodImage.type }, 422],
   ['a picture form without a boundary', { method: 'POST', url: '/api/mobile/profile/image', raw: goodImage.raw, type: 'multipart/form-data' }, 422],
 

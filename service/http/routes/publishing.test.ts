@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { isoTime } from '../../db';
+import sharp from 'sharp';
+
 import { encodePng, Raster } from '../../png';
 import { freshAppEach, type FreshApp } from '../../testing/fresh_app';
+import { PHONE_MAKE, pictureOf, pngOf } from '../../testing/pictures';
 import { multipart, type FormPart } from '../../testing/requests';
 import { MAX_IMAGE_BYTES } from '../uploads';
 
@@ -26,9 +29,8 @@ freshAppEach((app) => {
 const identityId = (who: Person, platform: string) => t.rows.identityOf(PEOPLE[who], platform);
 
 const TINY_PNG = encodePng(new Raster(1, 1, [200, 40, 90]));
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0, 0x80, 0, 0]), Buffer.alloc(8)]);
+const GIF_HEAD = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0, 0x80, 0, 0]), Buffer.alloc(8)]);
+const SCRIPT = Buffer.from(';alert(document.cookie)//<html><script>alert(1)</script></html>');
 
 /** A PNG's first bytes followed by padding, `size` bytes in all. */
 function pngOfSize(size: number): Buffer {
@@ -81,38 +83,80 @@ describe('the person and their platforms', () => {
 });
 
 describe('picture uploads', () => {
-  it('keeps a tiny real PNG under a generated name, as the uploader’s, and serves it', async () => {
+  it('keeps a clean copy of a tiny real PNG under a generated name, as the uploader’s, and serves it', async () => {
     const reply = await upload('ana', [{ name: 'file', filename: '../../etc/passwd.png', content: TINY_PNG }]);
     expect(reply.statusCode).toBe(201);
     const file = (reply.json() as { file: { filename: string; path: string; mime_type: string; size: number } }).file;
-    expect(file).toEqual({ filename: expect.stringMatching(/^[0-9a-f]{32}\.png$/), path: `storage/files/${file.filename}`, mime_type: 'image/png', size: TINY_PNG.length });
-    expect(fs.readFileSync(path.join(uploadsDir(), file.filename))).toEqual(TINY_PNG);
+    const kept = fs.readFileSync(path.join(uploadsDir(), file.filename));
+    expect(file).toEqual({ filename: expect.stringMatching(/^[0-9a-f]{32}\.png$/), path: `storage/files/${file.filename}`, mime_type: 'image/png', size: kept.length });
+    expect(await sharp(kept).raw().toBuffer()).toEqual(Buffer.from([200, 40, 90]));
     expect(t.db.prepare('SELECT user_id, mime_type, size_bytes FROM files WHERE filename = ?').get(file.filename)).toEqual({
       user_id: PEOPLE.ana,
       mime_type: 'image/png',
-      size_bytes: TINY_PNG.length,
+      size_bytes: kept.length,
     });
     const served = await t.app.inject({ url: `/${file.path}` });
-    expect([served.statusCode, served.headers['content-type'], served.rawPayload]).toEqual([200, 'image/png', TINY_PNG]);
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload]).toEqual([200, 'image/png', kept]);
   });
 
   it.each([
-    ['a JPEG', JPEG, 'jpg'],
-    ['a WebP', WEBP, 'webp'],
-    ['a GIF', GIF, 'gif'],
-  ])('tells %s by its bytes, whatever its name and declared type', async (_kind, bytes, extension) => {
-    const reply = await upload('ana', [{ name: 'file', filename: 'documento.txt', type: 'text/plain', content: bytes }]);
-    expect([reply.statusCode, reply.json().file.filename]).toEqual([201, expect.stringMatching(new RegExp(`\\.${extension}$`))]);
+    ['a JPEG', 'jpg', 'image/jpeg'],
+    ['a WebP', 'webp', 'image/webp'],
+    ['a GIF', 'gif', 'image/gif'],
+  ] as const)('tells %s by its bytes, whatever its name and declared type', async (_kind, extension, mime) => {
+    const reply = await upload('ana', [{ name: 'file', filename: 'documento.txt', type: 'text/plain', content: await pictureOf(extension, 30, 20) }]);
+    expect([reply.statusCode, reply.json().file.filename, reply.json().file.mime_type]).toEqual([201, expect.stringMatching(new RegExp(`\\.${extension}$`)), mime]);
   });
 
-  it('takes exactly 10 MiB', async () => {
-    expect((await uploaded('ana', pngOfSize(MAX_IMAGE_BYTES))).length).toBeGreaterThan(0);
+  it('takes exactly 10 MiB, and a picture of 8192 pixels either way', async () => {
+    expect((await uploaded('ana', await pictureOf('png', 1, 1, { length: MAX_IMAGE_BYTES }))).length).toBeGreaterThan(0);
+    expect((await uploaded('ana', await pictureOf('png', 8192, 1))).length).toBeGreaterThan(0);
+    expect((await uploaded('ana', await pictureOf('png', 1, 8192))).length).toBeGreaterThan(0);
+  });
+
+  it('keeps an animated GIF animated', async () => {
+    const filename = await uploaded('ana', await pictureOf('gif', 20, 10, { frames: 3 }));
+    const kept = await sharp(fs.readFileSync(path.join(uploadsDir(), filename)), { animated: true }).metadata();
+    expect([kept.format, kept.pages, kept.width, kept.pageHeight]).toEqual(['gif', 3, 20, 10]);
+  });
+
+  it('keeps neither a phone’s metadata nor what follows the end of the picture', async () => {
+    const phone = await pictureOf('jpg', 30, 20, { phoneMetadata: { orientation: 1 } });
+    for (const content of [Buffer.concat([phone, SCRIPT]), Buffer.concat([await pictureOf('gif', 8, 8), SCRIPT])]) {
+      const served = await t.app.inject({ url: `/storage/files/${await uploaded('ana', content)}` });
+      expect(served.statusCode).toBe(200);
+      expect([served.rawPayload.includes(PHONE_MAKE), served.rawPayload.includes('<script>'), (await sharp(served.rawPayload).metadata()).exif]).toEqual([false, false, undefined]);
+    }
+  });
+
+  it('takes sixty pictures per person in ten minutes, publication and profile pictures together, and says when to send more', async () => {
+    const profile = (who: Person) => {
+      const form = multipart([{ name: 'kind', content: 'avatar' }, { name: 'image', filename: 'a.png', content: TINY_PNG }]);
+      return t.app.inject({ method: 'POST', url: '/api/mobile/profile/image', headers: { ...t.headers(PEOPLE[who]), 'content-type': form.contentType }, payload: form.payload });
+    };
+    const start = t.clock.ms;
+    // Refused pictures count as well: each was read and decoded.
+    for (let i = 0; i < 20; i++) expect((await upload('ana', [{ name: 'file', filename: 'a.txt', content: 'texto' }])).statusCode).toBe(422);
+    t.clock.ms += 60_000;
+    for (let i = 0; i < 20; i++) expect((await profile('ana')).statusCode).toBe(200);
+    for (let i = 0; i < 20; i++) await uploaded('ana');
+    for (const reply of [await upload('ana', [{ name: 'file', filename: 'a.png', content: TINY_PNG }]), await profile('ana')]) {
+      expect([reply.statusCode, reply.json(), reply.headers['retry-after']]).toEqual([429, { message: 'Muitas imagens enviadas. Aguarde um pouco e tente novamente.' }, String(9 * 60)]);
+    }
+    expect(await uploaded('bruno')).toMatch(/\.png$/);
+    t.clock.ms = start + 10 * 60_000 + 1;
+    expect(await uploaded('ana')).toMatch(/\.png$/);
   });
 
   it.each([
     ['a text file named .png', [{ name: 'file', filename: 'foto.png', type: 'image/png', content: 'só texto, nada de imagem' }], 'Escolha uma imagem JPEG, PNG, WebP ou GIF.'],
     ['an empty file', [{ name: 'file', filename: 'foto.png', content: Buffer.alloc(0) }], 'Escolha uma imagem JPEG, PNG, WebP ou GIF.'],
     ['10 MiB and one byte', [{ name: 'file', filename: 'foto.png', content: pngOfSize(MAX_IMAGE_BYTES + 1) }], 'A imagem deve ter no máximo 10 MB.'],
+    ['a GIF header followed by JavaScript', [{ name: 'file', filename: 'a.gif', content: Buffer.concat([GIF_HEAD, SCRIPT]) }], 'Escolha uma imagem JPEG, PNG, WebP ou GIF.'],
+    ['a PNG header followed by HTML', [{ name: 'file', filename: 'a.png', content: Buffer.concat([TINY_PNG.subarray(0, 33), SCRIPT]) }], 'Escolha uma imagem JPEG, PNG, WebP ou GIF.'],
+    ['a PNG padded after its first bytes', [{ name: 'file', filename: 'foto.png', content: pngOfSize(1000) }], 'Escolha uma imagem JPEG, PNG, WebP ou GIF.'],
+    ['a PNG declaring 100000 × 100000 pixels', [{ name: 'file', filename: 'a.png', content: pngOf(100_000, 100_000) }], 'A imagem deve ter no máximo 8192 × 8192 pixels.'],
+    ['a PNG declaring 8193 pixels high', [{ name: 'file', filename: 'a.png', content: pngOf(1, 8193) }], 'A imagem deve ter no máximo 8192 × 8192 pixels.'],
     ['a form without the file', [{ name: 'title', content: 'sem arquivo' }], 'Envie a imagem no campo file.'],
     ['the picture in another field', [{ name: 'image', filename: 'foto.png', content: TINY_PNG }], 'Envie a imagem no campo file.'],
     [

@@ -12,6 +12,7 @@ import { platformRecord, uploadRecord } from '../records/platform';
 import { BODY_NOT_OBJECT, Type } from '../schema';
 import { viewerOf } from '../signed_in';
 import { readImageUpload, storeImage, uploadPath } from '../uploads';
+import { limitOrRefuse, LIMITS, TOO_MANY_UPLOADS } from './account_limits';
 import { contentForViewer } from './content_store';
 import { addNotification, notifiedFollowers } from './notification_store';
 import { ensureServiceIdentity, identitiesOf, insertPost, ownIdentity, ownsFile, type IdentityRow } from './publishing_store';
@@ -102,6 +103,7 @@ export function registerPublishingRoutes(app: FastifyInstance): void {
 
   api.post('/api/files', async (request, reply) => {
     const { user } = viewerOf(request);
+    limitOrRefuse(db, [[LIMITS.uploadsPerPerson, String(user.id)]], now(), TOO_MANY_UPLOADS);
     const image = await readImageUpload(request);
     const stored = await storeImage(db, settings.uploadsDir, user.id, image, now());
     return reply.code(201).send({ file: uploadRecord(stored) });

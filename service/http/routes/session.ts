@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { createSession, revokeSession, verifyAgainstDecoy, verifyPassword } from '../../auth';
 import { forgiveLoginFailures, reserveLoginAttempt } from '../../login_throttle';
 import { findUserByEmail, normalizeEmail } from '../../users';
-import { ApiError } from '../errors';
+import { ApiError, tooMany } from '../errors';
 import { accountRecord } from '../records/person';
 import { asForm, Type } from '../schema';
 import { OPEN, viewerOf } from '../signed_in';
@@ -31,7 +31,7 @@ export function registerSessionRoutes(app: FastifyInstance): void {
     const { password } = request.body;
 
     const attempt = reserveLoginAttempt(db, settings.loginRateLimit, request.ip, email, now());
-    if (attempt === null) throw new ApiError(429, TOO_MANY_ATTEMPTS);
+    if ('retryAfterMs' in attempt) throw tooMany(TOO_MANY_ATTEMPTS, attempt.retryAfterMs);
 
     const user = findUserByEmail(db, email);
     // An unknown e-mail costs the same hashing work and gets the same answer as a wrong password.
