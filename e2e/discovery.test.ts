@@ -6,7 +6,7 @@ import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { thumbnailPng } from '../service/seed/images';
 import { baseUrl, launch } from './browser';
 import { signedInPage } from './messaging';
-import { api, cards, findInFeed, tokenOf, type Json } from './service_steps';
+import { api, cards, findInFeed, samePicture, tokenOf, type Json } from './service_steps';
 
 const WAIT = 20_000;
 
@@ -117,7 +117,7 @@ describe('explore, topics, publishing and notifications in the browser', () => {
     assert.match(source ?? '', /\/storage\/files\//);
     const served = await fetch(new URL(source ?? '', baseUrl));
     assert.equal(served.status, 200);
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), thumbnailPng('landscape', 3));
+    assert.ok(await samePicture(Buffer.from(await served.arrayBuffer()), thumbnailPng('landscape', 3)), 'the picture shown is the one uploaded');
     assert.deepEqual(errors, []);
     await page.context().close();
   });

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { avatarPng } from '../service/seed/images';
 import { accessibilityProblems, baseUrl, launch, watchConsole } from './browser';
 import { signedInPage } from './messaging';
-import { api, cards, findInFeed, tokenOf } from './service_steps';
+import { api, cards, findInFeed, samePicture, tokenOf } from './service_steps';
 
 const WAIT = 20_000;
 
@@ -94,7 +94,7 @@ describe('profiles in the browser', () => {
     await avatar.waitFor({ state: 'attached', timeout: WAIT });
     const served = await fetch(new URL((await avatar.getAttribute('src')) ?? '', baseUrl));
     assert.equal(served.status, 200);
-    assert.ok(Buffer.from(await served.arrayBuffer()).equals(picture), 'the avatar shown is the picture uploaded');
+    assert.ok(await samePicture(Buffer.from(await served.arrayBuffer()), picture), 'the avatar shown is the picture uploaded');
 
     const tile = page.locator('[data-testid^="profile-post-"]').first();
     await tile.waitFor({ timeout: WAIT });

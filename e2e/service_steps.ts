@@ -1,5 +1,6 @@
 // Steps the browser tests share: asking the local service directly, and finding a feed card.
 import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { baseUrl, demoPassword } from './browser';
 
@@ -64,4 +65,13 @@ export async function newAccount(name: string, password: string): Promise<{ emai
   const redeemed = await api(null, 'POST', '/api/mobile/access/redeem', { ...pair, code });
   if (redeemed.body.status !== 'authenticated') throw new Error(`the new account was not confirmed: ${JSON.stringify(redeemed.body)}`);
   return { email, token: redeemed.body.token as string };
+}
+
+/**
+ * Whether `served` shows the same picture as `uploaded`: the service stores pictures re-encoded
+ * without their metadata, so the bytes differ while the size and every pixel stay the same.
+ */
+export async function samePicture(served: Buffer, uploaded: Buffer): Promise<boolean> {
+  const [a, b] = await Promise.all([served, uploaded].map((bytes) => sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true })));
+  return a.info.width === b.info.width && a.info.height === b.info.height && a.data.equals(b.data);
 }
