@@ -1,3 +1,4 @@
+import { contentGeneration } from '@/app/content_changes';
 import {
   bearerHeaders,
   bearerJsonHeaders,
@@ -75,6 +76,21 @@ describe('request', () => {
     });
     expect(reply).toEqual({ status: 422, text: '{"message":"bad"}' });
     expect(service.requests[0]).toMatchObject({ method: 'POST', body: '{"a":1}', headers: { 'content-type': 'application/json' } });
+  });
+
+  it.each<[string, 'GET' | 'POST' | 'DELETE' | 'PATCH', number, boolean, boolean]>([
+    ['an accepted write', 'POST', 200, false, true],
+    ['an accepted removal', 'DELETE', 204, false, true],
+    ['an accepted change', 'PATCH', 201, false, true],
+    ['a refused write', 'POST', 422, false, false],
+    ['a write the service did not answer well', 'DELETE', 500, false, false],
+    ['a read', 'GET', 200, false, false],
+    ['a write that only asks', 'POST', 200, true, false],
+  ])('counts %s as a change of content or not', async (_label, method, status, readsOnly, counted) => {
+    service.on(method, '/api/thing', json(status, {}));
+    const before = contentGeneration();
+    await request({ method, url: serviceUrl('/api/thing'), headers: plainHeaders(), timeoutMs: 20_000, readsOnly });
+    expect(contentGeneration() - before).toBe(counted ? 1 : 0);
   });
 
   it('fails with a time-out when no reply comes in time', async () => {

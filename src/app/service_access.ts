@@ -1,3 +1,4 @@
+import { noteContentChanged } from '@/app/content_changes';
 import { asList, asObject, asString, parseJson, type JsonObject } from '@/app/json';
 import { serviceOrigin } from '@/app/service_origin';
 
@@ -68,6 +69,8 @@ export interface RequestOptions {
   timeoutCoversBody?: boolean;
   /** Lets an owner (the session manager's client) cancel its requests. */
   signal?: AbortSignal;
+  /** A write that only asks for something (a channel's signature) and changes nothing the lists show. */
+  readsOnly?: boolean;
 }
 
 export interface Reply {
@@ -110,6 +113,7 @@ export async function request(options: RequestOptions): Promise<Reply> {
     });
     if (options.timeoutCoversBody === false) clearTimeout(timer);
     const text = await readText(response);
+    if (options.method !== 'GET' && options.readsOnly !== true && response.status >= 200 && response.status < 300) noteContentChanged();
     return { status: response.status, text };
   } catch {
     if (timedOut) throw new RequestFailure('timeout');

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { noteContentChanged } from '@/app/content_changes';
 import { _TalvaneShellState, badgeText, TalvaneShell, unreadDescription } from '@/app/talvane_shell';
 import { fakeScreenContext } from '@/app/testing/fake_openers';
 import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
@@ -242,6 +243,43 @@ describe('_TalvaneShellState', () => {
     await second;
     expect(state.feedGeneration).toBe(1);
     expect(context.messenger.texts).toEqual(['Publicação criada! Confira no seu perfil.']);
+  });
+
+  type Step = number | 'write' | 'fresh feed';
+  type Shown = [tab: number, screen: 'new' | 'kept' | 'loaded again'];
+  it.each<[string, boolean, Step[], Shown[], number[]]>([
+    ['kept as left when nothing changed', true, [2, 0, 2], [[2, 'new'], [0, 'kept'], [2, 'kept']], [0, 2]],
+    // The follow in Explore changes the feed and Salvos left behind; Explore itself showed it.
+    ['loaded again after a write on another tab', true, [2, 1, 'write', 0, 2, 1], [[2, 'new'], [1, 'new'], [0, 'loaded again'], [2, 'loaded again'], [1, 'kept']], [0, 2, 1]],
+    // A save on the feed's own card is already drawn there.
+    ['kept after a write on the tab itself', true, ['write', 2, 0], [[2, 'new'], [0, 'kept']], [0, 2]],
+    ['loaded again only once for changes before the last show', true, [2, 'write', 0, 2, 0], [[2, 'new'], [0, 'loaded again'], [2, 'kept'], [0, 'kept']], [0, 2]],
+    ['a fresh feed when asked, kept or not', true, [2, 'fresh feed'], [[2, 'new'], [0, 'loaded again']], [0, 2]],
+    // Phones discard the tab left and create it anew.
+    ['discarded on phones', false, [2, 0, 'write', 1], [[2, 'new'], [0, 'new'], [1, 'new']], [1]],
+  ])('shows a tab %s', (_label, keepsTabs, steps, shown, mountedAtEnd) => {
+    service.on('GET', UNREAD, json(200, { count: 0 }));
+    const state = new _TalvaneShellState({ onLogout: jest.fn() }, fakeScreenContext({ token: 'tok' }), keepsTabs);
+    mountForTest(state);
+    // A screen is the same while its identity is and while it stays mounted.
+    const lastKey = new Map<number, string>([[0, state.tabKey(0)]]);
+    const seen: Shown[] = [];
+    for (const step of steps) {
+      if (step === 'write') {
+        noteContentChanged();
+        continue;
+      }
+      if (step === 'fresh feed') state.goToFeed();
+      else state.selectTab(step);
+      const tab = state.tabIndex;
+      const key = state.tabKey(tab);
+      const before = lastKey.get(tab);
+      seen.push([tab, before === undefined ? 'new' : before === key ? 'kept' : 'loaded again']);
+      for (const index of [0, 1, 2, 3]) if (!state.mountedTabs.includes(index)) lastKey.delete(index);
+      lastKey.set(tab, key);
+    }
+    expect(seen).toEqual(shown);
+    expect(state.mountedTabs).toEqual(mountedAtEnd);
   });
 
   it('returns to a fresh feed', () => {

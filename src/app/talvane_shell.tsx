@@ -1,10 +1,11 @@
-import { type MutableRefObject, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Fragment, type MutableRefObject, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Badge, FAB, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routeOf, type SettingsPage } from '@/app/addresses';
 import { usePalette, useThemeExtras } from '@/app/appearance';
+import { contentGeneration } from '@/app/content_changes';
 import { asInteger } from '@/app/json';
 import { type ScreenContext, useScreenContext } from '@/app/screen_context';
 import { ExploreScreen, MyProfileScreen, PostComposer } from '@/app/screens';
@@ -24,6 +25,7 @@ import { NavigationRail, RAIL_WIDTH, showsRail } from '@/platform/ui/navigation_
 import { useScreenFocusTarget } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 import { SkipLink } from '@/platform/ui/skip_link';
+import { TabPanel } from '@/platform/ui/tab_panels';
 import { ComposerDraft } from '@/publishing/composer_draft';
 import { VideoPlaybackPolicy } from '@/video/video_playback_policy';
 
@@ -70,6 +72,12 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   loggingOut = false;
   /** Settings an address asked for, handed to the own profile, which opens them once loaded. */
   settingsRequest: { page: SettingsPage | null } | null = null;
+  /** Tabs shown so far, in the order first shown; kept mounted where tabs keep their place. */
+  private visitedTabs: readonly number[] = [0];
+  /** Part of each tab's identity: a kept tab that must load again is created anew. */
+  private readonly tabReloads = [0, 0, 0, 0];
+  /** The count of accepted writes when each tab was last left (null: never left). */
+  private readonly leftAt: (number | null)[] = [null, null, null, null];
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly videoPolicy = VideoPlaybackPolicy.instance;
@@ -79,8 +87,37 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   constructor(
     props: TalvaneShellProps,
     private readonly context: ScreenContext,
+    /**
+     * In a browser a tab left stays mounted, out of sight, so coming back finds the same scroll
+     * offset and loaded pages; phones discard it and create it anew.
+     */
+    readonly keepsTabs: boolean = Platform.OS === 'web',
   ) {
     super(props);
+  }
+
+  /** The tabs whose screens exist: the selected one, and where tabs are kept every one shown so far. */
+  get mountedTabs(): readonly number[] {
+    return this.keepsTabs ? this.visitedTabs : [this.tabIndex];
+  }
+
+  /** The identity of a tab's screen; it changes when the screen must be created anew. */
+  tabKey(index: number): string {
+    const reloads = this.tabReloads[index];
+    return index === 0 ? `feed-${this.feedGeneration}-${reloads}` : `tab-${index}-${reloads}`;
+  }
+
+  /**
+   * Selects `index` (inside `setState`). A kept tab shown again keeps its place unless the
+   * service accepted a write since it was left (a follow, a save, a hide, a block, a
+   * publication…): it may then show what is no longer so, and loads again.
+   */
+  private show(index: number): void {
+    const now = contentGeneration();
+    this.leftAt[this.tabIndex] = now;
+    this.tabIndex = index;
+    if (!this.visitedTabs.includes(index)) this.visitedTabs = [...this.visitedTabs, index];
+    else if (this.leftAt[index] !== now) this.tabReloads[index] += 1;
   }
 
   override initState(): void {
@@ -115,7 +152,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
 
   selectTab(index: number): void {
     if (index === this.tabIndex) return;
-    this.setState(() => (this.tabIndex = index));
+    this.setState(() => this.show(index));
     this.showTabAddress();
   }
 
@@ -128,7 +165,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   /** Shows the feed tab with a fresh feed. */
   goToFeed(): void {
     this.setState(() => {
-      this.tabIndex = 0;
+      if (this.tabIndex !== 0) this.show(0);
       this.feedGeneration += 1;
     });
     this.showTabAddress();
@@ -235,11 +272,11 @@ export function TalvaneShell(props: TalvaneShellProps) {
   const tabScreen = (index: number) => {
     switch (index) {
       case 0:
-        return <FeedScreen key={`feed-${state.feedGeneration}`} bookmarks={false} onExplore={() => state.selectTab(1)} />;
+        return <FeedScreen bookmarks={false} onExplore={() => state.selectTab(1)} />;
       case 1:
         return <ExploreScreen />;
       case 2:
-        return <FeedScreen key="bookmarks" bookmarks />;
+        return <FeedScreen bookmarks />;
       default:
         return <MyProfileScreen onLogout={props.onLogout} settingsRequest={state.settingsRequest} />;
     }
@@ -299,7 +336,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
         <View style={styles.endGap} />
       </View>
 
-      {/* The same tree on either side of the rail's width, so a resize keeps the tab's screen. */}
+      {/* The same tree on either side of the rail's width, so a resize keeps the tabs' screens. */}
       <View style={styles.body}>
         {rail ? (
           <View {...webLandmark('navigation', NAVIGATION_LABEL)}>
@@ -307,7 +344,11 @@ export function TalvaneShell(props: TalvaneShellProps) {
           </View>
         ) : null}
         <View ref={main} style={styles.fill} {...webLandmark('main')} testID={`tab-body-${state.tabIndex}`}>
-          {tabScreen(state.tabIndex)}
+          {state.mountedTabs.map((index) => (
+            <TabPanel key={index} shown={index === state.tabIndex} testID={`tab-panel-${index}`}>
+              <Fragment key={state.tabKey(index)}>{tabScreen(index)}</Fragment>
+            </TabPanel>
+          ))}
         </View>
       </View>
 

@@ -242,6 +242,8 @@ export class MessageRealtime {
       body,
       timeoutMs: Timeouts.background,
       signal: this.calls.signal,
+      // The configuration and the channel signatures change nothing a tab shows.
+      readsOnly: true,
     });
     if (reply.status !== 200) throw new Error(`unexpected status ${reply.status}`);
     const object = replyObject(reply.text);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { fakeServicePerTest, flush } from '@/app/testing/fake_service';
@@ -7,6 +8,7 @@ import { renderApp } from '@/app/testing/render';
 import type { ContentRecord } from '@/feed/content_record';
 import { FakeMessenger, installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
 import { mountForTest } from '@/platform/ui/screen_state';
+import { TabPanel } from '@/platform/ui/tab_panels';
 import { _PostVideoState, embedUrl, PostVideo, type PostVideoProps } from '@/video/post_video';
 import { answerMode } from '@/video/testing/policy_modes';
 import { VideoPlaybackPolicy, type PlaybackMode } from '@/video/video_playback_policy';
@@ -213,6 +215,27 @@ describe('PostVideo', () => {
     expect(await screen.findByRole('button', { name: 'Reproduzir vídeo' })).toBeTruthy();
     expect(focus).toHaveBeenCalledTimes(2);
     expect(focused(1)).toBe('post-video-picture');
+  });
+
+  it('closes an open player when its tab goes out of sight, so nothing plays unseen', async () => {
+    await answerMode(service, VideoPlaybackPolicy.instance, 'youtube');
+    let setShown: (shown: boolean) => void = () => undefined;
+    function InTab() {
+      const [shown, set] = useState(true);
+      setShown = set;
+      return (
+        <TabPanel shown={shown}>
+          <PostVideo content={{ url: VIDEO_URL }} thumbnailUrl={THUMB} onOpen={jest.fn()} />
+        </TabPanel>
+      );
+    }
+    renderApp(<InTab />);
+    fireEvent.press(screen.getByRole('button', { name: 'Reproduzir vídeo' }));
+    expect(await screen.findByTestId('embedded-video-player')).toBeTruthy();
+    act(() => setShown(false));
+    expect(screen.queryByTestId('embedded-video-player', { includeHiddenElements: true })).toBeNull();
+    act(() => setShown(true));
+    expect(screen.getByRole('button', { name: 'Reproduzir vídeo' })).toBeTruthy();
   });
 
   it('closes an open player when the service changes the mode', async () => {

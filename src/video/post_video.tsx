@@ -11,6 +11,7 @@ import { moveFocusTo } from '@/platform/ui/focus';
 import type { MessengerController } from '@/platform/ui/messenger';
 import { useMessenger } from '@/platform/ui/messenger';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
+import { useTabShown } from '@/platform/ui/tab_panels';
 import { embedUrl, externalVideoUrl, youtubeVideoId } from '@/video/video_address';
 import { VideoPlaybackPolicy, type PlaybackMode } from '@/video/video_playback_policy';
 import { EmbeddedVideoPlayer } from '@/video/video_player_native';
@@ -135,6 +136,11 @@ export class _PostVideoState extends ScreenState<PostVideoProps> {
     if (!opened && this.mounted) this.messenger.show('Não foi possível abrir o vídeo.');
   }
 
+  /** The tab holding the video went out of sight: nothing plays there unseen. */
+  _stopOutOfSight(): void {
+    if (this.playing) this.setState(() => (this.playing = false));
+  }
+
   /** "Fechar vídeo". */
   _close(): void {
     this.setState(() => {
@@ -173,6 +179,10 @@ export function PostVideo(props: PostVideoProps) {
   const state = useScreenState((p) => new _PostVideoState(p, messenger), props);
   const pictureRef = useRef<View>(null);
   const playerRef = useRef<View>(null);
+  const tabShown = useTabShown();
+  useEffect(() => {
+    if (!tabShown) state._stopOutOfSight();
+  }, [tabShown, state]);
 
   useEffect(() => {
     const move = state.takeFocusMove();
