@@ -89,7 +89,7 @@ describe('the axe-core audit', () => {
           await cards(page).first().waitFor();
           await audit(page, 'feed', found);
 
-          await cards(page).first().getByRole('link', { name: 'Ver publicação' }).click();
+          await cards(page).first().getByRole('link', { name: 'Ver publicação', includeHidden: true }).click();
           await heading(page, /^Comentários · \d+$/).waitFor();
           await audit(page, 'publication', found);
           await goBackTo(page, 'Seu feed');

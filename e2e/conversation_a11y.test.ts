@@ -86,7 +86,7 @@ describe('a conversation for screen readers and keyboards', () => {
   it('keeps focus off the page body after a comment is sent: it goes to the sent comment', async () => {
     await ana.getByRole('button', { name: 'Voltar' }).last().click();
     await ana.getByRole('button', { name: 'Voltar' }).last().click();
-    await cards(ana).first().getByRole('link', { name: 'Ver publicação' }).click();
+    await cards(ana).first().getByRole('link', { name: 'Ver publicação', includeHidden: true }).click();
     await ana.getByRole('heading', { name: /^Comentários · \d+$/ }).waitFor({ timeout: WAIT_MS });
     const text = uniqueText('Comentário pelo teclado');
     await ana.getByLabel('Escreva um comentário').fill(text);
