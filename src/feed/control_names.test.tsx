@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { renderApp } from '@/app/testing/render';
 import { OwnCard } from '@/creators/creator_cards';
-import { PersonCard, TopicCard } from '@/discovery/explore_screen';
+import { PersonCard, TopicCard } from '@/discovery/explore_cards';
 import { _PostCard } from '@/feed/post_card';
 import { fakeFacilitiesPerTest, post } from '@/feed/testing/fixtures';
 import { ConversationTile } from '@/messaging/conversation_tile';
