@@ -66,7 +66,7 @@ describe('addresses in the browser', () => {
       [topicPath, `${keyword} · Talvane`, { heading: keyword }],
       ['/notificacoes', 'Notificações · Talvane', { heading: 'Notificações' }],
       ['/mensagens', 'Mensagens · Talvane', { heading: 'Mensagens' }],
-      [`/mensagens/${conversation.id}`, 'Conversa · Talvane', { heading: 'Fernanda Lima' }],
+      [`/mensagens/${conversation.id}`, 'Fernanda Lima · Talvane', { heading: 'Fernanda Lima' }],
       ['/configuracoes', 'Conta e privacidade · Talvane', { heading: 'Conta e privacidade' }],
       ['/configuracoes/senha', 'Alterar senha · Talvane', { heading: 'Alterar senha' }],
       ['/configuracoes/email', 'Alterar e-mail · Talvane', { heading: 'Alterar e-mail' }],
