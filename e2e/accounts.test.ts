@@ -126,7 +126,7 @@ describe('accounts in the browser', () => {
     assert.equal(await background(), 'rgb(245, 243, 247)');
     await page.getByRole('button', { name: /^Tema/ }).click();
     await page.getByRole('radio', { name: 'Escuro' }).click();
-    await page.getByRole('button', { name: /^Tema, Escuro/ }).waitFor({ timeout: WAIT });
+    await page.getByRole('button', { name: /^Tema Escuro/ }).waitFor({ timeout: WAIT });
     assert.equal(await background(), 'rgb(18, 16, 24)');
     logs.assertClean('theme');
     await page.context().close();

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, launch, watchConsole } from './browser';
+import { accessibleName, baseUrl, launch, watchConsole } from './browser';
 import { signedInPage } from './messaging';
 import { api, type Json, tokenOf } from './service_steps';
 
@@ -66,7 +66,7 @@ describe('addresses in the browser', () => {
       [topicPath, `${keyword} · Talvane`, { heading: keyword }],
       ['/notificacoes', 'Notificações · Talvane', { heading: 'Notificações' }],
       ['/mensagens', 'Mensagens · Talvane', { heading: 'Mensagens' }],
-      [`/mensagens/${conversation.id}`, 'Conversa · Talvane', { heading: 'Fernanda Lima' }],
+      [`/mensagens/${conversation.id}`, 'Fernanda Lima · Talvane', { heading: 'Fernanda Lima' }],
       ['/configuracoes', 'Conta e privacidade · Talvane', { heading: 'Conta e privacidade' }],
       ['/configuracoes/senha', 'Alterar senha · Talvane', { heading: 'Alterar senha' }],
       ['/configuracoes/email', 'Alterar e-mail · Talvane', { heading: 'Alterar e-mail' }],
@@ -110,8 +110,8 @@ describe('addresses in the browser', () => {
     await expectScreen(page, ...steps[3]);
     const followed = page.getByTestId('followed-entry').first();
     await followed.waitFor({ timeout: WAIT });
-    // The entry is the link itself, named by the person (a channel's name says so after a comma).
-    const followedName = ((await followed.getAttribute('aria-label')) ?? '').replace(/, Canal do YouTube$/, '');
+    // The entry is the link itself, named by the person (a channel's line after it says so).
+    const followedName = (await accessibleName(followed)).replace(/ Canal do YouTube$/, '');
     assert.ok(followedName !== '', 'the followed person is named');
     await followed.click();
     await page.getByTestId('profile-header').last().getByRole('heading', { name: followedName, exact: true }).waitFor({ timeout: WAIT });

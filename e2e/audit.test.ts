@@ -10,44 +10,16 @@ import { baseUrl, demoPassword, launch, signIn, UI_CEILING_MS } from './browser'
 import { openConversation, openMessages } from './messaging';
 import { cards } from './service_steps';
 
-/**
- * Findings already known on screens whose fix is under way elsewhere, by screen and rule: these
- * are printed with the run but fail nothing yet; any other finding fails. The visible text of
- * these controls (an avatar's initial, a date, a count) is missing from their names.
- */
-const PENDING: Record<string, string[]> = {
-  feed: ['label-content-name-mismatch'],
-  publication: ['label-content-name-mismatch'],
-  reactions: ['label-content-name-mismatch'],
-  Salvos: ['label-content-name-mismatch'],
-  'own profile': ['label-content-name-mismatch'],
-  'a profile': ['label-content-name-mismatch'],
-  Explore: ['label-content-name-mismatch'],
-  'custom creators': ['label-content-name-mismatch'],
-  notifications: ['label-content-name-mismatch'],
-  messages: ['label-content-name-mismatch'],
-  'account settings': ['label-content-name-mismatch'],
-};
-
 const viewports = [
   { label: 'phone', width: 390, height: 844 },
   { label: 'desktop', width: 1280, height: 800 },
 ];
 const schemes = ['light', 'dark'] as const;
 
-interface Findings {
-  failing: string[];
-  pending: string[];
-}
-
 /** Audits the page now and adds what it finds under `screen`. */
-async function audit(page: Page, screen: string, found: Findings): Promise<void> {
+async function audit(page: Page, screen: string, found: string[]): Promise<void> {
   const violations = await axeViolations(page);
-  const known = PENDING[screen] ?? [];
-  const failing = violations.filter((violation) => !known.includes(violation.id));
-  const pending = violations.filter((violation) => known.includes(violation.id));
-  if (failing.length > 0) found.failing.push(`${screen}:\n${describeViolations(failing)}`);
-  if (pending.length > 0) found.pending.push(`${screen}:\n${describeViolations(pending)}`);
+  if (violations.length > 0) found.push(`${screen}:\n${describeViolations(violations)}`);
 }
 
 const heading = (page: Page, name: string | RegExp) => page.getByRole('heading', { name, exact: typeof name === 'string' ? true : undefined });
@@ -69,12 +41,12 @@ describe('the axe-core audit', () => {
 
   for (const viewport of viewports) {
     for (const scheme of schemes) {
-      it(`finds nothing serious on any screen, ${viewport.label}, ${scheme}`, async (t) => {
+      it(`finds nothing serious on any screen, ${viewport.label}, ${scheme}`, async () => {
         const context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height }, colorScheme: scheme });
         context.setDefaultTimeout(UI_CEILING_MS);
         context.setDefaultNavigationTimeout(UI_CEILING_MS);
         const page = await context.newPage();
-        const found: Findings = { failing: [], pending: [] };
+        const found: string[] = [];
         try {
           await page.goto(baseUrl);
           await page.getByText('Entre na sua conta').waitFor();
@@ -149,8 +121,7 @@ describe('the axe-core audit', () => {
         } finally {
           await context.close();
         }
-        if (found.pending.length > 0) t.diagnostic(`known, being fixed elsewhere:\n${found.pending.join('\n\n')}`);
-        assert.deepEqual(found.failing, [], found.failing.join('\n\n'));
+        assert.deepEqual(found, [], found.join('\n\n'));
       });
     }
   }

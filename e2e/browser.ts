@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 /** Chromium from CHROMIUM_PATH, from PATH, or Debian's default place. */
 export function chromiumPath(): string {
@@ -153,6 +153,14 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
     if (PRIVATE_USE.test(node.description)) problems.push(`private-use character in the description of a ${node.role}`);
   }
   return problems;
+}
+
+/** The accessible name the browser computes for `control` (a name given apart, or its content). */
+export async function accessibleName(control: Locator): Promise<string> {
+  // The snapshot's first line is the control itself: `- link "Bruno Carvalho Canal do YouTube"`.
+  const first = (await control.ariaSnapshot()).split('\n')[0];
+  const quoted = /^- [\w-]+ "((?:[^"\\]|\\.)*)"/.exec(first);
+  return quoted === null ? '' : (JSON.parse(`"${quoted[1]}"`) as string);
 }
 
 /** The role and accessible name of the focused element ("body" when focus is on the page itself). */

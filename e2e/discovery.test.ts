@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
 import { thumbnailPng } from '../service/seed/images';
-import { baseUrl, launch } from './browser';
+import { accessibleName, baseUrl, launch } from './browser';
 import { signedInPage } from './messaging';
 import { api, cards, findInFeed, samePicture, tokenOf, type Json } from './service_steps';
 
@@ -85,7 +85,7 @@ describe('explore, topics, publishing and notifications in the browser', () => {
     await page.getByRole('tab', { name: 'Assuntos' }).click();
     const topic = page.getByTestId('topic-card').first();
     await topic.waitFor({ timeout: WAIT });
-    const keyword = ((await topic.getAttribute('aria-label')) ?? '').split(',')[0];
+    const keyword = (await accessibleName(topic)).replace(/ \d+ publicações$/, '');
     assert.ok(keyword !== '', 'the topic card is named by its keyword');
     await topic.click();
     await page.getByRole('heading', { name: keyword, exact: true }).waitFor({ timeout: WAIT });
@@ -148,10 +148,10 @@ describe('explore, topics, publishing and notifications in the browser', () => {
     await page.route('**/api/notifications/read', (route) => route.abort());
     await page.getByRole('button', { name: 'Notificações', exact: true }).click();
     await page.getByText('Não foi possível marcar as notificações como lidas.').waitFor({ timeout: WAIT });
-    const entry = page.getByRole('button', { name: /^Bruno Carvalho respondeu seu comentário\./ }).first();
+    const entry = page.getByRole('button', { name: /^Bruno Carvalho respondeu seu comentário / }).first();
     await entry.waitFor({ timeout: WAIT });
     assert.equal(await entry.getAttribute('data-testid'), 'notification-unread');
-    assert.match((await entry.getAttribute('aria-label')) ?? '', /Não lida$/);
+    assert.match(await accessibleName(entry), /Não lida$/);
 
     await page.unroute('**/api/notifications/read');
     await page.getByRole('button', { name: 'Tentar novamente' }).click();

@@ -37,7 +37,7 @@ describe('messages between two people in the browser', () => {
     await conversationEntry(ana, 'Bruno Carvalho').waitFor({ timeout: WAIT_MS });
     const second = uniqueText('Prévia nova');
     await send(bruno, second);
-    await ana.getByRole('button', { name: `Bruno Carvalho. ${second}`, exact: true }).waitFor({ timeout: WAIT_MS });
+    await ana.getByRole('button', { name: `Bruno Carvalho ${second}`, exact: true }).waitFor({ timeout: WAIT_MS });
     await openConversation(ana, 'Bruno Carvalho');
     await bubble(ana, second).waitFor({ timeout: WAIT_MS });
   });

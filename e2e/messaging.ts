@@ -23,7 +23,7 @@ export async function openMessages(page: Page): Promise<void> {
 
 /** The list entry of the conversation with `name`. */
 export function conversationEntry(page: Page, name: string): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${name}\\. `) });
+  return page.getByRole('button', { name: new RegExp(`^${name} `) });
 }
 
 /** Opens the conversation with `name` from the messages screen and waits for its messages. */

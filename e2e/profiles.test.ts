@@ -33,7 +33,7 @@ describe('profiles in the browser', () => {
     const page = await signedInPage(browser, 'camila@talvane.test');
     const logs = watchConsole(page);
     const card = await findInFeed(page, 'Bruno Carvalho');
-    await card.getByRole('link', { name: 'Bruno Carvalho', exact: true }).click();
+    await card.getByRole('link', { name: /^Bruno Carvalho / }).click();
     const header = page.getByTestId('profile-header');
     await header.getByRole('heading', { name: 'Bruno Carvalho' }).waitFor({ timeout: WAIT });
     assert.deepEqual(await accessibilityProblems(page), []);

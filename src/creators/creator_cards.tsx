@@ -11,6 +11,7 @@ import { TalvaneTextButton } from '@/app/text_button';
 import { typeScale } from '@/app/typography';
 import { ErrorLine, useLeadingIconLook, useSignInFieldLook } from '@/auth/sign_in_parts';
 import { AuthorAvatar } from '@/feed/author_avatar';
+import { namedByContent } from '@/platform/ui/accessibility';
 import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 import { focusIsLost, moveFocus, pageInUse } from '@/platform/ui/focus_control';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
@@ -104,7 +105,7 @@ export const OwnCard = memo(function OwnCard(props: OwnCardProps) {
       {props.openable ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${props.name}, ${props.line}`}
+          {...namedByContent(`${props.name}, ${props.line}`)}
           onPress={() => props.onOpen(props.entry)}
           style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.face, (pressed || hovered === true) && styles.active]}
         >

@@ -13,6 +13,7 @@ import { typeScale } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { countText } from '@/feed/content_record';
+import { namedByContent } from '@/platform/ui/accessibility';
 import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 
 /** A topic's title: its keyword as text, or "Assunto" when it has none. */
@@ -113,7 +114,7 @@ export const TopicCard = memo(function TopicCard(props: TopicCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${keyword}, ${count}`}
+      {...namedByContent(`${keyword}, ${count}`)}
       onPress={() => props.onOpen(topic)}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [cardStyle, (pressed || hovered === true) && { backgroundColor: colours.paleAccent }]}
       testID="topic-card"

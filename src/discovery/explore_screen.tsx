@@ -1,5 +1,5 @@
-import { memo, useCallback } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { FlatList, type ListRenderItem, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
@@ -7,6 +7,7 @@ import { useScreenContext } from '@/app/screen_context';
 import { typeScale } from '@/app/typography';
 import { ChoiceChip } from '@/feed/choice_chip';
 import { contentColumnStyle } from '@/platform/ui/content_column';
+import { focusIsLost, moveFocus, pageInUse } from '@/platform/ui/focus_control';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
 import { useScreenState } from '@/platform/ui/screen_state';
@@ -59,6 +60,21 @@ const Segments = memo(function Segments(props: { segment: Segment; onSelect: (se
   );
 });
 
+/**
+ * A card that, when `take` turns on, gets the focus that has nowhere to be (a "Ver mais" page
+ * loaded under a disabled button): at once, or when the list draws it.
+ */
+function FocusWhenLost(props: { take: boolean; onTaken: () => void; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  const { take, onTaken } = props;
+  useEffect(() => {
+    if (!take) return;
+    if (Platform.OS === 'web' && pageInUse() && focusIsLost()) moveFocus(ref.current, { firstControl: true });
+    onTaken();
+  }, [take, onTaken]);
+  return <View ref={ref}>{props.children}</View>;
+}
+
 /** The Explore tab: suggested people and trending topics, in three segments. */
 export function ExploreScreen(props: ExploreScreenProps) {
   const context = useScreenContext();
@@ -86,9 +102,17 @@ export function ExploreScreen(props: ExploreScreenProps) {
       case 'empty':
         return <MutedLine text={item.text} />;
       case 'topic':
-        return state._topicCard(item.topic);
+        return (
+          <FocusWhenLost take={item.key === state.focusKey} onTaken={state.focusTaken}>
+            {state._topicCard(item.topic)}
+          </FocusWhenLost>
+        );
       case 'person':
-        return state._personCard(item.person, item.status);
+        return (
+          <FocusWhenLost take={item.key === state.focusKey} onTaken={state.focusTaken}>
+            {state._personCard(item.person, item.status)}
+          </FocusWhenLost>
+        );
       case 'more':
         return <MoreButton label={item.label} busy={item.busy} action={item.action} />;
       case 'spacer':

@@ -111,6 +111,23 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
     return this.people.load(more);
   }
 
+  /**
+   * The row key of the card that takes the focus "Ver mais" dropped while its page loaded (the
+   * button is disabled meanwhile, then gone or moved): the first card that page brought.
+   */
+  focusKey: string | null = null;
+
+  readonly focusTaken = (): void => {
+    this.focusKey = null;
+  };
+
+  private async loadMore(list: PagedList<JsonObject>, key: (item: JsonObject) => string): Promise<void> {
+    const before = list.items.length;
+    await list.load(true);
+    const first = list.items.length > before ? list.items[before] : undefined;
+    if (this.mounted && first !== undefined) this.setState(() => (this.focusKey = key(first)));
+  }
+
   _loadTopics(more = false): Promise<void> {
     return this.topics.load(more);
   }
@@ -220,6 +237,7 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
       progress: 'Carregando assuntos',
       empty: 'Nenhum assunto em alta no momento.',
       more: 'Ver mais assuntos',
+      key: (topic) => this.topicKeys.of(topic),
       row: (topic) => ({ key: this.topicKeys.of(topic), kind: 'topic', topic }),
     });
   }
@@ -230,6 +248,7 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
       progress: 'Carregando perfis',
       empty: 'Nenhum perfil disponível para seguir no momento.',
       more: 'Ver mais perfis',
+      key: (person) => this.personKeys.of(person),
       row: (person) => ({ key: this.personKeys.of(person), kind: 'person', person, status: this.followStatus(person) }),
     });
   }
@@ -242,7 +261,14 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
   private sectionRows(
     list: PagedList<JsonObject>,
     short: boolean,
-    texts: { name: string; progress: string; empty: string; more: string; row: (item: JsonObject) => ExploreRow },
+    texts: {
+      name: string;
+      progress: string;
+      empty: string;
+      more: string;
+      key: (item: JsonObject) => string;
+      row: (item: JsonObject) => ExploreRow;
+    },
   ): ExploreRow[] {
     const { name } = texts;
     if (list.loading) return [{ key: `${name}-progress`, kind: 'progress', label: texts.progress }];
@@ -260,7 +286,7 @@ export class _ExploreScreenState extends ScreenState<ExploreScreenProps> {
         kind: 'more',
         label: list.loadingMore ? 'Carregando…' : texts.more,
         busy: list.loadingMore,
-        action: () => void list.load(true),
+        action: () => void this.loadMore(list, texts.key),
       });
     }
     return rows;

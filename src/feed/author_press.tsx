@@ -2,11 +2,15 @@ import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { type ProfileLink, useOpeners } from '@/app/openers';
+import { namedByContent } from '@/platform/ui/accessibility';
 
 export interface AuthorPressProps {
   /** Where the author leads, or null when nowhere. */
   link: ProfileLink | null;
-  /** Read aloud for the tappable line (the author's name). */
+  /**
+   * Read aloud for the tappable line (the author's name, and what the line adds after it). On the web
+   * the link is named by the text it draws, which must then hold the name.
+   */
   name: string;
   /** Runs once the profile screen opened from here has closed. */
   onClosed?: () => void;
@@ -51,7 +55,7 @@ export function AuthorPress(props: AuthorPressProps) {
     );
   }
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={props.name} style={props.style} testID={props.testID} onPress={() => void open()}>
+    <Pressable accessibilityRole="link" {...namedByContent(props.name)} style={props.style} testID={props.testID} onPress={() => void open()}>
       {props.children}
     </Pressable>
   );

@@ -16,6 +16,7 @@ import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { ChoiceChip } from '@/feed/choice_chip';
 import { fetchReactionTypeList } from '@/feed/reactions';
+import { decorative } from '@/platform/ui/accessibility';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
@@ -169,7 +170,8 @@ const PersonEntry = memo(function PersonEntry(props: { person: JsonObject; label
           {props.label}
         </Text>
       </View>
-      {props.emoji !== '' ? <Text style={styles.personEmoji}>{props.emoji}</Text> : null}
+      {/* The line before it names the reaction. */}
+      {props.emoji !== '' ? <Text style={styles.personEmoji} {...decorative}>{props.emoji}</Text> : null}
     </AuthorPress>
   );
 });

@@ -1,14 +1,16 @@
 // One conversation, drawn from its state (conversation_state.ts): the page bar with the live
 // status, the bubbles, the reply bar and the composer.
-import { memo, type ReactElement, useCallback } from 'react';
+import { memo, type ReactElement, useCallback, useEffect } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pageTitle } from '@/app/addresses';
 import { useThemeExtras } from '@/app/appearance';
 import { CentredFailure, CentredProgress, EmptyContent, PushedPage } from '@/app/page_parts';
 import { useScreenContext } from '@/app/screen_context';
 import { ContentColumn } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
+import { useScreenEntry } from '@/platform/ui/screen_stack';
 import { useScreenState } from '@/platform/ui/screen_state';
 
 import { _ConversationScreenState, type ConversationScreenProps, type ScrollableList } from './conversation_state';
@@ -70,6 +72,12 @@ export function ConversationScreen(props: ConversationScreenProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _ConversationScreenState(p, context), props);
   const insets = useSafeAreaInsets();
+  // A browser's title names the other person once the conversation has loaded.
+  const entry = useScreenEntry();
+  const loadedTitle = state.loading ? null : state.title;
+  useEffect(() => {
+    if (loadedTitle !== null) entry.setTitle(pageTitle(loadedTitle));
+  }, [entry, loadedTitle]);
   const { attachList, attachInput } = state;
 
   let body: ReactElement;

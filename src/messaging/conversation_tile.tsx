@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette, useThemeExtras } from '@/app/appearance';
 import { typeScale } from '@/app/typography';
+import { decorative, namedByContent } from '@/platform/ui/accessibility';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { PopupMenu } from '@/platform/ui/menu';
 
@@ -17,7 +18,7 @@ export function PersonAvatar(props: { initial: string; image: string | null; siz
   const [failed, setFailed] = useState<string | null>(null);
   const round = { width: size, height: size, borderRadius: size / 2 };
   return (
-    <View style={[styles.avatar, round, { backgroundColor: colours.paleAccent }]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View style={[styles.avatar, round, { backgroundColor: colours.paleAccent }]} {...decorative}>
       <Text style={[styles.initial, { color: colours.accent, fontSize: size * 0.4 }]}>{props.initial}</Text>
       {props.image !== null && failed !== props.image ? (
         <Image source={{ uri: props.image }} style={[StyleSheet.absoluteFill, round]} onError={() => setFailed(props.image)} testID="avatar-image" />
@@ -41,7 +42,7 @@ function ConversationTileView({ summary, onOpen, onHide }: ConversationTileProps
       <Pressable
         onPress={() => onOpen(rowKey)}
         accessibilityRole="button"
-        accessibilityLabel={`${summary.name}. ${summary.preview}`}
+        {...namedByContent(`${summary.name}. ${summary.preview}`)}
         style={({ pressed }) => [styles.main, pressed && { backgroundColor: colours.paleAccent }]}
       >
         <PersonAvatar initial={summary.initial} image={summary.avatar} />

@@ -11,6 +11,7 @@ import { asObject, type JsonObject, objectAt } from '@/app/json';
 import { initialOf } from '@/app/person_name';
 import { typeScale } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
+import { namedByContent, namedMark } from '@/platform/ui/accessibility';
 
 /** Turns an instant (ms since the epoch) into the wall clock of some zone. */
 export type InstantToWallClock = (instant: number) => WallClock;
@@ -107,7 +108,7 @@ export const NotificationRow = memo(function NotificationRow(props: Notification
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={spoken}
+      {...namedByContent(spoken)}
       onPress={() => props.onOpen(props.notification)}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.entry,
@@ -127,7 +128,7 @@ export const NotificationRow = memo(function NotificationRow(props: Notification
         {model.date !== null ? <Text style={[styles.date, { color: colours.muted }]}>{model.date}</Text> : null}
       </View>
       {/* Not by colour alone: a dot marks the unread ones too. */}
-      {unread ? <View style={[styles.dot, { backgroundColor: colours.accent }]} /> : null}
+      {unread ? <View style={[styles.dot, { backgroundColor: colours.accent }]} {...namedMark('Não lida')} /> : null}
     </Pressable>
   );
 });

@@ -12,7 +12,7 @@ import { displayName, initialOf } from '@/app/person_name';
 import { TalvaneTextButton } from '@/app/text_button';
 import { typeScale } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
-import { decorative } from '@/platform/ui/accessibility';
+import { decorative, namedByContent, namedMark } from '@/platform/ui/accessibility';
 import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 import { CONTENT_MAX_WIDTH } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
@@ -135,7 +135,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
               <Pressable
                 ref={avatarRef}
                 accessibilityRole="button"
-                accessibilityLabel="Alterar foto de perfil"
+                {...namedByContent('Alterar foto de perfil')}
                 disabled={busy}
                 onPress={() => {
                   busyOrigin.current = avatarRef.current;
@@ -144,7 +144,7 @@ export const ProfileHeader = memo(function ProfileHeader(props: ProfileHeaderPro
                 style={styles.avatarPress}
               >
                 {avatar}
-                <View style={[styles.cameraBadge, { backgroundColor: colours.accent, borderColor: colours.surface }]} {...decorative}>
+                <View style={[styles.cameraBadge, { backgroundColor: colours.accent, borderColor: colours.surface }]} {...namedMark('Alterar foto de perfil')}>
                   <Icon source="camera" size={13} color={extras.onAccent} />
                 </View>
               </Pressable>

@@ -4,7 +4,7 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { usePalette } from '@/app/appearance';
 import { typeScale } from '@/app/typography';
-import { decorative } from '@/platform/ui/accessibility';
+import { decorative, namedByContent } from '@/platform/ui/accessibility';
 
 /** A section heading ("Sua conta", "Aparência", "Privacidade"). */
 export function SettingsHeading(props: { children: string }) {
@@ -32,7 +32,7 @@ export function SettingsEntry(props: SettingsEntryProps) {
     <TouchableRipple
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={detail === null ? props.title : `${props.title}, ${detail}`}
+      {...namedByContent(detail === null ? props.title : `${props.title}, ${detail}`)}
       style={[styles.entry, { backgroundColor: colours.surface, borderColor: colours.fieldOutline }]}
     >
       <View style={styles.entryRow}>

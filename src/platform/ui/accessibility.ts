@@ -34,3 +34,23 @@ export function webLandmark(role: 'banner' | 'navigation' | 'main', label?: stri
   if (Platform.OS !== 'web') return {};
   return label === undefined ? { role } : { role, 'aria-label': label };
 }
+
+/**
+ * The name of a control whose drawn text already says what it is (a person's name and the line
+ * under it, a topic and its count, a settings entry). On the web the control is named by that
+ * text itself, its decoration (an avatar's initial, icons) left out: a name given apart would not
+ * hold the words a voice-control user reads on screen in the order they are drawn (an initial
+ * glued to the name, lines run together). Phones keep `label`.
+ */
+export function namedByContent(label: string): { accessibilityLabel?: string } {
+  return Platform.OS === 'web' ? {} : { accessibilityLabel: label };
+}
+
+/**
+ * A drawn mark that tells something inside a control named by its content (the unread dot, the
+ * camera on an avatar): on the web an image named `label`, so the control's name includes it;
+ * on phones decoration, since the control's own label says it there.
+ */
+export function namedMark(label: string): { role?: 'img'; 'aria-label'?: string } | typeof decorative {
+  return Platform.OS === 'web' ? { role: 'img', 'aria-label': label } : decorative;
+}
