@@ -212,4 +212,15 @@ describe('headings, the feed of articles and focus after card actions in the bro
     if (before !== '') await choose(before.replace('Sua reação: ', ''));
     await page.close();
   });
+
+  it('gives the focus back to "Atualizar" once the feed has refreshed', async () => {
+    const page = await feed();
+    const refresh = page.getByRole('button', { name: 'Atualizar', exact: true }).first();
+    await refresh.focus();
+    await page.keyboard.press('Enter');
+    // The button gives way to a spinner, then comes back with the focus on it, not on the page.
+    await waitForFocus(page, 'button', 'Atualizar');
+    await card(page, 1).waitFor({ timeout: WAIT });
+    await page.close();
+  });
 });

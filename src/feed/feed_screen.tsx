@@ -1,4 +1,4 @@
-import { memo, type ReactElement } from 'react';
+import { memo, type ReactElement, useRef } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { _FeedScreenState, type FeedScreenProps } from '@/feed/feed_screen_state
 import { _PostCard } from '@/feed/post_card';
 import { articleFeedScroll, FeedPosition } from '@/platform/ui/article_feed';
 import { countDraw } from '@/platform/ui/bench_counters';
+import { useFocusBackAfterBusy } from '@/platform/ui/busy_focus';
 import { contentColumnStyle } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { hasPullToRefresh } from '@/platform/ui/refresh_gesture';
@@ -86,6 +87,9 @@ const FeedRow = memo(function FeedRow(props: RowProps) {
 function Heading(props: { state: _FeedScreenState; title: string; subtitle?: string }) {
   const colours = usePalette();
   const { state } = props;
+  // The button gives way to a spinner while the feed refreshes; the focus comes back to it after.
+  const refreshArea = useRef<View>(null);
+  useFocusBackAfterBusy(refreshArea, state.refreshing);
   return (
     <View style={styles.heading}>
       <View style={styles.headingText}>
@@ -95,10 +99,14 @@ function Heading(props: { state: _FeedScreenState; title: string; subtitle?: str
         {props.subtitle !== undefined ? <Text style={[styles.subtitle, { color: colours.muted }]}>{props.subtitle}</Text> : null}
       </View>
       {/* Without a pull gesture (a browser), the heading carries the refresh. */}
-      {hasPullToRefresh ? null : state.refreshing ? (
-        <ActivityIndicator style={styles.refreshing} color={colours.accent} accessibilityLabel="Atualizando" />
-      ) : (
-        <TooltipIconButton icon="refresh" tooltip="Atualizar" color={colours.muted} onPress={() => void state._load({ refresh: true })} />
+      {hasPullToRefresh ? null : (
+        <View ref={refreshArea}>
+          {state.refreshing ? (
+            <ActivityIndicator style={styles.refreshing} color={colours.accent} accessibilityLabel="Atualizando" />
+          ) : (
+            <TooltipIconButton icon="refresh" tooltip="Atualizar" color={colours.muted} onPress={() => void state._load({ refresh: true })} />
+          )}
+        </View>
       )}
     </View>
   );
