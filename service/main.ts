@@ -1,5 +1,6 @@
 import { errorCode, errorPort } from './error_fields';
 import { startService } from './server';
+import { stopOnSignals } from './stop_on_signals';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 async function main(): Promise<void> {
@@ -40,26 +41,7 @@ async function main(): Promise<void> {
   const password = settings.demoPasswordFromEnv ? '(a senha definida em DEMO_PASSWORD)' : 'talvane-demo';
   console.log(`Entrada de demonstração: ana@talvane.test — senha: ${password}`);
 
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals): void => {
-    if (stopping) {
-      // A second Ctrl+C while closing: give up waiting.
-      process.exit(1);
-    }
-    stopping = true;
-    console.log(`Talvane: encerrando (${signal})…`);
-    service.close().then(
-      () => {
-        process.exitCode = 0;
-      },
-      (error: unknown) => {
-        console.error('Talvane: falha ao encerrar', error);
-        process.exitCode = 1;
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(() => service.close(), 'o serviço');
 }
 
 main().catch((error: unknown) => {

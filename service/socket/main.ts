@@ -8,6 +8,7 @@ import { openDatabase } from '../db';
 import { errorCode } from '../error_fields';
 import { urlHost } from '../http/this_machine';
 import { loadSettings, resolveSocketCredentials, SettingsError, type Settings, type SocketCredentials } from '../settings';
+import { stopOnSignals } from '../stop_on_signals';
 import { redisPlace } from './fanout';
 import { startSocketServer } from './server';
 
@@ -65,22 +66,7 @@ async function main(): Promise<void> {
   const via = settings.redisUrl === null ? 'sem Redis' : `canais compartilhados por ${redisPlace(settings.redisUrl)}`;
   console.log(`Talvane: socket em ws://${urlHost(settings.host)}:${server.port} (${via})`);
 
-  let stopping = false;
-  const stop = (): void => {
-    if (stopping) process.exit(1);
-    stopping = true;
-    server.close().then(
-      () => {
-        process.exitCode = 0;
-      },
-      (error: unknown) => {
-        console.error('Talvane: falha ao encerrar o socket', error);
-        process.exitCode = 1;
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(() => server.close(), 'o socket');
 }
 
 void main();
