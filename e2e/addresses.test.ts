@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { accessibleName, baseUrl, launch, watchConsole } from './browser';
-import { signedInPage } from './messaging';
+import { openConversation, openMessages, signedInPage } from './messaging';
 import { api, type Json, tokenOf } from './service_steps';
 
 const WAIT = 20_000;
@@ -132,6 +132,27 @@ describe('addresses in the browser', () => {
     await page.goBack();
     await expectScreen(page, ...steps[3]);
     logs.assertClean('while moving back and forward');
+  });
+
+  it('goes forward onto a conversation over the same messages list, not a second one', async () => {
+    const logs = watchConsole(page);
+    await page.goto(baseUrl);
+    await expectScreen(page, '/', 'Talvane', { tab: 'Início' });
+    await openMessages(page);
+    await expectScreen(page, '/mensagens', 'Mensagens · Talvane', { heading: 'Mensagens' });
+    await openConversation(page, 'Fernanda Lima');
+    const conversationPath = await page.evaluate(() => location.pathname);
+    assert.match(conversationPath, /^\/mensagens\/\d+$/);
+    await page.goBack();
+    await expectScreen(page, '/mensagens', 'Mensagens · Talvane', { heading: 'Mensagens' });
+    await page.goForward();
+    await expectScreen(page, conversationPath, 'Fernanda Lima · Talvane', { heading: 'Fernanda Lima' });
+    await page.goBack();
+    await expectScreen(page, '/mensagens', 'Mensagens · Talvane', { heading: 'Mensagens' });
+    // One list under the conversation: the next step back is the feed.
+    await page.goBack();
+    await expectScreen(page, '/', 'Talvane', { tab: 'Início' });
+    logs.assertClean('while going forward onto a conversation');
   });
 
   it('opens the feed with a message at an address the app does not have', async () => {

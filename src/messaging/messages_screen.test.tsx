@@ -221,6 +221,20 @@ describe('_MessagesScreenState opening conversations', () => {
     expect(context.messenger.texts).toEqual(messages);
   });
 
+  it.each([
+    ['a listed conversation opens over this list', '/mensagens/31', true, [31], []],
+    ['an unknown one is reported, not sent on to a second list', '/mensagens/99', true, [], ['Conversa não encontrada.']],
+    ['another screen is left to the app', '/perfil/8', false, [], []],
+    ['the list itself is left to the app', '/mensagens', false, [], []],
+  ])('opens an address given while on top: %s', async (_case, path, handled, opened, messages) => {
+    const { state, context } = mount();
+    await flush();
+    expect(state._openPath(path)).toBe(handled);
+    await flush();
+    expect(pushedProps(context).map((p) => p.conversationId)).toEqual(opened);
+    expect(context.messenger.texts).toEqual(messages);
+  });
+
   it('starts the conversation only when asked to, and opens what the service returns', async () => {
     service.on('POST', '/api/messages/12', json(201, { id: 40, users: [ana, { id: 12 }], messages: [] }));
     const created = mount({ openUserId: 12, createIfMissing: true });

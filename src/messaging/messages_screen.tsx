@@ -1,8 +1,8 @@
-import { memo, type ReactElement, startTransition, useMemo } from 'react';
+import { memo, type ReactElement, startTransition, useEffect, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { routeOf } from '@/app/addresses';
+import { parseAddress, routeOf } from '@/app/addresses';
 import { usePalette } from '@/app/appearance';
 import { askYesNo } from '@/app/confirm_dialog';
 import { asInteger, asObject, parseJson } from '@/app/json';
@@ -12,6 +12,7 @@ import type { ScreenContext } from '@/app/screen_context';
 import { bearerHeaders, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { typeScale } from '@/app/typography';
 import { contentColumnStyle } from '@/platform/ui/content_column';
+import { useScreenEntry } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 import { ConversationScreen, type RealtimeChannel, RELOAD_PAUSE_MS } from './conversation_screen';
@@ -191,6 +192,19 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
     if (this.mounted) await this._load(true);
   }
 
+  /**
+   * An address opened while this list is on top (browser forward onto a conversation): the
+   * list opens it itself, over this list rather than under a second one. False for others.
+   */
+  _openPath(path: string): boolean {
+    const address = parseAddress(path);
+    if (address?.kind !== 'conversation') return false;
+    const conversation = this.conversations.find((c) => conversationIdOf(c) === address.conversationId);
+    if (conversation === undefined) this.context.messenger.show('Conversa não encontrada.');
+    else void this._openConversation(conversation);
+    return true;
+  }
+
   async _hideConversation(conversation: unknown, name: string): Promise<void> {
     const conversationId = conversationIdOf(conversation);
     if (conversationId === null) return;
@@ -325,6 +339,8 @@ export function MessagesScreen(props: MessagesScreenProps) {
   const context = useScreenContext();
   const state = useScreenState((p) => new _MessagesScreenState(p, context), props);
   const insets = useSafeAreaInsets();
+  const entry = useScreenEntry();
+  useEffect(() => entry.handlePaths((path) => state._openPath(path)), [entry, state]);
 
   let body: ReactElement;
   if (state.loading) {

@@ -191,6 +191,31 @@ describe('HistoryBackNavigation', () => {
       expect(history.queued).toEqual([]);
     });
 
+    it('lets the screen on top open a forward address itself, and asks the app only for what it declines', () => {
+      const { history, stack, opened } = routed();
+      void stack.push(createElement(View), route('/mensagens'));
+      const listId = stack.screens[0].id;
+      const handled: string[] = [];
+      stack.handlePaths(listId, (path) => {
+        if (!path.startsWith('/mensagens/')) return false;
+        handled.push(path);
+        void stack.push(createElement(View), route(path));
+        return true;
+      });
+      void stack.push(createElement(View), route('/mensagens/4'));
+      history.browserBack();
+      history.browserForward();
+      expect(handled).toEqual(['/mensagens/4']);
+      expect(opened).toEqual([]);
+      expect(stack.screens.map((screen) => screen.route?.path)).toEqual(['/mensagens', '/mensagens/4']);
+      // Covered, the list is not asked; declined, the app's opener is.
+      void stack.push(createElement(View), route('/perfil/3'));
+      history.browserBack();
+      history.browserForward();
+      expect(handled).toEqual(['/mensagens/4']);
+      expect(opened).toEqual(['/perfil/3']);
+    });
+
     it('steps back from an entry that no screen can take again', () => {
       const { history, stack } = routed();
       stack.setPathOpener(() => false);

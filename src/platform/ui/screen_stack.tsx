@@ -55,6 +55,8 @@ export class ScreenStackController {
   private nextId = 1;
   private base: BaseRoutes = NO_BASE;
   private pathOpener: ((path: string) => boolean) | null = null;
+  /** Screens that open some addresses themselves while on top (a list opening one of its rows). */
+  private readonly pathHandlers = new Map<number, (path: string) => boolean>();
 
   /** Shows `element` above the current top; resolves with its closing value, or undefined when closed by back. */
   push<T = unknown>(element: ReactElement, route: ScreenRoute | null = null): Promise<T | undefined> {
@@ -147,8 +149,22 @@ export class ScreenStackController {
     this.pathOpener = opener;
   }
 
+  /**
+   * Lets the pushed screen `id`, while on top, open `path` itself before the app's opener is
+   * asked: a list already on screen opens its own row rather than a second list under it.
+   */
+  handlePaths(id: number, handler: (path: string) => boolean): () => void {
+    this.pathHandlers.set(id, handler);
+    return () => {
+      if (this.pathHandlers.get(id) === handler) this.pathHandlers.delete(id);
+    };
+  }
+
   /** Opens the screen of `path` over the current top; false when nothing could. */
   openPath(path: string): boolean {
+    const top = this.entries[this.entries.length - 1];
+    const handler = top === undefined ? undefined : this.pathHandlers.get(top.id);
+    if (handler?.(path) === true) return true;
     return this.pathOpener?.(path) ?? false;
   }
 
@@ -192,9 +208,11 @@ export interface ScreenEntry {
   close(value?: unknown): void;
   /** Names the page in the browser's title once the screen knows its record; a no-op for the bottom screen. */
   setTitle(title: string): void;
+  /** While this screen is on top, `handler` may open an address itself (true: it did); gives the release. */
+  handlePaths(handler: (path: string) => boolean): () => void;
 }
 
-const bottomEntry: ScreenEntry = { isBottom: true, close: () => {}, setTitle: () => {} };
+const bottomEntry: ScreenEntry = { isBottom: true, close: () => {}, setTitle: () => {}, handlePaths: () => () => {} };
 
 const StackContext = createContext<ScreenStackController | null>(null);
 const EntryContext = createContext<ScreenEntry>(bottomEntry);
@@ -314,6 +332,7 @@ function PushedLayer(props: {
         const route = controller.screens.find((screen) => screen.id === id)?.route;
         if (route) controller.setRoute(id, { path: route.path, title });
       },
+      handlePaths: (handler: (path: string) => boolean) => controller.handlePaths(id, handler),
     }),
     [controller, id],
   );
