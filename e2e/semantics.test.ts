@@ -179,6 +179,32 @@ describe('headings, the feed of articles and focus after card actions in the bro
     await page.close();
   });
 
+  it('gives focus to the next publication after "Mover para lixeira" on the own profile', async () => {
+    const page = await feed();
+    await page.getByRole('tab', { name: 'Perfil' }).first().click();
+    const tiles = page.locator('[data-testid^="profile-post-"]');
+    await tiles.nth(1).waitFor({ timeout: WAIT });
+    const trashedId = ((await tiles.first().getAttribute('data-testid')) ?? '').replace('profile-post-', '');
+    const next = await tiles.nth(1).getAttribute('aria-label');
+    await tiles.first().getByRole('button', { name: 'Opções da publicação' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Mover para lixeira' }).focus();
+    await page.keyboard.press('Enter');
+    const confirm = page.getByRole('button', { name: 'Mover para lixeira', exact: true });
+    await confirm.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId(`profile-post-${trashedId}`).waitFor({ state: 'detached', timeout: WAIT });
+    await waitForFocusedArticle(page, (article) => article.name === next && article.position === '1', `the publication after the trashed one, "${next}"`);
+
+    // The demo as it was for the files that follow.
+    const reply = await fetch(`${baseUrl}/api/trash/contents/${trashedId}/restore`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', Authorization: `Bearer ${await apiToken()}` },
+    });
+    assert.ok(reply.ok, `restoring the publication answered ${reply.status}`);
+    await page.close();
+  });
+
   it('tells the reaction in the reaction button’s description', async () => {
     const page = await feed();
     const target = card(page, 2);
