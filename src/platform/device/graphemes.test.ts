@@ -29,13 +29,15 @@ describe.each([
 
 describe('the browser segmenter', () => {
   const realSegmenter = Intl.Segmenter;
+  // The browser may lack it: the test puts its own in place, or none.
+  const intl = Intl as { Segmenter: typeof Intl.Segmenter | undefined };
   afterEach(() => {
-    Intl.Segmenter = realSegmenter;
+    intl.Segmenter = realSegmenter;
   });
 
   function freshModule(): { module: typeof browser; built: () => number } {
     let count = 0;
-    Intl.Segmenter = class extends realSegmenter {
+    intl.Segmenter = class extends realSegmenter {
       constructor(...args: ConstructorParameters<typeof Intl.Segmenter>) {
         super(...args);
         count += 1;
@@ -66,7 +68,7 @@ describe('the browser segmenter', () => {
     ['👍🏽 legal', 8, '👍'],
   ])('counts code points in a browser without one: %p has %p', (text, count, first) => {
     const { module } = freshModule();
-    Intl.Segmenter = undefined as unknown as typeof Intl.Segmenter;
+    intl.Segmenter = undefined;
     expect(module.graphemeCount(text)).toBe(count);
     expect(module.firstGraphemes(text, 1)).toBe(first);
   });
