@@ -10,7 +10,7 @@ import { prepareDateFormat } from '@/app/date_format';
 import { FeedNavigationScope } from '@/app/feed_navigation';
 import { OpenersScope } from '@/app/openers';
 import { createOpeners } from '@/app/screen_openers';
-import { RegistrationScreen } from '@/app/screens';
+import { preloadScreenFor, RegistrationScreen } from '@/app/screens';
 import { SessionScope } from '@/app/session_context';
 import { SessionManager } from '@/app/session_manager';
 import { type _TalvaneShellState, TalvaneShell } from '@/app/talvane_shell';
@@ -96,6 +96,8 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
 
   private async readLaunchLink(): Promise<void> {
     const target = launchTarget(await facilities().launchLink.initial());
+    // A share link's screen comes in a chunk of its own: fetched while the session is read.
+    if (target !== null && target !== 'unknown') preloadScreenFor(target);
     if (target !== null && this.mounted) this.setState(() => (this.launchAddress = target));
   }
 

@@ -18,6 +18,8 @@ export interface FeedScreenProps {
   bookmarks: boolean;
   /** Switches the shell to the Explore tab; given in feed mode only. */
   onExplore?: () => void;
+  /** Told each time a first page has been put in (the shell then fetches what comes next). */
+  onFirstPageShown?: () => void;
 }
 
 export interface LoadFlags {
@@ -36,7 +38,10 @@ export class _FeedScreenState extends ScreenState<FeedScreenProps> {
       (page === 1 && !this.props.bookmarks ? takeFeedFirstPage(this.context.token) : null) ??
       fetchListPage(this.props.bookmarks ? '/api/bookmarks' : FEED_PATH, page, this.context.token, readFeedPage),
     {
-      applied: (page) => (this.viewerUserId = page.viewerUserId),
+      applied: (page, first) => {
+        this.viewerUserId = page.viewerUserId;
+        if (first) this.props.onFirstPageShown?.();
+      },
       refreshStarted: () => {
         if (!this.props.bookmarks) void this._loadLayout();
       },
