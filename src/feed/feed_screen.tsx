@@ -163,10 +163,9 @@ function _buildFeed(state: _FeedScreenState, gap: number, accent: string): React
         keyExtractor={(record) => state.keyOf(record)}
         // Three cards fill a phone's first screen; three screens' worth on either side of the
         // visible part stay drawn, so a list of ten thousand cards costs what a list of twenty
-        // does. Cards come in two at a time as a scroll brings them, so no frame draws ten.
+        // does.
         initialNumToRender={3}
         windowSize={7}
-        maxToRenderPerBatch={2}
         renderItem={({ item, index }) => (
           <FeedPosition position={index + 1}>
           <FeedRow
