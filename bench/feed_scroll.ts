@@ -1,10 +1,11 @@
-// A long feed in the browser: Ana's feed with 1,200+ posts, paged with "Carregar mais" until
-// 1,000 cards are loaded, scrolling to the end each time. Prints the DOM size and the JS heap
-// after 20 and after 1,000 cards, the time of each page append, and how many cards draw again
-// when one card's reaction changes (draw counters of a bench build).
+// A long feed in the browser: Ana's feed with 10,000+ posts, paged with "Carregar mais" until
+// 10,000 cards are loaded, scrolling to the end each time. Prints the DOM size and the JS heap
+// after 20 and after 10,000 cards, the time of the page appends, how many cards draw again
+// when one card's reaction changes (draw counters of a bench build), and how smooth a fast
+// scroll through the long list is at 4 × CPU slowdown (requestAnimationFrame deltas).
 // Both counts are taken scrolled to the end of the list, the footer in view.
-// Goals: DOM at 1,000 cards at most 1.2 × the DOM at 20; heap at most 1.5 ×; append time flat;
-// one card drawn again for one reaction.
+// Goals: DOM at 10,000 cards at most 1.2 × the DOM at 20; heap at most 2 ×; append time flat;
+// one card drawn again for one reaction; at least 95 % of frames within 16.7 ms while scrolling.
 // Usage: npm run bench:scroll   (ports from E2E_HTTP_PORT, E2E_SOCKET_PORT, E2E_VIDEO_PORT)
 import type { Page } from 'playwright-core';
 
@@ -12,10 +13,16 @@ import { demoPassword, launch, signIn, UI_CEILING_MS } from '../e2e/browser';
 import { portsFromEnv, startLocalService, webBuildFor } from '../scripts/local_service.mjs';
 import { domNodes, heapBytes, kb, machineLine, median, ms } from './web_metrics';
 
-const TARGET_CARDS = 1000;
-const EXTRA_POSTS = 1200;
+const TARGET_CARDS = 10_000;
+const EXTRA_POSTS = 10_200;
 const DOM_FACTOR = 1.2;
-const HEAP_FACTOR = 1.5;
+const HEAP_FACTOR = 2;
+const CPU_SLOWDOWN = 4;
+const FRAME_BUDGET_MS = 16.7;
+const SMOOTH_SHARE = 0.95;
+// The scroll measured: this many frames, moving the list this far each frame (a quick fling).
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP_PX = 40;
 // "Flat": the last ten appends take at most this much longer than the first ten (median).
 const APPEND_GROWTH = 1.5;
 
@@ -51,6 +58,27 @@ async function scrollToEnd(page: Page): Promise<void> {
     const list = document.querySelector('[data-testid="feed-list"]');
     list.scrollTop = list.scrollHeight;
   })()`);
+}
+
+/**
+ * Scrolls the list by a fixed step on every animation frame and gives the deltas between frames.
+ * Sent as source text (tsx's helpers do not exist in the page).
+ */
+async function scrollFrameDeltas(page: Page): Promise<number[]> {
+  return page.evaluate(`new Promise((resolve) => {
+    const list = document.querySelector('[data-testid="feed-list"]');
+    const deltas = [];
+    let last = null;
+    const step = (at) => {
+      if (last !== null) deltas.push(at - last);
+      last = at;
+      if (deltas.length >= ${SCROLL_FRAMES}) return resolve(deltas);
+      list.scrollTop += ${SCROLL_STEP_PX};
+      requestAnimationFrame(step);
+    };
+    // One frame first, so the measured run starts from a drawn position.
+    requestAnimationFrame(() => requestAnimationFrame(step));
+  })`) as Promise<number[]>;
 }
 
 async function drawCounts(page: Page): Promise<Record<string, number>> {
@@ -114,6 +142,18 @@ async function main(): Promise<void> {
     const last = { cards: loaded, dom: await domNodes(page), heap: await heapBytes(page) };
     if (first === null) throw new Error('the feed never reached 20 cards');
 
+    // A fast scroll through the middle of the long list on a slow phone's CPU.
+    await page.evaluate(`(() => {
+      const list = document.querySelector('[data-testid="feed-list"]');
+      list.scrollTop = Math.floor(list.scrollHeight / 2);
+    })()`);
+    await page.waitForTimeout(1000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const deltas = await scrollFrameDeltas(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+
     // One reaction: draw counts from the moment the sheet's choice is made.
     await page.evaluate('window.talvaneDraws = {}');
     const card = page.getByTestId(/^post-card-/).filter({ has: page.getByTestId('react-button') }).last();
@@ -134,18 +174,25 @@ async function main(): Promise<void> {
     console.log(`Cards loaded: ${first.cards} → ${last.cards} in ${appends.length} appends`);
     console.log(`DOM nodes:  ${first.dom} at ${first.cards} cards, ${last.dom} at ${last.cards} (${(last.dom / first.dom).toFixed(2)} ×, goal ≤ ${DOM_FACTOR} ×)`);
     console.log(`JS heap:    ${kb(first.heap)} at ${first.cards} cards, ${kb(last.heap)} at ${last.cards} (${(last.heap / first.heap).toFixed(2)} ×, goal ≤ ${HEAP_FACTOR} ×)`);
-    console.log('Append times (click → footer back; of which the page fetch), by cards after the append:');
-    for (let i = 0; i < appends.length; i += 10) {
-      console.log(
-        '  ' +
-          appends
-            .slice(i, i + 10)
-            .map((a) => `${a.cards}: ${ms(a.total)} (${ms(a.fetch)})`)
-            .join(', '),
-      );
+    console.log('Append times (click → footer back; of which the page fetch), medians by cards after the append:');
+    const bucket = Math.max(10, Math.ceil(appends.length / 10));
+    const buckets: string[] = [];
+    for (let i = 0; i < appends.length; i += bucket) {
+      const slice = appends.slice(i, i + bucket);
+      const upTo = slice[slice.length - 1].cards;
+      buckets.push(`${slice[0].cards}–${upTo}: ${ms(median(slice.map((a) => a.total)))} (${ms(median(slice.map((a) => a.fetch)))})`);
     }
+    for (let i = 0; i < buckets.length; i += 5) console.log(`  ${buckets.slice(i, i + 5).join(', ')}`);
     console.log(`  median of the first ten ${ms(firstTen)}, of the last ten ${ms(lastTen)} (${(lastTen / firstTen).toFixed(2)} ×, goal ≤ ${APPEND_GROWTH} ×)`);
     const keys = Object.keys(redrawn);
+    const sortedDeltas = [...deltas].sort((a, b) => a - b);
+    const smooth = deltas.filter((delta) => delta <= FRAME_BUDGET_MS).length / deltas.length;
+    const frameAt = (p: number) => sortedDeltas[Math.min(sortedDeltas.length - 1, Math.ceil(p * sortedDeltas.length) - 1)];
+    console.log(
+      `Scrolling at ${CPU_SLOWDOWN} × CPU slowdown (${deltas.length} frames, ${SCROLL_STEP_PX} px a frame): ` +
+        `${(100 * smooth).toFixed(1)} % within ${FRAME_BUDGET_MS} ms (goal ≥ ${100 * SMOOTH_SHARE} %); ` +
+        `frame median ${frameAt(0.5).toFixed(1)} ms, p95 ${frameAt(0.95).toFixed(1)} ms, longest ${frameAt(1).toFixed(1)} ms`,
+    );
     console.log(`One reaction changed: ${keys.length} card(s) drawn again (${keys.map((k) => `${k} × ${redrawn[k]}`).join(', ')}); goal 1`);
 
     const checks = [
@@ -153,6 +200,7 @@ async function main(): Promise<void> {
       ['heap', last.heap <= HEAP_FACTOR * first.heap],
       ['append time', lastTen <= APPEND_GROWTH * firstTen],
       ['one card redrawn', keys.length === 1],
+      ['smooth scrolling', smooth >= SMOOTH_SHARE],
     ] as const;
     for (const [name, met] of checks) console.log(`${met ? 'OK' : 'FAIL'}: ${name}`);
     failed = checks.some(([, met]) => !met);

@@ -1,7 +1,9 @@
 // Live message latency in the browser: over N messages, the time from Bruno's send to the bubble
 // in Ana's open conversation, against the time of one conversation fetch measured in the same run
 // from her page (as the app fetches: the reply read and parsed).
-// The goal: the median latency at most 300 ms (the reload pause) + 1.2 × the median fetch.
+// Also how many bubbles each arrival draws (draw counters of a bench build): the new one alone.
+// Goals: the median latency at most 300 ms (the reload pause) + 1.2 × the median fetch; the
+// median reply → bubble drawn at most 3 ms.
 // Usage: npm run bench:messages [-- N=20]   (ports from E2E_HTTP_PORT, E2E_SOCKET_PORT, E2E_VIDEO_PORT)
 import { performance } from 'node:perf_hooks';
 
@@ -14,6 +16,7 @@ import { machineLine } from './web_metrics';
 
 const RELOAD_PAUSE_MS = 300;
 const FETCH_FACTOR = 1.2;
+const DRAW_GOAL_MS = 3;
 const ARRIVAL_TIMEOUT_MS = 20_000;
 
 const N = countArg(20);
@@ -93,7 +96,7 @@ async function fetchInPage(page: Page, path: string, token: string): Promise<num
 
 async function main(): Promise<void> {
   const ports = portsFromEnv({ http: '18190', socket: '18191', video: '18192' });
-  const service = await startLocalService(ports, webBuildFor(ports));
+  const service = await startLocalService(ports, webBuildFor(ports, { bench: true }));
   const browser = await launch();
   try {
     const { origin } = service;
@@ -114,14 +117,19 @@ async function main(): Promise<void> {
     const fetches: number[] = [];
     const pageFetches: number[] = [];
     const parts = { delivery: [] as number[], reload: [] as number[], draw: [] as number[] };
+    const bubblesDrawn: number[] = [];
     for (let i = 0; i < N; i += 1) {
       const text = `Latência ${i + 1} ${Date.now().toString(36)}`;
-      await ana.evaluate('performance.clearResourceTimings()');
+      await ana.evaluate('performance.clearResourceTimings(); window.talvaneDraws = {}');
       const arrival = watchForBubble(ana, text);
       const sentAt = now();
       await call(origin, 'POST', conversationPath, brunoToken, { body: text, reply_to_id: null });
       const drawnAt = await arrival;
       latencies.push(drawnAt - sentAt);
+      // Once the list has settled (its layout pass may draw again).
+      await ana.waitForTimeout(100);
+      const draws = (await ana.evaluate('(window.talvaneDraws || {}).bubble || {}')) as Record<string, number>;
+      bubblesDrawn.push(Object.values(draws).reduce((a, b) => a + b, 0));
       // Where the time went, from the page's own timing of its reload of the conversation.
       const reload = (await ana.evaluate(
         `(() => { const e = performance.getEntriesByType('resource').filter((r) => r.name.endsWith(${JSON.stringify(conversationPath)})).pop(); return e ? [performance.timeOrigin + e.startTime, performance.timeOrigin + e.responseEnd] : null; })()`,
@@ -154,9 +162,14 @@ async function main(): Promise<void> {
       `where it goes (medians): send and delivery ${part(parts.delivery)}, pause ${RELOAD_PAUSE_MS} ms, ` +
         `the app's reload ${part(parts.reload)}, reply → bubble drawn ${part(parts.draw)}`,
     );
+    const drawn = summary(bubblesDrawn);
+    console.log(`bubbles drawn per arrival: median ${drawn.median}, most ${Math.max(...bubblesDrawn)} (the new one alone: 1)`);
     const met = latency.median <= goal;
     console.log(`${met ? 'OK' : 'FAIL'}: median ${ms(latency.median)} against the goal ${RELOAD_PAUSE_MS} ms + ${FETCH_FACTOR} × ${ms(fetchedInPage.median)} = ${ms(goal)}`);
-    if (!met) process.exitCode = 1;
+    const draw = summary(parts.draw).median;
+    const drawMet = draw <= DRAW_GOAL_MS;
+    console.log(`${drawMet ? 'OK' : 'FAIL'}: reply → bubble drawn, median ${ms(draw)} against the goal ${ms(DRAW_GOAL_MS)}`);
+    if (!met || !drawMet) process.exitCode = 1;
   } finally {
     await browser.close();
     await service.stop();

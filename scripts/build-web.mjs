@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 import { runExpo } from './expo_cli.mjs';
 import { precompressBuild } from './precompress.mjs';
 import { startStage } from './stages.mjs';
-import { buildSettingNames, root, sourceHash, stampPath } from './web_build_info.mjs';
+import { buildSettingNames, root, sourceHash, stampPath, webExportSettings } from './web_build_info.mjs';
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -30,7 +30,7 @@ function writeBuild(outDir, env) {
   const icons = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/icon_font.ts')], { cwd: root, stdio: 'inherit' });
   if (icons.status !== 0) throw new Error(`the icon font could not be made (status ${icons.status})`);
   rmSync(outDir, { recursive: true, force: true });
-  const status = runExpo(['export', '--platform', 'web', '--output-dir', outDir, '--clear'], env);
+  const status = runExpo(['export', '--platform', 'web', '--output-dir', outDir, '--clear'], { ...env, ...webExportSettings });
   if (status !== 0) {
     throw new Error(`expo export failed with status ${status}`);
   }

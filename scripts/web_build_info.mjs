@@ -10,6 +10,9 @@ const inputs = ['src', 'public', 'index.ts', 'app.json', 'package-lock.json', 'b
 // EXPO_PUBLIC_BENCH=1 makes a bench build: the draw counters of `src/platform/ui/bench_counters.ts`.
 export const buildSettingNames = ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_VIDEO_HOST_ORIGIN', 'EXPO_PUBLIC_SOCKET_BASE_URL', 'EXPO_PUBLIC_BENCH'];
 
+// Expo's tree shaking for the web export: unused exports (most of Paper) leave the bundle.
+export const webExportSettings = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
 function* files(path) {
   if (!existsSync(path)) return;
   const info = statSync(path);
@@ -34,6 +37,7 @@ export function sourceHash(env = process.env) {
     }
   }
   for (const name of buildSettingNames) hash.update(`${name}=${env[name] ?? ''}\n`);
+  hash.update(JSON.stringify(webExportSettings));
   return hash.digest('hex');
 }
 

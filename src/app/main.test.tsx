@@ -29,6 +29,18 @@ describe('TalvaneApp', () => {
     expect(service.requestsTo('GET', '/api/user')).toHaveLength(1);
   });
 
+  it('asks for the feed right behind the session check, once, and shows that page', async () => {
+    fakes.secureStore.values.set(TOKEN_KEY, 'stored');
+    const record = { id: 5, title: 'Primeira publicação', person_platform: { person: { name: 'Ana Lima', user_id: 2 } } };
+    service.on('GET', '/api/feed', json(200, { data: { data: [record], next_page_url: null }, meta: { viewer_user_id: 1 } }));
+    render(<TalvaneApp />);
+    expect(await screen.findByText('Primeira publicação')).toBeTruthy();
+    const order = service.requests.map((r) => `${r.path}${r.query.page === undefined ? '' : `?page=${r.query.page}`}`);
+    expect(order.slice(0, 2)).toEqual(['/api/user', '/api/feed?page=1']);
+    expect(service.requestsTo('GET', '/api/feed')).toHaveLength(1);
+    expect(service.requestsTo('GET', '/api/feed')[0].headers.authorization).toBe('Bearer stored');
+  });
+
   it('gives the sheets it opens the session and the openers too: the composer opens over the shell', async () => {
     fakes.secureStore.values.set(TOKEN_KEY, 'stored');
     render(<TalvaneApp />);

@@ -10,12 +10,13 @@ import { prepareDateFormat } from '@/app/date_format';
 import { FeedNavigationScope } from '@/app/feed_navigation';
 import { OpenersScope } from '@/app/openers';
 import { createOpeners } from '@/app/screen_openers';
-import { RegistrationScreen } from '@/app/screens';
+import { preloadScreenFor, RegistrationScreen } from '@/app/screens';
 import { SessionScope } from '@/app/session_context';
 import { SessionManager } from '@/app/session_manager';
 import { type _TalvaneShellState, TalvaneShell } from '@/app/talvane_shell';
 import { darkTheme, lightTheme, palette, themeExtras } from '@/app/theme';
 import { LoginScreen } from '@/auth/login_screen';
+import { prefetchFeedFirstPage } from '@/feed/feed_first_page';
 import { postIdFromLink } from '@/feed/post_share';
 import { facilities } from '@/platform/device/facilities';
 import { paperSettings } from '@/platform/ui/icon';
@@ -66,7 +67,10 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
     this.session.addListener(this.changed);
     this.appearance.addListener(this.changed);
     void this.appearance.load();
-    void this.session.restore();
+    void this.session.restore().then(() => {
+      // The feed's first page leaves right behind the session check, while the shell first draws.
+      if (this.session.token !== null && this.mounted) prefetchFeedFirstPage(this.session.token);
+    });
   }
 
   override dispose(): void {
@@ -92,6 +96,8 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
 
   private async readLaunchLink(): Promise<void> {
     const target = launchTarget(await facilities().launchLink.initial());
+    // A share link's screen comes in a chunk of its own: fetched while the session is read.
+    if (target !== null && target !== 'unknown') preloadScreenFor(target);
     if (target !== null && this.mounted) this.setState(() => (this.launchAddress = target));
   }
 

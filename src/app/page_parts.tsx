@@ -1,6 +1,6 @@
 // The generic pieces of a page, shared by every feature: the pushed page with its bar, and the
 // centred states that stand in for its content (loading, failed with a retry, empty).
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,27 +27,40 @@ export interface PushedPageProps {
   children: ReactNode;
 }
 
+/**
+ * The page bar of a pushed page, drawn again only when one of its props changes: a page that
+ * passes stable actions and refresh keeps its bar while its body redraws (a conversation's
+ * arriving message).
+ */
+const PushedPageBar = memo(function PushedPageBar(props: Omit<PushedPageProps, 'children'>) {
+  const extras = useThemeExtras();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={{ paddingTop: insets.top, backgroundColor: extras.topBarBackground }}>
+      <TalvanePageBar
+        title={props.title}
+        subtitle={props.subtitle}
+        actions={
+          <>
+            {props.actions}
+            {props.onRefresh !== undefined && (props.refreshAlways === true || !hasPullToRefresh) ? (
+              <TooltipIconButton icon="refresh" tooltip={props.refreshLabel ?? 'Atualizar'} color={extras.topBarForeground} onPress={props.onRefresh} />
+            ) : null}
+          </>
+        }
+      />
+    </View>
+  );
+});
+
 /** A pushed page: the page bar (with its refresh button when the page refreshes), then the body. */
-export function PushedPage(props: PushedPageProps) {
+export function PushedPage({ children, ...bar }: PushedPageProps) {
   const extras = useThemeExtras();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.fill, { backgroundColor: extras.pageBackground, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={{ paddingTop: insets.top, backgroundColor: extras.topBarBackground }}>
-        <TalvanePageBar
-          title={props.title}
-          subtitle={props.subtitle}
-          actions={
-            <>
-              {props.actions}
-              {props.onRefresh !== undefined && (props.refreshAlways === true || !hasPullToRefresh) ? (
-                <TooltipIconButton icon="refresh" tooltip={props.refreshLabel ?? 'Atualizar'} color={extras.topBarForeground} onPress={props.onRefresh} />
-              ) : null}
-            </>
-          }
-        />
-      </View>
-      {props.children}
+      <PushedPageBar {...bar} />
+      {children}
     </View>
   );
 }

@@ -1,5 +1,6 @@
 // The screens off the first path, each fetched in a chunk of its own the first time it is drawn
 // (Metro's web export splits each `import()`). The feed, on the first path, is imported directly.
+import type { Address } from '@/app/addresses';
 import { deferredScreen } from '@/platform/ui/deferred_screen';
 
 export const AccountSettingsScreen = deferredScreen(
@@ -58,3 +59,27 @@ export const TrendingTopicScreen = deferredScreen(
   () => import('@/discovery/trending_topic_screen'),
   (module) => module.TrendingTopicScreen,
 );
+
+/** After the first card: the chunks the next tap most likely needs (a card, a tab, the top bar, the composer). */
+export function preloadLikelyScreens(): void {
+  for (const screen of [PostScreen, ProfileScreen, ExploreScreen, MessagesScreen, NotificationsScreen, PostComposer]) void screen.preload();
+}
+
+/** At start-up: the chunk of the screen the page was opened at (a share link), fetched while the rest starts. */
+export function preloadScreenFor(address: Address): void {
+  const screens = {
+    tab: address.kind === 'tab' && address.tab === 1 ? [ExploreScreen] : address.kind === 'tab' && address.tab === 3 ? [MyProfileScreen] : [],
+    profile: [ProfileScreen],
+    channel: [ProfileScreen],
+    following: [_FollowingScreen],
+    post: [PostScreen],
+    reactions: [ReactionPeopleScreen],
+    topic: [TrendingTopicScreen],
+    notifications: [NotificationsScreen],
+    messages: [MessagesScreen],
+    conversation: [MessagesScreen],
+    settings: [MyProfileScreen, AccountSettingsScreen],
+    creators: [CustomCreatorsScreen],
+  }[address.kind];
+  for (const screen of screens) void screen.preload();
+}

@@ -8,7 +8,7 @@ import { usePalette, useThemeExtras } from '@/app/appearance';
 import { contentGeneration } from '@/app/content_changes';
 import { asInteger } from '@/app/json';
 import { type ScreenContext, useScreenContext } from '@/app/screen_context';
-import { ExploreScreen, MyProfileScreen, PostComposer } from '@/app/screens';
+import { ExploreScreen, MyProfileScreen, PostComposer, preloadLikelyScreens } from '@/app/screens';
 import { bearerHeaders, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneBrand } from '@/app/talvane_header';
 import { fixedColours } from '@/app/theme';
@@ -19,6 +19,7 @@ import { webLandmark } from '@/platform/ui/accessibility';
 import { columnInset } from '@/platform/ui/content_column';
 import { PlatformIcon } from '@/platform/ui/icon';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
+import { whenIdle } from '@/platform/ui/idle_task';
 import { PopupMenu } from '@/platform/ui/menu';
 import { NavigationBar } from '@/platform/ui/navigation_bar';
 import { NavigationRail, RAIL_WIDTH, showsRail } from '@/platform/ui/navigation_rail';
@@ -79,6 +80,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
   /** The count of accepted writes when each tab was last left (null: never left). */
   private readonly leftAt: (number | null)[] = [null, null, null, null];
   private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private cancelPreload: (() => void) | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly videoPolicy = VideoPlaybackPolicy.instance;
   /** A post closed unpublished waits here for the next composer, for as long as the session lasts. */
@@ -145,10 +147,16 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
     this.pollTimer = null;
     // After sign-out videos open outside the app again, and a late policy reply is dropped.
     this.videoPolicy.reset();
+    this.cancelPreload?.();
     this.composerDraft.clear();
     this.context.stack.setBase(null);
     if (this.props.shellKey?.current === this) this.props.shellKey.current = null;
   }
+
+  /** The feed drew its first page: what the next tap most likely opens is fetched once the page is idle. */
+  readonly feedShown = (): void => {
+    this.cancelPreload ??= whenIdle(preloadLikelyScreens);
+  };
 
   selectTab(index: number): void {
     if (index === this.tabIndex) return;
@@ -272,7 +280,7 @@ export function TalvaneShell(props: TalvaneShellProps) {
   const tabScreen = (index: number) => {
     switch (index) {
       case 0:
-        return <FeedScreen bookmarks={false} onExplore={() => state.selectTab(1)} />;
+        return <FeedScreen bookmarks={false} onExplore={() => state.selectTab(1)} onFirstPageShown={state.feedShown} />;
       case 1:
         return <ExploreScreen />;
       case 2:

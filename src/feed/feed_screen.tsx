@@ -162,7 +162,8 @@ function _buildFeed(state: _FeedScreenState, gap: number, accent: string): React
         data={state.items}
         keyExtractor={(record) => state.keyOf(record)}
         // Three cards fill a phone's first screen; three screens' worth on either side of the
-        // visible part stay drawn, so a list of a thousand cards costs what a list of twenty does.
+        // visible part stay drawn, so a list of ten thousand cards costs what a list of twenty
+        // does.
         initialNumToRender={3}
         windowSize={7}
         renderItem={({ item, index }) => (

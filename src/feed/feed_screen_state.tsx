@@ -1,12 +1,13 @@
 // Everything the feed (and the saved publications) holds and does: its paged list with
 // pull-to-refresh, the server-driven layout, and the reaction, save and hide actions on its
 // records (reacting and saving go through the flows the profile tiles share).
-import { asInteger, asList, asObject, objectAt } from '@/app/json';
+import { asInteger, asObject, objectAt } from '@/app/json';
 import { ObjectKeys } from '@/app/object_keys';
-import { fetchListPage, type ListPage, PagedList } from '@/app/paged_list';
+import { fetchListPage, PagedList } from '@/app/paged_list';
 import type { ScreenContext } from '@/app/screen_context';
-import { bearerHeaders, replyData, replyObject, request, serviceUrl, Timeouts } from '@/app/service_access';
+import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { contentId, type ContentRecord } from '@/feed/content_record';
+import { FEED_PATH, type FeedPage, readFeedPage, takeFeedFirstPage } from '@/feed/feed_first_page';
 import { _FeedLayout } from '@/feed/feed_layout';
 import { PostActionFlows } from '@/feed/post_action_flows';
 import { fetchReactionTypeList, fetchReactionTypes, HIDDEN, HIDE_FAILED, mergeEmoji, mergeLabels, reactionDescription, type ReactionType, sendHide } from '@/feed/reactions';
@@ -17,6 +18,8 @@ export interface FeedScreenProps {
   bookmarks: boolean;
   /** Switches the shell to the Explore tab; given in feed mode only. */
   onExplore?: () => void;
+  /** Told each time a first page has been put in (the shell then fetches what comes next). */
+  onFirstPageShown?: () => void;
 }
 
 export interface LoadFlags {
@@ -26,33 +29,19 @@ export interface LoadFlags {
 
 export const LOAD_FAILED = 'Não foi possível carregar o feed. Confira sua conexão e tente novamente.';
 
-/** A feed page, with the viewer's own id from its "meta". */
-type FeedPage = ListPage<ContentRecord> & { viewerUserId: number | null };
-
-/** The records of a page reply, its end test and the viewer's id; null when the reply has another shape. */
-function readPage(text: string): FeedPage | null {
-  const body = replyObject(text);
-  const inner = asObject(body?.data);
-  const list = asList(inner?.data);
-  if (inner === null || list === null) return null;
-  const records = list.map(asObject);
-  if (records.some((record) => record === null)) return null;
-  const next = inner.next_page_url;
-  return {
-    items: records as ContentRecord[],
-    hasMore: next !== null && next !== undefined,
-    viewerUserId: asInteger(asObject(body?.meta)?.viewer_user_id),
-  };
-}
-
 export class _FeedScreenState extends ScreenState<FeedScreenProps> {
   /** The records shown, page by page; a refresh keeps them on screen until page 1 comes. */
   readonly list = new PagedList<ContentRecord, FeedPage>(
     this,
     LOAD_FAILED,
-    (page) => fetchListPage(this.props.bookmarks ? '/api/bookmarks' : '/api/feed', page, this.context.token, readPage),
+    (page) =>
+      (page === 1 && !this.props.bookmarks ? takeFeedFirstPage(this.context.token) : null) ??
+      fetchListPage(this.props.bookmarks ? '/api/bookmarks' : FEED_PATH, page, this.context.token, readFeedPage),
     {
-      applied: (page) => (this.viewerUserId = page.viewerUserId),
+      applied: (page, first) => {
+        this.viewerUserId = page.viewerUserId;
+        if (first) this.props.onFirstPageShown?.();
+      },
       refreshStarted: () => {
         if (!this.props.bookmarks) void this._loadLayout();
       },

@@ -1,12 +1,21 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
 
+import * as TalvaneHeader from '@/app/talvane_header';
 import { FakeOpeners } from '@/app/testing/fake_openers';
 import { fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderPushed } from '@/app/testing/render';
 import { ConversationScreen } from '@/messaging/conversation_screen';
 import { ana, bruno, his, mine, NOW, OWN_ID, PATH } from '@/messaging/testing/conversation_fixtures';
 import { FakeRealtime } from '@/messaging/testing/fake_realtime';
+import { countDraw } from '@/platform/ui/bench_counters';
+
+// Draws are counted where the bubbles count them for the benches, and the page bar's by its calls.
+jest.mock('@/platform/ui/bench_counters', () => ({ countDraw: jest.fn() }));
+jest.mock('@/app/talvane_header', () => {
+  const actual = jest.requireActual<typeof TalvaneHeader>('@/app/talvane_header');
+  return { ...actual, TalvanePageBar: jest.fn(actual.TalvanePageBar) };
+});
 
 const service = fakeServicePerTest();
 
@@ -61,6 +70,18 @@ describe('ConversationScreen', () => {
     expect(within(region).queryByText(/./)).toBeNull();
     await arrive(realtime, mine, his, { ...his, id: 3, body: 'Tudo bem?' });
     expect(within(screen.getByTestId('message-announcer')).getByText('Bruno Carvalho: Tudo bem?')).toBeTruthy();
+    await act(async () => stack.popToBottom());
+  });
+
+  it('draws only the new bubble when a message arrives, and leaves the page bar alone', async () => {
+    const { stack, realtime } = showConversation();
+    await screen.findByText('Oi!');
+    jest.mocked(countDraw).mockClear();
+    jest.mocked(TalvaneHeader.TalvanePageBar).mockClear();
+    await arrive(realtime, mine, his, { ...his, id: 3, body: 'Tudo bem?' });
+    expect(screen.getByText('Tudo bem?')).toBeTruthy();
+    expect(jest.mocked(countDraw).mock.calls).toEqual([['bubble', 'm-3']]);
+    expect(TalvaneHeader.TalvanePageBar).not.toHaveBeenCalled();
     await act(async () => stack.popToBottom());
   });
 

@@ -1,6 +1,6 @@
 // One conversation, drawn from its state (conversation_state.ts): the page bar with the live
 // status, the bubbles, the reply bar and the composer.
-import { memo, type ReactElement, useCallback, useEffect } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -113,23 +113,28 @@ export function ConversationScreen(props: ConversationScreenProps) {
 
   const other = state.otherUserId;
   const extras = useThemeExtras();
+  const title = state.title;
+  // The same element while the other person and the title stay, so an arrival leaves the page bar alone.
+  const actions = useMemo(
+    () =>
+      other !== null ? (
+        <TooltipIconButton
+          icon="account-circle-outline"
+          tooltip={`Ver perfil de ${title}`}
+          color={extras.topBarForeground}
+          onPress={() => void context.openProfile({ userId: other })}
+        />
+      ) : null,
+    [other, title, extras.topBarForeground, context],
+  );
   return (
     <PushedPage
-      title={state.title}
+      title={title}
       subtitle={state.live ? undefined : 'Conectando atualizações…'}
       refreshLabel="Atualizar conversa"
-      onRefresh={() => void state._load()}
+      onRefresh={state.reload}
       refreshAlways
-      actions={
-        other !== null ? (
-          <TooltipIconButton
-            icon="account-circle-outline"
-            tooltip={`Ver perfil de ${state.title}`}
-            color={extras.topBarForeground}
-            onPress={() => void context.openProfile({ userId: other })}
-          />
-        ) : null
-      }
+      actions={actions}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ContentColumn>{body}</ContentColumn>

@@ -141,6 +141,9 @@ export class _ConversationScreenState extends ScreenState<ConversationScreenProp
 
   readonly sendInput = (): void => void this._send();
 
+  /** The page bar's refresh, one object for the screen's life. */
+  readonly reload = (): void => void this._load();
+
   clearReplyTarget(): void {
     this.setState(() => (this.replyTarget = null));
   }

@@ -5,6 +5,7 @@ import { usePalette, useThemeExtras } from '@/app/appearance';
 import { formatBrasiliaDateTime, parseIsoDateTime } from '@/app/date_format';
 import { TalvaneTextButton } from '@/app/text_button';
 import { typeScale } from '@/app/typography';
+import { countDraw } from '@/platform/ui/bench_counters';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { secondaryPressProps } from '@/platform/ui/secondary_press';
 
@@ -137,6 +138,7 @@ function textId(model: BubbleModel): string {
 }
 
 function MessageBubbleView({ model, onOptions, onUndo }: MessageBubbleProps) {
+  countDraw('bubble', model.key);
   const colours = usePalette();
   const extras = useThemeExtras();
   // An own bubble sits on the accent colour, with ink of its own.

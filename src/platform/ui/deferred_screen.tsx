@@ -11,23 +11,37 @@ function Loading() {
   );
 }
 
+/** A screen drawn from a chunk of its own, which can be fetched ahead of its first draw. */
+export type DeferredScreen<P extends object> = ((props: P) => ReactElement) & {
+  /** Fetches and runs the screen's chunk now (once); its first draw then needs no wait. */
+  preload(): Promise<unknown>;
+};
+
 /**
  * A screen whose code comes in a chunk of its own, fetched the first time the screen is drawn
- * (the browser build splits on `import()`); a spinner fills the screen until then. Screens away
- * from the first path are drawn through this on the web only: phones carry their whole bundle.
+ * or preloaded (the browser build splits on `import()`); a spinner fills the screen until then.
+ * Screens away from the first path are drawn through this on the web only: phones carry their
+ * whole bundle.
  */
-export function deferredScreen<M, P extends object>(
-  load: () => Promise<M>,
-  pick: (module: M) => ComponentType<P>,
-): (props: P) => ReactElement {
-  const Screen = lazy(async () => ({ default: pick(await load()) }));
-  return function DeferredScreen(props: P) {
+export function deferredScreen<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): DeferredScreen<P> {
+  let loading: Promise<M> | null = null;
+  const loadOnce = (): Promise<M> => {
+    loading ??= load().catch((error: unknown) => {
+      // A failed fetch (offline) is tried again by the next draw or preload.
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  const Screen = lazy(async () => ({ default: pick(await loadOnce()) }));
+  function DeferredScreenView(props: P) {
     return (
       <Suspense fallback={<Loading />}>
         <Screen {...props} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(DeferredScreenView, { preload: () => loadOnce().catch(() => undefined) });
 }
 
 const styles = StyleSheet.create({
