@@ -86,7 +86,7 @@ const rows: [string, () => ReactElement, string, string, string, string[]][] = [
     ['G'],
   ],
   ['a topic', () => <TopicCard topic={{ id: 2, keyword: 'Ciclismo', content_count: 8 }} onOpen={() => {}} />, 'button', 'Ciclismo, 8 publicações', 'Ciclismo 8 publicações', []],
-  ['a settings entry', () => <SettingsEntry icon="palette-outline" title="Tema" detail="Seguir o sistema" onPress={() => {}} />, 'button', 'Tema, Seguir o sistema', 'Tema Seguir o sistema', []],
+  ['a settings entry', () => <SettingsEntry icon="brightness-6" title="Tema" detail="Seguir o sistema" onPress={() => {}} />, 'button', 'Tema, Seguir o sistema', 'Tema Seguir o sistema', []],
   [
     'an unread notification',
     () => <NotificationRow notification={unreadNotification} unread onOpen={() => {}} />,
