@@ -27,16 +27,23 @@ export function readFeedPage(text: string): FeedPage | null {
 
 export const FEED_PATH = '/api/feed';
 
-let early: { token: string; page: Promise<FeedPage | null> } | null = null;
+/**
+ * How long a page asked for early stays the feed's: opened at another tab, the feed may be shown
+ * much later, and then it asks for a page of its own rather than show an old one.
+ */
+export const EARLY_PAGE_FRESH_MS = 10_000;
+
+let early: { token: string; sentAt: number; page: Promise<FeedPage | null> } | null = null;
 
 /** Sends the home feed's page-1 request now, for the feed screen about to be shown with `token`. */
 export function prefetchFeedFirstPage(token: string): void {
-  early = { token, page: fetchListPage(FEED_PATH, 1, token, readFeedPage) };
+  early = { token, sentAt: Date.now(), page: fetchListPage(FEED_PATH, 1, token, readFeedPage) };
 }
 
-/** The page asked for early for `token`, once; null when there is none (then the feed asks itself). */
+/** The page asked for early for `token`, once and while fresh; null otherwise (then the feed asks itself). */
 export function takeFeedFirstPage(token: string): Promise<FeedPage | null> | null {
   const taken = early;
   early = null;
-  return taken !== null && taken.token === token ? taken.page : null;
+  if (taken === null || taken.token !== token || Date.now() - taken.sentAt > EARLY_PAGE_FRESH_MS) return null;
+  return taken.page;
 }
