@@ -32,8 +32,8 @@ export const WRONG_SHAPE_BODY = { unexpected: true };
 
 export interface FaultSwitch {
   add(fault: Fault): void;
-  /** Lifts every fault and lets the held requests go. */
-  liftAll(): void;
+  /** Lifts every fault and lets the held requests go; with `client`, only the faults kept to that client. */
+  lift(client?: string): void;
   active(): Fault[];
 }
 
@@ -54,7 +54,8 @@ function dropConnection(request: FastifyRequest, reply: FastifyReply): void {
 /** Installs the faulting hook ahead of every route and returns its switch. */
 export function installFaultSwitch(app: FastifyInstance): FaultSwitch {
   let faults: Fault[] = [];
-  const held = new Set<() => void>();
+  // Each held request's release, by the client its fault was kept to (undefined: everyone's).
+  const held = new Map<() => void, string | undefined>();
 
   app.addHook('onRequest', (request, reply, done) => {
     const fault = faults.find((candidate) => matches(candidate, request));
@@ -79,7 +80,7 @@ export function installFaultSwitch(app: FastifyInstance): FaultSwitch {
           held.delete(release);
           dropConnection(request, reply);
         };
-        held.add(release);
+        held.set(release, fault.client);
         reply.raw.once('close', gone);
         return;
       }
@@ -102,9 +103,10 @@ export function installFaultSwitch(app: FastifyInstance): FaultSwitch {
     add: (fault) => {
       faults.push({ ...fault });
     },
-    liftAll: () => {
-      faults = [];
-      for (const release of [...held]) release();
+    lift: (client) => {
+      const lifted = (owner: string | undefined) => client === undefined || owner === client;
+      faults = faults.filter((fault) => !lifted(fault.client));
+      for (const [release, owner] of [...held]) if (lifted(owner)) release();
     },
     active: () => faults.map((fault) => ({ ...fault })),
   };

@@ -166,6 +166,15 @@ describe('the fault switch for browser tests', () => {
     expect([(await save()).statusCode, (await t.get(viewer, '/api/feed?page=1')).statusCode]).toEqual([200, 200]);
   });
 
+  it('lifts one client’s faults alone when asked to', async () => {
+    await setFault({ method: 'GET', path: '/api/feed', mode: '500', count: 10, client: 'faults-worker-1' });
+    await setFault({ method: 'GET', path: '/api/feed', mode: '401', count: 10, client: 'faults-worker-2' });
+    const lifted = await t.app.inject({ method: 'DELETE', url: '/api/test/faults?client=faults-worker-1', remoteAddress: '127.0.0.1' });
+    expect(lifted.json()).toEqual({ faults: [{ method: 'GET', path: '/api/feed', mode: '401', remaining: 10, client: 'faults-worker-2' }] });
+    const asClient = (agent: string) => t.app.inject({ method: 'GET', url: '/api/feed?page=1', headers: { ...t.headers(viewer), 'user-agent': agent } });
+    expect([(await asClient('faults-worker-1')).statusCode, (await asClient('faults-worker-2')).statusCode]).toEqual([200, 401]);
+  });
+
   it('refuses strangers, and bad faults with a 422', async () => {
     const far = await setFault({ method: 'GET', path: '/api/feed', mode: '500' }, '192.168.0.7');
     expect(far.statusCode).toBe(403);

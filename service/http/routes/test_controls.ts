@@ -22,6 +22,8 @@ const FaultBody = Type.Object({
   client: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
 });
 
+const LiftQuery = Type.Object({ client: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })) });
+
 function refuseStrangers(request: FastifyRequest): void {
   if (!isLoopback(request.socket.remoteAddress)) throw new ApiError(403, LOOPBACK_ONLY);
 }
@@ -41,8 +43,9 @@ export function registerTestControls(app: FastifyInstance, faults: FaultSwitch |
     return { faults: faults.active() };
   });
 
-  api.delete('/api/test/faults', { ...OPEN, onRequest: fromThisMachineOnly }, async () => {
-    faults.liftAll();
+  // With ?client=…, only that client's faults: tests running side by side lift their own.
+  api.delete('/api/test/faults', { ...OPEN, onRequest: fromThisMachineOnly, schema: { querystring: LiftQuery } }, async (request) => {
+    faults.lift(request.query.client);
     return { faults: faults.active() };
   });
 
