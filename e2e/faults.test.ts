@@ -54,6 +54,7 @@ interface Row {
 
 interface Fixture {
   authorId: number;
+  authorToken: string;
   authorName: string;
   posts: number[];
   strangerId: number;
@@ -72,6 +73,12 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
 const retry = (page: Page) => button(page, 'Tentar novamente').click();
 const card = (page: Page, id: number) => page.getByTestId(`post-card-${id}`);
+
+/** "Tentar novamente", then the failure text goes away. */
+async function retryClears(page: Page, text: string): Promise<void> {
+  await retry(page);
+  await page.getByText(text).waitFor({ state: 'detached', timeout: WAIT });
+}
 
 /** Waits until the field labelled `label` is empty again (a sent text clears it). */
 async function emptied(page: Page, label: string): Promise<void> {
@@ -234,26 +241,17 @@ function table(fx: Fixture): Row[] {
     {
       method: 'GET', path: '/api/users/suggestions', reach: '/explorar', how: 'the "Explorar" tab (people)', timeoutMs: 20_000,
       failure: { text: 'Não foi possível carregar os perfis. Tente novamente.' },
-      recover: async (page) => {
-        await retry(page);
-        await page.getByText('Não foi possível carregar os perfis. Tente novamente.').waitFor({ state: 'detached', timeout: WAIT });
-      },
+      recover: (page) => retryClears(page, 'Não foi possível carregar os perfis. Tente novamente.'),
     },
     {
       method: 'GET', path: '/api/mobile/trending-topics', reach: '/explorar', how: 'the "Explorar" tab (topics)', timeoutMs: 20_000,
       failure: { text: 'Não foi possível carregar os assuntos.' },
-      recover: async (page) => {
-        await retry(page);
-        await page.getByText('Não foi possível carregar os assuntos.').waitFor({ state: 'detached', timeout: WAIT });
-      },
+      recover: (page) => retryClears(page, 'Não foi possível carregar os assuntos.'),
     },
     {
       method: 'GET', path: `/api/mobile/trending-topics/${fx.topicId}/contents`, reach: `/assunto/${fx.topicId}`, how: 'a trending topic', timeoutMs: 20_000,
       failure: { text: 'Não foi possível carregar as publicações.' },
-      recover: async (page) => {
-        await retry(page);
-        await page.getByText('Não foi possível carregar as publicações.').waitFor({ state: 'detached', timeout: WAIT });
-      },
+      recover: (page) => retryClears(page, 'Não foi possível carregar as publicações.'),
     },
     {
       method: 'GET', path: `/api/mobile/users/${fx.authorId}/profile`, reach: `/perfil/${fx.authorId}`, how: 'a person’s profile', timeoutMs: 20_000,
@@ -283,18 +281,12 @@ function table(fx: Fixture): Row[] {
     {
       method: 'GET', path: `/api/mobile/users/${fx.authorId}/profile`, reach: `/perfil/${fx.authorId}/seguindo`, how: 'profile: the people followed', timeoutMs: 20_000,
       failure: { text: 'Não foi possível carregar os perfis.' },
-      recover: async (page) => {
-        await retry(page);
-        await page.getByText('Não foi possível carregar os perfis.').waitFor({ state: 'detached', timeout: WAIT });
-      },
+      recover: (page) => retryClears(page, 'Não foi possível carregar os perfis.'),
     },
     {
       method: 'GET', path: '/api/notifications', reach: '/notificacoes', how: 'the bell: notifications', timeoutMs: 20_000,
       failure: { text: 'Não foi possível carregar as notificações.' },
-      recover: async (page) => {
-        await retry(page);
-        await page.getByText('Não foi possível carregar as notificações.').waitFor({ state: 'detached', timeout: WAIT });
-      },
+      recover: (page) => retryClears(page, 'Não foi possível carregar as notificações.'),
     },
     {
       method: 'GET', path: '/api/notifications/unread-count', reach: '/', how: 'the shell’s unread count', timeoutMs: 15_000,
@@ -513,7 +505,7 @@ describe('the app under faults', () => {
     // A thread with a comment in it: an empty one is not asked for.
     await call(author.token, 'POST', `/api/content/${posts[1]}/comments`, { body: 'Primeiro comentário', parent_id: null });
     const topics = ((await call(author.token, 'GET', '/api/mobile/trending-topics?page=1')).data as Json).data as Json[];
-    fixture = { authorId, authorName: 'Fábia Falhas', posts: posts.reverse(), strangerId, topicId: topics[0].id as number };
+    fixture = { authorId, authorToken: author.token, authorName: 'Fábia Falhas', posts: posts.reverse(), strangerId, topicId: topics[0].id as number };
     workers = [];
     for (let index = 0; index < WORKERS; index += 1) {
       const person = await newAccount(`Walter Falhas${index}`, PASSWORD);
@@ -530,6 +522,13 @@ describe('the app under faults', () => {
   after(async () => {
     await liftFaults();
     await browser?.close();
+    // The later files share this service: people with followers would come first among their
+    // suggestions, so the follows made here are taken back.
+    for (const worker of workers ?? []) {
+      await api(worker.token, 'DELETE', `/api/users/${fixture.authorId}/follow`);
+      await api(worker.token, 'DELETE', `/api/users/${fixture.strangerId}/follow`);
+      await api(fixture.authorToken, 'DELETE', `/api/users/${worker.userId}/follow`);
+    }
   });
 
   it('holds for every endpoint × fault, and works again once the fault is lifted', async () => {
