@@ -13,14 +13,14 @@ const TEST_CEILING_MS = 5 * 60_000;
 // Names given on the command line (e.g. `profiles`) run just those files; none runs them all.
 const only = process.argv.slice(2);
 
-function runTests(origin) {
+function runTests(origin, serviceLog) {
   const tests = readdirSync(join(root, 'e2e'))
     .filter((f) => f.endsWith('.test.ts'))
     .filter((f) => only.length === 0 || only.some((name) => f.startsWith(name)))
     .map((f) => join('e2e', f));
   const args = ['--import', 'tsx', '--test', '--test-concurrency=1', `--test-timeout=${TEST_CEILING_MS}`, ...tests];
   return new Promise((resolve) => {
-    const run = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: origin } });
+    const run = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: origin, E2E_SERVICE_LOG: serviceLog } });
     run.once('error', (error) => {
       console.error(`could not run the browser tests: ${error.message}`);
       resolve(1);
@@ -40,7 +40,7 @@ try {
     // The in-app YouTube player, so the browser tests see a player open and close.
     TALVANE_VIDEO_PLAYBACK_MODE: process.env.E2E_VIDEO_PLAYBACK_MODE || 'youtube',
   });
-  status = await runTests(service.origin);
+  status = await runTests(service.origin, service.logPath);
 } catch (error) {
   console.error(`test:e2e: ${error.message}`);
 } finally {

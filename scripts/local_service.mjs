@@ -1,7 +1,7 @@
 // A web build pointed at a private port set and a local service on a fresh database: what the
 // browser tests and the browser benchmarks run against.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -89,7 +89,8 @@ export function webBuildFor(ports, options = {}) {
  * @param {{ httpPort: string, socketPort: string, videoPort: string }} ports
  * @param {string} webDir
  * @param {Record<string, string>} [extraEnv] more service settings
- * @returns {Promise<{ origin: string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ origin: string, logPath: string, stop: () => Promise<void> }>} `logPath`: everything
+ *   the service printed, kept so the browser tests can check that no secret reached it
  */
 export async function startLocalService(ports, webDir, extraEnv = {}) {
   await checkPortsFree(ports);
@@ -97,8 +98,9 @@ export async function startLocalService(ports, webDir, extraEnv = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvane-e2e-'));
   const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/main.ts')], {
     cwd: root,
-    // stdout tells when it listens (and is read to the end); its errors show as they come.
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // stdout tells when it listens (and is read to the end); its errors show as they come. Both
+    // also go to the log file.
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       TALVANE_DATA_DIR: dataDir,
@@ -116,6 +118,11 @@ export async function startLocalService(ports, webDir, extraEnv = {}) {
       ...extraEnv,
     },
   });
+  const logPath = join(dataDir, 'service.log');
+  const log = createWriteStream(logPath);
+  child.stdout.pipe(log, { end: false });
+  child.stderr.pipe(log, { end: false });
+  child.stderr.pipe(process.stderr, { end: false });
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 
   async function stop() {
@@ -128,6 +135,7 @@ export async function startLocalService(ports, webDir, extraEnv = {}) {
       await exited;
       clearTimeout(timer);
     }
+    await new Promise((resolve) => log.end(resolve));
     rmSync(dataDir, { recursive: true, force: true });
   }
 
@@ -161,5 +169,5 @@ export async function startLocalService(ports, webDir, extraEnv = {}) {
     await stop();
     throw error;
   }
-  return { origin, stop };
+  return { origin, logPath, stop };
 }

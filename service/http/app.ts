@@ -11,6 +11,7 @@ import { registerBroadcasting } from './broadcasting';
 import type { AppContext } from './context';
 import { installReplyCompression } from './compression';
 import { ApiError, INTERNAL_ERROR, refusalOf, ROUTE_NOT_FOUND, sendError } from './errors';
+import { installFaultSwitch } from './fault_switch';
 import { registerAccessRoutes } from './routes/access';
 import { registerAccessPages } from './routes/access_pages';
 import { registerAccountRoutes } from './routes/account';
@@ -124,6 +125,9 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     done();
   });
 
+  // Browser tests' faults come ahead of every route's own hooks, the session check included.
+  const faults = ctx.settings.testControls ? installFaultSwitch(app) : null;
+
   // API replies above 1 KB go out compressed; web build files come with copies made at build time.
   installReplyCompression(app, isApiPath);
 
@@ -151,7 +155,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     registerNotificationRoutes(api);
     registerMobileRoutes(api);
     registerMessageRoutes(api);
-    registerTestControls(api);
+    registerTestControls(api, faults);
     registerContentRoutes(api);
     registerCommentRoutes(api);
     registerDiscoveryRoutes(api);

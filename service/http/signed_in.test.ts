@@ -38,6 +38,8 @@ const OPEN_ROUTES = [
   // Loopback only, and only when the setting is on.
   'POST /api/test/socket/stop',
   'POST /api/test/socket/start',
+  'POST /api/test/faults',
+  'DELETE /api/test/faults',
 ];
 
 const NOW = Date.parse('2025-06-02T12:00:00.000Z');
@@ -192,6 +194,8 @@ describe('without a live session', () => {
     ['HEAD', '/post/12', 503],
     ['POST', '/api/test/socket/stop', 200],
     ['POST', '/api/test/socket/start', 200],
+    ['POST', '/api/test/faults', 422],
+    ['DELETE', '/api/test/faults', 200],
   ] as const)('lets anyone call the open route %s %s', async (method, url, status) => {
     const reply = await app.inject({ method, url });
     expect(reply.statusCode).toBe(status);

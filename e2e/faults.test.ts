@@ -1,0 +1,627 @@
+// The app under faults: every endpoint of the table below, reached the way a person reaches it,
+// answered in each of the ways a reply can fail. For each endpoint × fault: no uncaught error and
+// no console error but the failed request's own line, no control left busy, the screen's own
+// failure text (or its silence), and the screen working again once the fault is lifted. Then the
+// sessions these runs made are looked for where a token must never be.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+import { baseUrl, launch, signIn, UI_CEILING_MS } from './browser';
+import { clientTag, inPool, liftFaults, MODES, resultsMatrix, setFault, unexpectedConsole, type Mode, type Outcome } from './faults';
+import { api, newAccount, type Json } from './service_steps';
+
+const WAIT = 20_000;
+const PASSWORD = 'falhas-e-mais-falhas';
+const WORKERS = 4;
+
+/** What a failed request must leave on the screen. */
+type Expect =
+  /** This text is shown (a transient message, an inline error, a whole-screen failure). */
+  | { text: string }
+  /** Nothing tells of the failure: the screen goes on as it was. */
+  | { silent: true }
+  /** The reply counts as a success by the screen's own rules (a write whose reply is not read). */
+  | { success: true }
+  /** The session ends and the sign-in screen is shown. */
+  | { signedOut: true };
+
+interface Row {
+  /** Method and the path the fault names: a route pattern or one concrete path. */
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  path: string;
+  /** The screen the request comes from, as an address of the app. */
+  reach: string;
+  /** How a person makes the request, in words. */
+  how: string;
+  /** The app's time-out for this request: the silence case moves the page's clock past it. */
+  timeoutMs: number;
+  /** The failure seen in every mode, unless `modes` says otherwise. */
+  failure: Expect;
+  modes?: Partial<Record<Mode, Expect>>;
+  /** Signed out: the sign-in screen's own rows. */
+  signedOut?: boolean;
+  /** Puts the service back in the row's starting state (as the worker's person). */
+  reset?: (worker: Worker) => Promise<void>;
+  /** After `reach` has opened: waits until the screen is ready to fire. Absent: opening `reach` is what fires the request. */
+  ready?: (page: Page) => Promise<void>;
+  fire?: (page: Page) => Promise<void>;
+  /** Once the fault is lifted: retries from the screen and waits for the success. */
+  recover: (page: Page) => Promise<void>;
+}
+
+interface Fixture {
+  authorId: number;
+  authorToken: string;
+  authorName: string;
+  posts: number[];
+  strangerId: number;
+  topicId: number;
+}
+
+interface Worker {
+  index: number;
+  email: string;
+  token: string;
+  userId: number;
+  conversationId: number;
+}
+
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: WAIT });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+const retry = (page: Page) => button(page, 'Tentar novamente').click();
+const card = (page: Page, id: number) => page.getByTestId(`post-card-${id}`);
+
+/** "Tentar novamente", then the failure text goes away. */
+async function retryClears(page: Page, text: string): Promise<void> {
+  await retry(page);
+  await page.getByText(text).waitFor({ state: 'detached', timeout: WAIT });
+}
+
+/** Waits until the field labelled `label` is empty again (a sent text clears it). */
+async function emptied(page: Page, label: string): Promise<void> {
+  const field = page.getByLabel(label);
+  const deadline = Date.now() + WAIT;
+  while ((await field.inputValue()) !== '') {
+    if (Date.now() > deadline) throw new Error(`"${label}" still holds its text`);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function call(token: string, method: string, path: string, body?: Json): Promise<Json> {
+  const reply = await api(token, method, path, body);
+  if (reply.status >= 300) throw new Error(`${method} ${path} answered ${reply.status}`);
+  return reply.body;
+}
+
+function table(fx: Fixture): Row[] {
+  const [first, second] = fx.posts;
+  const author = fx.authorName;
+  return [
+    {
+      method: 'POST', path: '/api/login', reach: '/', how: 'sign in', timeoutMs: 20_000, signedOut: true,
+      failure: { text: 'Não foi possível conectar ao servidor. Confira sua conexão.' },
+      modes: { '500': { text: 'Não foi possível entrar agora. Tente novamente.' }, '401': { text: 'E-mail ou senha incorretos. Confira e tente novamente.' } },
+      fire: (page) => button(page, 'Entrar').click(),
+      recover: async (page) => {
+        await button(page, 'Entrar').click();
+        await page.getByRole('tab', { name: 'Início' }).first().waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/user', reach: '/', how: 'open the app with a stored session (start-up check)', timeoutMs: 15_000,
+      failure: { silent: true }, modes: { '401': { signedOut: true } },
+      recover: (page) => page.getByRole('tab', { name: 'Início' }).first().waitFor({ timeout: WAIT }),
+    },
+    {
+      method: 'GET', path: '/api/feed', reach: '/', how: 'open the feed', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar o feed. Confira sua conexão e tente novamente.' },
+      recover: async (page) => {
+        await retry(page);
+        await card(page, first).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/mobile/ui/feed', reach: '/', how: 'open the feed (its layout)', timeoutMs: 5_000,
+      failure: { silent: true },
+      recover: (page) => card(page, first).waitFor({ timeout: WAIT }),
+    },
+    {
+      method: 'POST', path: `/api/content/${first}/bookmark`, reach: '/', how: 'feed card: "Salvar publicação"', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível atualizar os salvos. Tente novamente.' },
+      reset: (w) => call(w.token, 'DELETE', `/api/content/${first}/bookmark`).then(() => undefined),
+      ready: (page) => card(page, first).waitFor({ timeout: WAIT }),
+      fire: (page) => card(page, first).getByRole('button', { name: 'Salvar publicação' }).click(),
+      recover: async (page) => {
+        const save = card(page, first).getByRole('button', { name: /^(Salvar publicação|Remover dos salvos)$/ });
+        if ((await save.getAttribute('aria-label')) === 'Salvar publicação') await save.click();
+        await card(page, first).getByRole('button', { name: 'Remover dos salvos' }).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'DELETE', path: `/api/content/${second}/bookmark`, reach: '/', how: 'feed card: "Remover dos salvos"', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível atualizar os salvos. Tente novamente.' },
+      reset: (w) => call(w.token, 'POST', `/api/content/${second}/bookmark`).then(() => undefined),
+      ready: (page) => card(page, second).getByRole('button', { name: 'Remover dos salvos' }).waitFor({ timeout: WAIT }),
+      fire: (page) => card(page, second).getByRole('button', { name: 'Remover dos salvos' }).click(),
+      recover: async (page) => {
+        const save = card(page, second).getByRole('button', { name: /^(Salvar publicação|Remover dos salvos)$/ });
+        if ((await save.getAttribute('aria-label')) === 'Remover dos salvos') await save.click();
+        await card(page, second).getByRole('button', { name: 'Salvar publicação' }).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: `/api/content/${first}/reaction`, reach: '/', how: 'feed card: "Reagir à publicação", then "Uau"', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível atualizar a reação. Tente novamente.' },
+      reset: (w) => call(w.token, 'DELETE', `/api/content/${first}/reaction`).then(() => undefined),
+      ready: (page) => card(page, first).waitFor({ timeout: WAIT }),
+      fire: async (page) => {
+        await card(page, first).getByRole('button', { name: 'Reagir à publicação' }).click();
+        await page.getByRole('radio', { name: 'Uau' }).click();
+      },
+      recover: async (page) => {
+        await card(page, first).getByRole('button', { name: 'Reagir à publicação' }).click();
+        await page.getByRole('radio', { name: 'Uau' }).click();
+        await card(page, first).getByRole('button', { name: /^1 reação$/ }).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/reaction-types', reach: '/', how: 'feed card: "Reagir à publicação" (the types, loaded again)', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível atualizar a reação. Tente novamente.' },
+      ready: (page) => card(page, second).waitFor({ timeout: WAIT }),
+      fire: (page) => card(page, second).getByRole('button', { name: 'Reagir à publicação' }).click(),
+      recover: async (page) => {
+        await card(page, second).getByRole('button', { name: 'Reagir à publicação' }).click();
+        await page.getByRole('radio', { name: 'Uau' }).waitFor({ timeout: WAIT });
+        await page.keyboard.press('Escape');
+      },
+    },
+    {
+      method: 'POST', path: `/api/contents/${second}/hide`, reach: '/', how: 'feed card: "Opções da publicação", "Ocultar para mim"', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível ocultar a publicação.' },
+      reset: (w) => api(w.token, 'DELETE', `/api/contents/${second}/hide`).then(() => undefined),
+      ready: (page) => card(page, second).waitFor({ timeout: WAIT }),
+      fire: async (page) => {
+        await card(page, second).getByRole('button', { name: 'Opções da publicação' }).click();
+        await page.getByRole('menuitem', { name: 'Ocultar para mim' }).click();
+      },
+      recover: async (page) => {
+        await card(page, second).getByRole('button', { name: 'Opções da publicação' }).click();
+        await page.getByRole('menuitem', { name: 'Ocultar para mim' }).click();
+        await shown(page, 'Publicação ocultada. Você pode desfazer em Configurações.');
+      },
+    },
+    {
+      method: 'GET', path: '/api/bookmarks', reach: '/salvos', how: 'the "Salvos" tab', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar o feed. Confira sua conexão e tente novamente.' },
+      recover: async (page) => {
+        await retry(page);
+        await page.getByRole('heading', { name: 'Publicações salvas' }).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: `/api/content/${first}`, reach: `/publicacao/${first}`, how: 'open a publication', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar a publicação.' },
+      recover: async (page) => {
+        await retry(page);
+        await page.getByRole('heading', { name: /^Comentários/ }).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: `/api/mobile/content/${first}/comments`, reach: `/publicacao/${first}`, how: 'open a publication (its comments)', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar os comentários.' },
+      recover: async (page) => {
+        await retry(page);
+        await page.getByLabel('Escreva um comentário').waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: `/api/content/${first}/comments`, reach: `/publicacao/${first}`, how: 'publication: write a comment, "Comentar"', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível enviar. Confira a conexão e tente novamente.' },
+      ready: (page) => page.getByLabel('Escreva um comentário').waitFor({ timeout: WAIT }),
+      fire: async (page) => {
+        await page.getByLabel('Escreva um comentário').fill('Comentário sob falhas');
+        await button(page, 'Comentar').click();
+      },
+      recover: async (page) => {
+        await button(page, 'Comentar').click();
+        await emptied(page, 'Escreva um comentário');
+      },
+    },
+    {
+      method: 'GET', path: `/api/content/${first}/reaction-people`, reach: `/publicacao/${first}/reacoes`, how: 'a publication’s reactions', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar as reações.' },
+      recover: async (page) => {
+        await retry(page);
+        await page.getByRole('tab', { name: /^Todas/ }).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/users/suggestions', reach: '/explorar', how: 'the "Explorar" tab (people)', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar os perfis. Tente novamente.' },
+      recover: (page) => retryClears(page, 'Não foi possível carregar os perfis. Tente novamente.'),
+    },
+    {
+      method: 'GET', path: '/api/mobile/trending-topics', reach: '/explorar', how: 'the "Explorar" tab (topics)', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar os assuntos.' },
+      recover: (page) => retryClears(page, 'Não foi possível carregar os assuntos.'),
+    },
+    {
+      method: 'GET', path: `/api/mobile/trending-topics/${fx.topicId}/contents`, reach: `/assunto/${fx.topicId}`, how: 'a trending topic', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar as publicações.' },
+      recover: (page) => retryClears(page, 'Não foi possível carregar as publicações.'),
+    },
+    {
+      method: 'GET', path: `/api/mobile/users/${fx.authorId}/profile`, reach: `/perfil/${fx.authorId}`, how: 'a person’s profile', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar o perfil. Tente novamente.' },
+      recover: async (page) => {
+        await retry(page);
+        await page.getByTestId('profile-header').last().getByRole('heading', { name: author }).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: `/api/users/${fx.strangerId}/follow`, reach: `/perfil/${fx.strangerId}`, how: 'profile: "Seguir", "Seguir sem avisos"', timeoutMs: 20_000,
+      // The reply's body is not read: a 200 of any body is the follow accepted.
+      failure: { text: 'Não foi possível atualizar o seguimento. Tente novamente.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: (w) => call(w.token, 'DELETE', `/api/users/${fx.strangerId}/follow`).then(() => undefined),
+      ready: (page) => page.getByTestId('profile-header').last().getByRole('button', { name: 'Seguir', exact: true }).waitFor({ timeout: WAIT }),
+      fire: async (page) => {
+        await page.getByTestId('profile-header').last().getByRole('button', { name: 'Seguir', exact: true }).click();
+        await button(page, 'Seguir sem avisos').click();
+      },
+      recover: async (page) => {
+        const header = page.getByTestId('profile-header').last();
+        await header.getByRole('button', { name: 'Seguir', exact: true }).click();
+        await button(page, 'Seguir sem avisos').click();
+        await header.getByRole('button', { name: 'Seguindo', exact: true }).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: `/api/mobile/users/${fx.authorId}/profile`, reach: `/perfil/${fx.authorId}/seguindo`, how: 'profile: the people followed', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar os perfis.' },
+      recover: (page) => retryClears(page, 'Não foi possível carregar os perfis.'),
+    },
+    {
+      method: 'GET', path: '/api/notifications', reach: '/notificacoes', how: 'the bell: notifications', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar as notificações.' },
+      recover: (page) => retryClears(page, 'Não foi possível carregar as notificações.'),
+    },
+    {
+      method: 'GET', path: '/api/notifications/unread-count', reach: '/', how: 'the shell’s unread count', timeoutMs: 15_000,
+      failure: { silent: true },
+      recover: (page) => button(page, 'Notificações').waitFor({ timeout: WAIT }),
+    },
+    {
+      method: 'GET', path: '/api/messages', reach: '/mensagens', how: 'messages: the conversations', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar suas conversas.' },
+      recover: async (page) => {
+        await retry(page);
+        await page.getByRole('button', { name: new RegExp(`^${author} `) }).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/messages/conversation/:id', reach: '/mensagens/{conversation}', how: 'a conversation', timeoutMs: 20_000,
+      // The screen's rule: any JSON object is a conversation (an unreadable "messages" reads as none).
+      failure: { text: 'Não foi possível carregar a conversa.' }, modes: { 'wrong-shape': { success: true } },
+      recover: async (page) => {
+        await retry(page);
+        await page.getByLabel('Escreva uma mensagem').waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: '/api/messages/conversation/:id', reach: '/mensagens/{conversation}', how: 'conversation: write, "Enviar"', timeoutMs: 20_000,
+      // A 200 is the message sent, whatever its body; the conversation is then read again.
+      failure: { text: 'Não foi possível enviar a mensagem.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      ready: (page) => page.getByTestId(/^bubble-/).first().waitFor({ timeout: WAIT }),
+      fire: async (page) => {
+        await page.getByLabel('Escreva uma mensagem').fill('Mensagem sob falhas');
+        await button(page, 'Enviar').click();
+      },
+      recover: async (page) => {
+        await button(page, 'Enviar').click();
+        await emptied(page, 'Escreva uma mensagem');
+      },
+    },
+    {
+      method: 'POST', path: '/api/logout', reach: '/', how: 'shell: "Conta", "Sair da conta"', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível sair. Verifique sua conexão.' },
+      modes: { '401': { signedOut: true }, 'not-json': { signedOut: true }, 'wrong-shape': { signedOut: true } },
+      ready: (page) => button(page, 'Conta').waitFor({ timeout: WAIT }),
+      fire: async (page) => {
+        await button(page, 'Conta').click();
+        await page.getByText('Sair da conta').click();
+      },
+      recover: async (page) => {
+        if ((await page.getByText('Entre na sua conta').count()) > 0) return;
+        await button(page, 'Conta').click();
+        await page.getByText('Sair da conta').click();
+        await page.getByText('Entre na sua conta').waitFor({ timeout: WAIT });
+      },
+    },
+  ];
+}
+
+/** A row's address with the worker's own ids in it. */
+function addressFor(row: Row, worker: Worker): string {
+  return row.reach.replace('{conversation}', String(worker.conversationId));
+}
+
+/** The conversation's routes fail for the worker's own conversation only. */
+function faultPath(row: Row, worker: Worker): string {
+  return row.path.replace(':id', String(worker.conversationId));
+}
+
+const rowName = (row: Row): string => `${row.method} ${row.path}`;
+
+/** Whether the page shows the signed-in app (the shell, or a screen pushed over it) or the sign-in screen, whichever comes first. */
+async function signedInNow(page: Page): Promise<boolean> {
+  const login = page.getByText('Entre na sua conta');
+  const app = page.getByRole('tab', { name: 'Início' }).first().or(button(page, 'Voltar'));
+  await app.or(login).first().waitFor({ timeout: UI_CEILING_MS });
+  return (await login.count()) === 0;
+}
+
+/** What a worker's browser holds: one context, its clock under the test's hand, and the sessions it was given. */
+interface Browsing {
+  context: BrowserContext;
+  page: Page;
+  console: ReturnType<typeof unexpectedConsole>;
+  tokens: string[];
+  requested: string[];
+}
+
+async function openBrowsing(browser: Browser, worker: Worker, userAgent: string): Promise<Browsing> {
+  const context = await browser.newContext({ userAgent: `${userAgent} ${clientTag(worker.index)}`, viewport: { width: 390, height: 844 } });
+  // Time flows as usual; the silence cases move it past a request's time-out at once.
+  await context.clock.install();
+  const page = await context.newPage();
+  page.setDefaultTimeout(UI_CEILING_MS);
+  const browsing: Browsing = { context, page, console: unexpectedConsole(page), tokens: [], requested: [] };
+  page.on('request', (request) => browsing.requested.push(request.url()));
+  page.on('websocket', (socket) => browsing.requested.push(socket.url()));
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== '/api/login' || response.status() !== 200) return;
+    void response.json().then(
+      (body: { data?: { token?: unknown } }) => {
+        if (typeof body.data?.token === 'string') browsing.tokens.push(body.data.token);
+      },
+      () => undefined,
+    );
+  });
+  return browsing;
+}
+
+async function ensureSignedIn(browsing: Browsing, worker: Worker, address: string): Promise<void> {
+  const { page } = browsing;
+  await page.goto(`${baseUrl}${address}`);
+  if (await signedInNow(page)) return;
+  await signIn(page, worker.email, PASSWORD);
+  await page.getByRole('tab', { name: 'Início' }).first().waitFor({ timeout: UI_CEILING_MS });
+}
+
+const pathPattern = (path: string): RegExp => new RegExp(`^${path.replace(/:[a-z_]+/g, '[^/]+')}$`);
+
+/** Runs one row under one mode and says whether the app held; a case that cannot even start says so too. */
+async function runCase(row: Row, mode: Mode, worker: Worker, browsing: Browsing): Promise<Outcome> {
+  try {
+    return await faultedCase(row, mode, worker, browsing);
+  } catch (error) {
+    return { held: false, reason: `setting up: ${(error as Error).message.split('\n')[0]}` };
+  }
+}
+
+async function faultedCase(row: Row, mode: Mode, worker: Worker, browsing: Browsing): Promise<Outcome> {
+  const { page } = browsing;
+  const expected: Expect = row.modes?.[mode] ?? row.failure;
+  const address = addressFor(row, worker);
+  await row.reset?.(worker);
+  if (row.signedOut) {
+    await page.goto(`${baseUrl}/`);
+    if (await signedInNow(page)) {
+      await button(page, 'Conta').click();
+      await page.getByText('Sair da conta').click();
+    }
+    await page.getByText('Entre na sua conta').waitFor({ timeout: WAIT });
+    await page.getByLabel('E-mail', { exact: true }).fill(worker.email);
+    await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
+  } else if (row.ready) {
+    await ensureSignedIn(browsing, worker, address);
+    await row.ready(page);
+  } else {
+    // Opening the screen is what fires the request: start from the shell, then open it anew.
+    await ensureSignedIn(browsing, worker, '/');
+  }
+  browsing.console.take();
+
+  const matching = (request: Request) => request.method() === row.method && pathPattern(faultPath(row, worker)).test(new URL(request.url()).pathname);
+  const sent = page.waitForRequest(matching, { timeout: WAIT });
+  await setFault(row.method, faultPath(row, worker), mode, clientTag(worker.index));
+  try {
+    if (row.fire) await row.fire(page);
+    else await page.goto(`${baseUrl}${address}`);
+    await sent;
+    if (mode === 'silence') await page.clock.fastForward(row.timeoutMs + 1_000);
+
+    if ('text' in expected) await shown(page, expected.text);
+    else if ('signedOut' in expected) await page.getByText('Entre na sua conta').waitFor({ timeout: WAIT });
+    else {
+      // A silent failure, or a success: give the reply time to be read, then nothing may speak of it.
+      await page.waitForTimeout(300);
+      const failures = await page.getByText(/^Não foi possível/).count();
+      if (failures > 0) return { held: false, reason: `a failure text is shown: ${await page.getByText(/^Não foi possível/).first().textContent()}` };
+    }
+    // Nothing keeps turning once the failure has been told.
+    const busy = page.getByRole('progressbar');
+    await busy.first().waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+    if ((await busy.count()) > 0) return { held: false, reason: 'a progress indicator is still turning' };
+    const stuck = await page.getByRole('button', { name: /…$/ }).count();
+    if (stuck > 0) return { held: false, reason: 'a control still shows its busy label' };
+  } catch (error) {
+    return { held: false, reason: `while failing: ${(error as Error).message.split('\n')[0]}` };
+  } finally {
+    await liftFaults(clientTag(worker.index));
+  }
+
+  try {
+    if ('signedOut' in expected) {
+      await signIn(page, worker.email, PASSWORD);
+      await page.getByRole('tab', { name: 'Início' }).first().waitFor({ timeout: WAIT });
+      if (row.ready) {
+        await page.goto(`${baseUrl}${address}`);
+        await row.ready(page);
+      }
+    }
+    if (!('success' in expected) && !('signedOut' in expected && row.method === 'POST' && row.path === '/api/logout')) await row.recover(page);
+  } catch (error) {
+    return { held: false, reason: `after lifting: ${(error as Error).message.split('\n')[0]}` };
+  }
+  const problems = browsing.console.take();
+  if (problems.length > 0) return { held: false, reason: problems.join(' / ') };
+  const note = 'text' in expected ? 'held: text' : 'silent' in expected ? 'held: quiet' : 'success' in expected ? 'held: ok' : 'held: out';
+  return { held: true, note };
+}
+
+describe('the app under faults', () => {
+  let browser: Browser;
+  let fixture: Fixture;
+  let workers: Worker[];
+  const browsings: Browsing[] = [];
+  const results = new Map<string, Map<Mode, Outcome>>();
+  let rows: Row[];
+
+  before(async () => {
+    browser = await launch();
+    const author = await newAccount('Fábia Falhas', PASSWORD);
+    const stranger = await newAccount('Gil Guarda', PASSWORD);
+    const authorId = ((await call(author.token, 'GET', '/api/user')).data as Json).id as number;
+    const strangerId = ((await call(stranger.token, 'GET', '/api/user')).data as Json).id as number;
+    const identity = ((await call(author.token, 'POST', '/api/mobile/post-context')).data as Json).person_platform_id as number;
+    const posts: number[] = [];
+    for (const title of ['Falhas à vista', 'Segunda falha']) {
+      posts.push((((await call(author.token, 'POST', '/api/content', { person_platform_id: identity, title, description: title })).data as Json).id as number));
+    }
+    // A thread with a comment in it: an empty one is not asked for.
+    await call(author.token, 'POST', `/api/content/${posts[1]}/comments`, { body: 'Primeiro comentário', parent_id: null });
+    const topics = ((await call(author.token, 'GET', '/api/mobile/trending-topics?page=1')).data as Json).data as Json[];
+    fixture = { authorId, authorToken: author.token, authorName: 'Fábia Falhas', posts: posts.reverse(), strangerId, topicId: topics[0].id as number };
+    workers = [];
+    for (let index = 0; index < WORKERS; index += 1) {
+      const person = await newAccount(`Walter Falhas${index}`, PASSWORD);
+      const userId = ((await call(person.token, 'GET', '/api/user')).data as Json).id as number;
+      await call(person.token, 'POST', `/api/users/${authorId}/follow`, { notify_new_posts: false });
+      await call(author.token, 'POST', `/api/users/${userId}/follow`, { notify_new_posts: false });
+      const conversation = await call(person.token, 'POST', `/api/messages/${authorId}`);
+      await call(author.token, 'POST', `/api/messages/conversation/${conversation.id as number}`, { body: 'Olá! Tudo certo por aí?' });
+      workers.push({ index, email: person.email, token: person.token, userId, conversationId: conversation.id as number });
+    }
+    rows = table(fixture);
+  });
+
+  after(async () => {
+    await liftFaults();
+    await browser?.close();
+    // The later files share this service: people with followers would come first among their
+    // suggestions, so the follows made here are taken back.
+    for (const worker of workers ?? []) {
+      await api(worker.token, 'DELETE', `/api/users/${fixture.authorId}/follow`);
+      await api(worker.token, 'DELETE', `/api/users/${fixture.strangerId}/follow`);
+      await api(fixture.authorToken, 'DELETE', `/api/users/${worker.userId}/follow`);
+    }
+  });
+
+  it('holds for every endpoint × fault, and works again once the fault is lifted', async () => {
+    const probe = await browser.newPage();
+    const userAgent = (await probe.evaluate('navigator.userAgent')) as string;
+    await probe.close();
+    for (const worker of workers) browsings.push(await openBrowsing(browser, worker, userAgent));
+    // A worker takes whole rows, so a row's modes run one after the other on one screen.
+    await inPool(rows, WORKERS, async (row, index) => {
+      // The sign-in screen's rows start signed out: a context of their own, for the worker's client.
+      const browsing = row.signedOut ? await openBrowsing(browser, workers[index], userAgent) : browsings[index];
+      if (row.signedOut) browsings.push(browsing);
+      for (const mode of MODES) {
+        const outcome = await runCase(row, mode, workers[index], browsing);
+        if (!outcome.held && process.env.E2E_FAULT_SHOTS) {
+          await browsing.page.screenshot({ path: `${process.env.E2E_FAULT_SHOTS}/${rowName(row).replace(/\W+/g, '_')}-${mode}.png` }).catch(() => undefined);
+        }
+        console.error(`${rowName(row)} × ${mode}: ${outcome.held ? outcome.note : outcome.reason}`);
+        const byMode = results.get(rowName(row)) ?? new Map<Mode, Outcome>();
+        byMode.set(mode, outcome);
+        results.set(rowName(row), byMode);
+      }
+    });
+    const matrix = resultsMatrix(rows.map(rowName), results);
+    console.log(`\nfault table (${rows.length} endpoints × ${MODES.length} modes):\n${matrix}\n`);
+    const failed = [...results.values()].flatMap((byMode) => [...byMode.values()]).filter((outcome) => !outcome.held);
+    assert.equal(failed.length, 0, matrix);
+  });
+
+  it('never shows a session token: not in the service’s log, an address, the browser’s storage or the page', async () => {
+    const tokens = browsings.flatMap((b) => b.tokens);
+    assert.ok(tokens.length >= WORKERS, 'each worker signed in through the page at least once');
+    const redacted = (token: string) => `${token.slice(0, 3)}…(${token.length} characters)`;
+    const found: string[] = [];
+    const logPath = process.env.E2E_SERVICE_LOG;
+    assert.ok(logPath, 'the browser run hands over the service’s log (E2E_SERVICE_LOG)');
+    const log = readFileSync(logPath, 'utf8');
+    for (const b of browsings) {
+      const storage = (await b.page.evaluate(STORAGE_DUMP)) as string;
+      const cookies = JSON.stringify(await b.context.cookies());
+      const pageText = (await b.page.evaluate(PAGE_TEXT)) as string;
+      for (const token of b.tokens) {
+        if (log.includes(token)) found.push(`the service’s log holds ${redacted(token)}`);
+        for (const url of b.requested) if (url.includes(token) || url.includes(encodeURIComponent(token))) found.push(`an address holds ${redacted(token)}`);
+        if (storage.includes(token)) found.push(`the browser’s storage holds ${redacted(token)}`);
+        if (cookies.includes(token)) found.push(`a cookie holds ${redacted(token)}`);
+        if (pageText.includes(token)) found.push(`the page holds ${redacted(token)}`);
+      }
+    }
+    console.log(
+      `token checks: ${tokens.length} sessions; ${log.length} characters of service log, ` +
+        `${browsings.reduce((n, b) => n + b.requested.length, 0)} addresses, storage and page text of ${browsings.length} pages`,
+    );
+    assert.deepEqual(found, []);
+  });
+});
+
+/** Everything the page's origin keeps: local and session storage, and every IndexedDB record, bytes read as text too. */
+const STORAGE_DUMP = `(async () => {
+  const parts = [];
+  for (const store of [localStorage, sessionStorage]) {
+    for (let i = 0; i < store.length; i += 1) parts.push(store.key(i) + '=' + store.getItem(store.key(i)));
+  }
+  const asText = (value) => {
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      const bytes = new Uint8Array(value instanceof ArrayBuffer ? value : value.buffer);
+      return new TextDecoder('utf-8', { fatal: false }).decode(bytes) + ' ' + btoa(String.fromCharCode(...bytes));
+    }
+    if (value && typeof value === 'object') return Object.entries(value).map(([k, v]) => k + ':' + asText(v)).join(' ');
+    return String(value);
+  };
+  for (const { name } of await indexedDB.databases()) {
+    const db = await new Promise((resolve, reject) => {
+      const opening = indexedDB.open(name);
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    for (const storeName of db.objectStoreNames) {
+      const all = await new Promise((resolve) => {
+        const reading = db.transaction(storeName).objectStore(storeName).getAll();
+        reading.onsuccess = () => resolve(reading.result);
+        reading.onerror = () => resolve([]);
+      });
+      parts.push(...all.map(asText));
+    }
+    db.close();
+  }
+  return parts.join('\\n');
+})()`;
+
+/** The page's text and every attribute value in it. */
+const PAGE_TEXT = `(() => {
+  const values = [document.body.innerText];
+  for (const element of document.querySelectorAll('*')) for (const attribute of element.attributes) values.push(attribute.value);
+  return values.join('\\n');
+})()`;
