@@ -10,6 +10,7 @@ import { CentredFailure, CentredProgress, EmptyContent, PushedPage } from '@/app
 import { useScreenContext } from '@/app/screen_context';
 import { ContentColumn } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
+import { KeptCell } from '@/platform/ui/kept_cell';
 import { useScreenEntry } from '@/platform/ui/screen_stack';
 import { useScreenState } from '@/platform/ui/screen_state';
 
@@ -34,6 +35,9 @@ const bubbleKey = (model: BubbleModel): string => model.key;
 // A log to the browser, but a silent one: the virtualised list adds rows as it scrolls and as the
 // person sends, and only the other person's arrivals are news (the live region beside it says them).
 const logRole = Platform.OS === 'web' ? { role: 'log' as const, 'aria-live': 'off' as const } : null;
+
+// In a browser each arrival would draw every cell of the list again, twice; kept cells skip that.
+const cells = Platform.OS === 'web' ? { CellRendererComponent: KeptCell } : null;
 
 /** The bubbles, drawn again only when one of them changes (not on every key stroke). */
 const MessageList = memo(function MessageList({
@@ -62,6 +66,7 @@ const MessageList = memo(function MessageList({
       scrollEventThrottle={32}
       keyboardShouldPersistTaps="handled"
       {...logRole}
+      {...cells}
       testID="message-list"
     />
   );

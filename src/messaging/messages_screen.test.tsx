@@ -159,6 +159,32 @@ describe('_MessagesScreenState and the live channel', () => {
     expect(listLoads()).toBe(loads + 1);
   });
 
+  it('keeps what it reloads under an open conversation undrawn until the conversation closes', async () => {
+    const { state, context, channels, redraws } = mount();
+    await flush();
+    const opened = state._openConversation(withBruno);
+    await flush();
+    service.once('GET', LIST, json(200, [withCamila]));
+    const before = redraws();
+    channels[0].message(31);
+    await flush();
+    jest.advanceTimersByTime(301);
+    await flush();
+    // Read, but not drawn while the conversation's own reload draws its new bubble.
+    expect(state.conversations).toEqual([withCamila]);
+    expect(redraws()).toBe(before);
+
+    const reload = service.hold('GET', LIST);
+    context.stack.pop();
+    await flush();
+    // Drawn as soon as the list shows again, before its fresh read answers.
+    expect(redraws()).toBe(before + 1);
+    reload.resolve(json(200, [withBruno]));
+    await opened;
+    expect(state.conversations).toEqual([withBruno]);
+    expect(redraws()).toBe(before + 2);
+  });
+
   it('closes the channel when it goes away, not when a conversation closes', async () => {
     const { state, context, channels, unmount } = mount();
     await flush();

@@ -154,16 +154,18 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
       if (reply.status !== 200) throw new Error(`unexpected status ${reply.status}`);
       const list = parseJson(reply.text);
       if (!Array.isArray(list)) throw new Error('conversations are not a JSON array');
-      const apply = () =>
-        this.setState(() => {
-          this.conversations = list;
-          this.loading = false;
-          this.error = null;
-        });
-      // A reload after a message is drawn as a transition: when a conversation covers the list
-      // and reloads at the same moment, its new bubble is drawn first.
-      if (silent) startTransition(apply);
-      else apply();
+      const change = () => {
+        this.conversations = list;
+        this.loading = false;
+        this.error = null;
+      };
+      // Covered by a conversation, the list is not seen: it keeps what it read and draws it as
+      // the conversation closes, so the conversation's new bubble, due at the same moment, is
+      // drawn alone.
+      if (silent && this.conversationOpen) change();
+      // A reload after a message is drawn as a transition.
+      else if (silent) startTransition(() => this.setState(change));
+      else this.setState(change);
     } catch {
       if (this.mounted && !silent) {
         this.setState(() => {
@@ -189,6 +191,8 @@ export class _MessagesScreenState extends ScreenState<MessagesScreenProps> {
     } finally {
       this.conversationOpen = false;
     }
+    // What the list read while covered, at once; then a fresh read.
+    this.setState();
     if (this.mounted) await this._load(true);
   }
 
