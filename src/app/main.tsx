@@ -13,7 +13,7 @@ import { createOpeners } from '@/app/screen_openers';
 import { preloadScreenFor, RegistrationScreen } from '@/app/screens';
 import { SessionScope } from '@/app/session_context';
 import { SessionManager } from '@/app/session_manager';
-import { preloadSignedInShell, TalvaneShell } from '@/app/signed_in_shell';
+import { fetchSignedInShell, TalvaneShell } from '@/app/signed_in_shell';
 import type { _TalvaneShellState } from '@/app/talvane_shell';
 import { darkTheme, lightTheme, palette, themeExtras } from '@/app/theme';
 import { LoginScreen } from '@/auth/login_screen';
@@ -57,10 +57,26 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
 
   private readonly changed = () => this._sessionChanged();
 
+  /**
+   * While the shell's chunk is on its way the signed-in root keeps the start-up spinner, so the
+   * shell draws whole once it has come (a suspended screen's content is held back by React).
+   */
+  shellComing = false;
+
+  private readonly fetchShell = (): void => {
+    const coming = fetchSignedInShell();
+    if (coming === null || this.shellComing) return;
+    this.shellComing = true;
+    void coming.then(() => {
+      this.shellComing = false;
+      this._sessionChanged();
+    });
+  };
+
   override initState(): void {
     // A stored session opens the shell: its chunk is fetched while the session is read. Only
     // the entry's presence is looked at here; without one the login page never fetches it.
-    if (this.session.storage.mayHold()) preloadSignedInShell();
+    if (this.session.storage.mayHold()) this.fetchShell();
     void this.readLaunchLink();
     // Browser forward onto a screen's entry after it closed opens its address again.
     this.stack.setPathOpener((path) => {
@@ -87,7 +103,7 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
 
   _authenticated = async (token: string): Promise<void> => {
     // Every way in ends here (password, code, a confirmed registration): the shell is next.
-    preloadSignedInShell();
+    this.fetchShell();
     const stored = await this.session.authenticate(token);
     if (this.mounted && !stored) {
       this.messengerKey.show('Não foi possível manter a sessão neste aparelho. Talvez seja necessário entrar novamente.');
@@ -181,8 +197,8 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
   };
 
   bottomScreen(): React.ReactElement {
-    if (this.session.restoring) return <ProgressPage key="restoring" />;
     const token = this.session.token;
+    if (this.session.restoring || (token !== null && this.shellComing)) return <ProgressPage key="restoring" />;
     if (token !== null) {
       return <TalvaneShell key="shell" onLogout={this._loggedOut} shellKey={this.shellKey} onReady={this.shellReady} />;
     }
@@ -190,7 +206,7 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
       return (
         <LoginScreen
           key="login"
-          onSigningIn={preloadSignedInShell}
+          onSigningIn={this.fetchShell}
           onAuthenticated={this._authenticated}
           onShowRegistration={this.showRegistration}
         />

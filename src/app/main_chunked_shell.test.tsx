@@ -19,7 +19,7 @@ jest.mock('@/app/signed_in_shell', () => ({
     if (mockChunk.shell === null) throw new Error('no chunk made for this test');
     return jest.requireActual<typeof React>('react').createElement(mockChunk.shell, props);
   },
-  preloadSignedInShell: () => void mockChunk.shell?.preload(),
+  fetchSignedInShell: () => mockChunk.shell?.preload() ?? null,
 }));
 
 function freshChunk(): void {

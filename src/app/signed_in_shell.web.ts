@@ -7,7 +7,15 @@ export const TalvaneShell = deferredScreen(
   (module) => module.TalvaneShell,
 );
 
-/** Starts fetching the shell's chunk (once); its first draw then waits for nothing more. */
-export function preloadSignedInShell(): void {
-  void TalvaneShell.preload();
+let settled = false;
+
+/**
+ * Starts fetching the shell's chunk (once); null once that has settled. After a failed fetch
+ * (offline) the shell's own draw tries again behind a spinner.
+ */
+export function fetchSignedInShell(): Promise<unknown> | null {
+  if (settled) return null;
+  return TalvaneShell.preload().then(() => {
+    settled = true;
+  });
 }
