@@ -13,7 +13,8 @@ import { createOpeners } from '@/app/screen_openers';
 import { preloadScreenFor, RegistrationScreen } from '@/app/screens';
 import { SessionScope } from '@/app/session_context';
 import { SessionManager } from '@/app/session_manager';
-import { type _TalvaneShellState, TalvaneShell } from '@/app/talvane_shell';
+import { fetchSignedInShell, TalvaneShell } from '@/app/signed_in_shell';
+import type { _TalvaneShellState } from '@/app/talvane_shell';
 import { darkTheme, lightTheme, palette, themeExtras } from '@/app/theme';
 import { LoginScreen } from '@/auth/login_screen';
 import { prefetchFeedFirstPage } from '@/feed/feed_first_page';
@@ -28,7 +29,6 @@ import { ScreenStackController, ScreenStackHost } from '@/platform/ui/screen_sta
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 export { FeedNavigationScope } from '@/app/feed_navigation';
-export { TalvaneShell } from '@/app/talvane_shell';
 
 /** The app's entry: prepares the page (on the web) and gives the root component that the platform registers. */
 export function main(): typeof TalvaneApp {
@@ -57,7 +57,26 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
 
   private readonly changed = () => this._sessionChanged();
 
+  /**
+   * While the shell's chunk is on its way the signed-in root keeps the start-up spinner, so the
+   * shell draws whole once it has come (a suspended screen's content is held back by React).
+   */
+  shellComing = false;
+
+  private readonly fetchShell = (): void => {
+    const coming = fetchSignedInShell();
+    if (coming === null || this.shellComing) return;
+    this.shellComing = true;
+    void coming.then(() => {
+      this.shellComing = false;
+      this._sessionChanged();
+    });
+  };
+
   override initState(): void {
+    // A stored session opens the shell: its chunk is fetched while the session is read. Only
+    // the entry's presence is looked at here; without one the login page never fetches it.
+    if (this.session.storage.mayHold()) this.fetchShell();
     void this.readLaunchLink();
     // Browser forward onto a screen's entry after it closed opens its address again.
     this.stack.setPathOpener((path) => {
@@ -83,6 +102,8 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
   }
 
   _authenticated = async (token: string): Promise<void> => {
+    // Every way in ends here (password, code, a confirmed registration): the shell is next.
+    this.fetchShell();
     const stored = await this.session.authenticate(token);
     if (this.mounted && !stored) {
       this.messengerKey.show('Não foi possível manter a sessão neste aparelho. Talvez seja necessário entrar novamente.');
@@ -176,16 +197,26 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
   };
 
   bottomScreen(): React.ReactElement {
-    if (this.session.restoring) return <ProgressPage key="restoring" />;
     const token = this.session.token;
+    if (this.session.restoring || (token !== null && this.shellComing)) return <ProgressPage key="restoring" />;
     if (token !== null) {
-      return <TalvaneShell key="shell" onLogout={this._loggedOut} shellKey={this.shellKey} />;
+      return <TalvaneShell key="shell" onLogout={this._loggedOut} shellKey={this.shellKey} onReady={this.shellReady} />;
     }
     if (this.showLogin) {
-      return <LoginScreen key="login" onAuthenticated={this._authenticated} onShowRegistration={this.showRegistration} />;
+      return (
+        <LoginScreen
+          key="login"
+          onSigningIn={this.fetchShell}
+          onAuthenticated={this._authenticated}
+          onShowRegistration={this.showRegistration}
+        />
+      );
     }
     return <RegistrationScreen key="registration" onAuthenticated={this._authenticated} onShowLogin={this.showLoginScreen} />;
   }
+
+  /** The shell may draw later than the root (its chunk still coming): a pending link opens then. */
+  private readonly shellReady = (): void => this.openLaunchAddress();
 
   private readonly showRegistration = (): void => this.setState(() => (this.showLogin = false));
 

@@ -16,6 +16,11 @@ export class SecureSessionStorage {
   clear(): Promise<void> {
     return facilities().secureStore.remove(TOKEN_KEY);
   }
+
+  /** False only when no token is stored; never reads the token itself. */
+  mayHold(): boolean {
+    return facilities().secureStore.mayHold(TOKEN_KEY);
+  }
 }
 
 /** An HTTP client whose pending requests end when it is closed. */

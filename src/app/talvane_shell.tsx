@@ -37,6 +37,8 @@ export interface TalvaneShellProps {
   onLogout: () => void;
   /** Lets the root reach the live shell state. */
   shellKey?: MutableRefObject<_TalvaneShellState | null>;
+  /** Called once the shell is set up and reachable through `shellKey`. */
+  onReady?: () => void;
 }
 
 interface _Destination {
@@ -138,6 +140,7 @@ export class _TalvaneShellState extends ScreenState<TalvaneShellProps> {
       void this._refreshUnread();
       void policy.refresh(token);
     }, POLL_PERIOD_MS);
+    this.props.onReady?.();
   }
 
   override dispose(): void {

@@ -31,6 +31,8 @@ export interface LoginScreenProps {
   onAuthenticated: (token: string) => void | Promise<void>;
   /** Switches the root to the registration screen. */
   onShowRegistration: () => void;
+  /** Called as a checked sign-in request leaves, before its answer: what follows can be fetched meanwhile. */
+  onSigningIn?: () => void;
 }
 
 export function validatePassword(value: string): string | null {
@@ -81,6 +83,7 @@ export class _LoginScreenState extends ScreenState<LoginScreenProps> {
       this.loading = true;
       this.error = null;
     });
+    this.props.onSigningIn?.();
     try {
       const reply = await request({
         method: 'POST',

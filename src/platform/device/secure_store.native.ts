@@ -8,5 +8,7 @@ export function createSecureStore(): SecureStore {
     read: (key) => ExpoSecureStore.getItemAsync(key),
     write: (key, value) => ExpoSecureStore.setItemAsync(key, value),
     remove: (key) => ExpoSecureStore.deleteItemAsync(key),
+    // The Keychain and the Keystore answer only by reading: nothing is ruled out.
+    mayHold: () => true,
   };
 }

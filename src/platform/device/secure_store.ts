@@ -6,6 +6,11 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * False only when there surely is no value under `key`; answered at once, without reading
+   * or decrypting anything (a value found may still turn out unreadable).
+   */
+  mayHold(key: string): boolean;
 }
 
 function browserCrypto(): CryptoProvider | null {

@@ -59,6 +59,23 @@ describe('WebSecureStore', () => {
     await expect(again.read('talvane_auth_token')).resolves.toBeNull();
   });
 
+  it('tells whether an entry may be held without decrypting it, and never reads it out', async () => {
+    const { store, storage } = setup();
+    expect(store.mayHold('talvane_auth_token')).toBe(false);
+    await store.write('talvane_auth_token', TOKEN);
+    expect(store.mayHold('talvane_auth_token')).toBe(true);
+    expect(store.mayHold('talvane_appearance')).toBe(false);
+    // A ciphertext that no longer decrypts still counts until a read finds it out.
+    storage.setItem(SLOT, 'v1.broken');
+    const decrypt = jest.spyOn(nodeCrypto.subtle, 'decrypt');
+    expect(store.mayHold('talvane_auth_token')).toBe(true);
+    expect(decrypt).not.toHaveBeenCalled();
+    decrypt.mockRestore();
+    await expect(store.read('talvane_auth_token')).resolves.toBeNull();
+    expect(store.mayHold('talvane_auth_token')).toBe(false);
+    expect(setup({ storage: null }).store.mayHold('talvane_auth_token')).toBe(false);
+  });
+
   it('runs operations in the order asked, so a read sees the writes before it', async () => {
     const { store } = setup();
     const writes = [store.write('talvane_appearance', 'dark'), store.write('talvane_appearance', 'light')];

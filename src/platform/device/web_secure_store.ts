@@ -95,6 +95,11 @@ export class WebSecureStore implements SecureStore {
     });
   }
 
+  mayHold(key: string): boolean {
+    const storage = this.options.storage;
+    return storage !== null && storage.getItem(this.prefix + key) !== null;
+  }
+
   private serial<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.tail.then(operation, operation);
     this.tail = result.catch(() => undefined);

@@ -63,6 +63,10 @@ export class FakeSecureStore implements SecureStore {
     });
   }
 
+  mayHold(key: string): boolean {
+    return this.values.has(key);
+  }
+
   /** From now on operations wait until released. */
   hold(): void {
     this.holding = true;

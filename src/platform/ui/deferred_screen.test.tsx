@@ -32,6 +32,23 @@ describe('deferredScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a preloaded screen in its first frame, and a spinner until the chunk lands otherwise', async () => {
+    const Screen = deferredScreen(() => Promise.resolve(chunk), (module) => module.Greeting);
+    let arrive: (value: typeof chunk) => void = () => undefined;
+    const Late = deferredScreen(() => new Promise<typeof chunk>((resolve) => (arrive = resolve)), (module) => module.Greeting);
+    await act(() => Screen.preload());
+    drawn(Screen);
+    // No spinner turn: the screen is there right after the first render.
+    expect(screen.getByText('Olá, Ana')).toBeTruthy();
+
+    screen.unmount();
+    drawn(Late);
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    await act(async () => arrive(chunk));
+    expect(await screen.findByText('Olá, Ana')).toBeTruthy();
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+  });
+
   it('fetches again on the first draw after a preload failed', async () => {
     const load = jest.fn<Promise<typeof chunk>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(chunk);
     const Screen = deferredScreen(load, (module) => module.Greeting);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -25,16 +25,28 @@ export type DeferredScreen<P extends object> = ((props: P) => ReactElement) & {
  */
 export function deferredScreen<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): DeferredScreen<P> {
   let loading: Promise<M> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const loadOnce = (): Promise<M> => {
-    loading ??= load().catch((error: unknown) => {
-      // A failed fetch (offline) is tried again by the next draw or preload.
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (module) => {
+        loaded = pick(module);
+        return module;
+      },
+      (error: unknown) => {
+        // A failed fetch (offline) is tried again by the next draw or preload.
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   const Screen = lazy(async () => ({ default: pick(await loadOnce()) }));
   function DeferredScreenView(props: P) {
+    // A chunk already here (preloaded) is drawn at once: a lazy component would still suspend
+    // for a turn, and React holds back content that follows a fallback for up to 300 ms. Chosen
+    // once per mount, so a screen never changes its tree (and loses its state) when a chunk lands.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== null) return <Ready {...props} />;
     return (
       <Suspense fallback={<Loading />}>
         <Screen {...props} />
