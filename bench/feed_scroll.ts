@@ -189,6 +189,11 @@ async function main(): Promise<void> {
     const choice = page.getByRole('radio').filter({ hasNot: page.locator('[aria-checked="true"]') }).first();
     await choice.waitFor();
     await page.evaluate('window.talvaneDraws = {}');
+    // Cards drawn from here that were not on the page yet are new cells (the click scrolled the
+    // card into view), not cards drawn again.
+    const onPage = new Set(
+      (await page.evaluate(`[...document.querySelectorAll('[data-testid^="post-card-"]')].map((node) => node.dataset.testid)`)) as string[],
+    );
     const reactionSent = page.waitForResponse((response) => /^\/api\/content\/\d+\/reaction$/.test(new URL(response.url()).pathname));
     await choice.click();
     await reactionSent;
@@ -212,7 +217,8 @@ async function main(): Promise<void> {
     }
     for (let i = 0; i < buckets.length; i += 5) console.log(`  ${buckets.slice(i, i + 5).join(', ')}`);
     console.log(`  median of the first ten ${ms(firstTen)}, of the last ten ${ms(lastTen)} (${(lastTen / firstTen).toFixed(2)} ×, goal ≤ ${APPEND_GROWTH} ×)`);
-    const keys = Object.keys(redrawn);
+    const keys = Object.keys(redrawn).filter((key) => onPage.has(key.replace(/^row-/, 'post-card-')));
+    const newCells = Object.keys(redrawn).filter((key) => !keys.includes(key));
     const sortedDeltas = [...deltas].sort((a, b) => a - b);
     const onTime = (list: number[], tolerance: number) => list.filter((delta) => delta <= FRAME_BUDGET_MS + tolerance).length / list.length;
     const smooth = onTime(deltas, CLOCK_TICK_MS);
@@ -234,7 +240,10 @@ async function main(): Promise<void> {
       `  the floor (a bare page, the same scroll and slowdown): ${percent(onTime(floorDeltas, CLOCK_TICK_MS))} within ${FRAME_BUDGET_MS} ms and the clock's ${CLOCK_TICK_MS} ms, ` +
         `${percent(onTime(floorDeltas, 0))} strictly within ${FRAME_BUDGET_MS} ms`,
     );
-    console.log(`One reaction changed: ${keys.length} card(s) drawn again (${keys.map((k) => `${k} × ${redrawn[k]}`).join(', ')}); goal 1`);
+    console.log(
+      `One reaction changed: ${keys.length} card(s) drawn again (${keys.map((k) => `${k} × ${redrawn[k]}`).join(', ')}); goal 1` +
+        (newCells.length > 0 ? `; and ${newCells.length} new cell(s) drawn (${newCells.join(', ')})` : ''),
+    );
 
     const checks = [
       ['DOM', last.dom <= DOM_FACTOR * first.dom],
