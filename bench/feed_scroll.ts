@@ -7,18 +7,27 @@
 // Goals: DOM at 10,000 cards at most 1.2 × the DOM at 20; heap at most 2 ×; append time flat;
 // one card drawn again for one reaction; at least 95 % of frames within 16.7 ms while scrolling.
 // Usage: npm run bench:scroll   (ports from E2E_HTTP_PORT, E2E_SOCKET_PORT, E2E_VIDEO_PORT)
+// For quicker iterations BENCH_SCROLL_CARDS sets fewer cards (the goals are for 10,000), and
+// BENCH_SCROLL_PROFILE=<file> writes Chromium's CPU profile of the measured scroll there, and its
+// trace (style, layout, paint) beside it in <file>.trace.json.
+import { writeFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 
 import { demoPassword, launch, signIn, UI_CEILING_MS } from '../e2e/browser';
 import { portsFromEnv, startLocalService, webBuildFor } from '../scripts/local_service.mjs';
 import { domNodes, heapBytes, kb, machineLine, median, ms } from './web_metrics';
 
-const TARGET_CARDS = 10_000;
-const EXTRA_POSTS = 10_200;
+const TARGET_CARDS = Number(process.env.BENCH_SCROLL_CARDS ?? 10_000);
+const EXTRA_POSTS = TARGET_CARDS + 200;
+const PROFILE_FILE = process.env.BENCH_SCROLL_PROFILE;
 const DOM_FACTOR = 1.2;
 const HEAP_FACTOR = 2;
 const CPU_SLOWDOWN = 4;
 const FRAME_BUDGET_MS = 16.7;
+// The page's clock has a resolution of 0.1 ms (no cross-origin isolation): a bare page's frames
+// come 16.6, 16.7 or 16.8 ms apart at 60 Hz, so a frame counts as on time up to one tick later.
+const CLOCK_TICK_MS = 0.1;
 const SMOOTH_SHARE = 0.95;
 // The scroll measured: this many frames, moving the list this far each frame (a quick fling).
 const SCROLL_FRAMES = 240;
@@ -64,9 +73,9 @@ async function scrollToEnd(page: Page): Promise<void> {
  * Scrolls the list by a fixed step on every animation frame and gives the deltas between frames.
  * Sent as source text (tsx's helpers do not exist in the page).
  */
-async function scrollFrameDeltas(page: Page): Promise<number[]> {
+async function scrollFrameDeltas(page: Page, selector = '[data-testid="feed-list"]'): Promise<number[]> {
   return page.evaluate(`new Promise((resolve) => {
-    const list = document.querySelector('[data-testid="feed-list"]');
+    const list = document.querySelector('${selector}');
     const deltas = [];
     let last = null;
     const step = (at) => {
@@ -149,9 +158,28 @@ async function main(): Promise<void> {
     })()`);
     await page.waitForTimeout(1000);
     const cdp = await page.context().newCDPSession(page);
+    if (PROFILE_FILE !== undefined) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await browser.startTracing(page, { path: `${PROFILE_FILE}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const deltas = await scrollFrameDeltas(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The floor: the same scroll of a bare page (one tall block) at the same slowdown.
+    const bare = await context.newPage();
+    await bare.setContent('<div id="bare" style="height:844px;overflow:auto"><div style="height:400000px"></div></div>');
+    const bareCdp = await context.newCDPSession(bare);
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const floorDeltas = await scrollFrameDeltas(bare, '#bare');
+    await bareCdp.detach();
+    await bare.close();
+    if (PROFILE_FILE !== undefined) {
+      await browser.stopTracing();
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(PROFILE_FILE, JSON.stringify(profile));
+    }
     await cdp.detach();
 
     // One reaction: draw counts from the moment the sheet's choice is made.
@@ -161,6 +189,11 @@ async function main(): Promise<void> {
     const choice = page.getByRole('radio').filter({ hasNot: page.locator('[aria-checked="true"]') }).first();
     await choice.waitFor();
     await page.evaluate('window.talvaneDraws = {}');
+    // Cards drawn from here that were not on the page yet are new cells (the click scrolled the
+    // card into view), not cards drawn again.
+    const onPage = new Set(
+      (await page.evaluate(`[...document.querySelectorAll('[data-testid^="post-card-"]')].map((node) => node.dataset.testid)`)) as string[],
+    );
     const reactionSent = page.waitForResponse((response) => /^\/api\/content\/\d+\/reaction$/.test(new URL(response.url()).pathname));
     await choice.click();
     await reactionSent;
@@ -184,16 +217,33 @@ async function main(): Promise<void> {
     }
     for (let i = 0; i < buckets.length; i += 5) console.log(`  ${buckets.slice(i, i + 5).join(', ')}`);
     console.log(`  median of the first ten ${ms(firstTen)}, of the last ten ${ms(lastTen)} (${(lastTen / firstTen).toFixed(2)} ×, goal ≤ ${APPEND_GROWTH} ×)`);
-    const keys = Object.keys(redrawn);
+    const keys = Object.keys(redrawn).filter((key) => onPage.has(key.replace(/^row-/, 'post-card-')));
+    const newCells = Object.keys(redrawn).filter((key) => !keys.includes(key));
     const sortedDeltas = [...deltas].sort((a, b) => a - b);
-    const smooth = deltas.filter((delta) => delta <= FRAME_BUDGET_MS).length / deltas.length;
+    const onTime = (list: number[], tolerance: number) => list.filter((delta) => delta <= FRAME_BUDGET_MS + tolerance).length / list.length;
+    const smooth = onTime(deltas, CLOCK_TICK_MS);
+    const percent = (share: number) => `${(100 * share).toFixed(1)} %`;
     const frameAt = (p: number) => sortedDeltas[Math.min(sortedDeltas.length - 1, Math.ceil(p * sortedDeltas.length) - 1)];
     console.log(
       `Scrolling at ${CPU_SLOWDOWN} × CPU slowdown (${deltas.length} frames, ${SCROLL_STEP_PX} px a frame): ` +
-        `${(100 * smooth).toFixed(1)} % within ${FRAME_BUDGET_MS} ms (goal ≥ ${100 * SMOOTH_SHARE} %); ` +
+        `${percent(smooth)} within ${FRAME_BUDGET_MS} ms and the clock's ${CLOCK_TICK_MS} ms (goal ≥ ${100 * SMOOTH_SHARE} %), ` +
+        `${percent(onTime(deltas, 0))} strictly within ${FRAME_BUDGET_MS} ms; ` +
         `frame median ${frameAt(0.5).toFixed(1)} ms, p95 ${frameAt(0.95).toFixed(1)} ms, longest ${frameAt(1).toFixed(1)} ms`,
     );
-    console.log(`One reaction changed: ${keys.length} card(s) drawn again (${keys.map((k) => `${k} × ${redrawn[k]}`).join(', ')}); goal 1`);
+    const lengths = [FRAME_BUDGET_MS + CLOCK_TICK_MS, 2 * FRAME_BUDGET_MS + CLOCK_TICK_MS, 4 * FRAME_BUDGET_MS + CLOCK_TICK_MS];
+    const spread = lengths.map((upTo, i) => deltas.filter((d) => d > (lengths[i - 1] ?? 0) && d <= upTo).length);
+    console.log(
+      `  frames by length: to ${lengths[0].toFixed(1)} ms ${spread[0]}, to ${lengths[1].toFixed(1)} ms ${spread[1]}, to ${lengths[2].toFixed(1)} ms ${spread[2]}, ` +
+        `longer ${deltas.filter((d) => d > lengths[2]).length}`,
+    );
+    console.log(
+      `  the floor (a bare page, the same scroll and slowdown): ${percent(onTime(floorDeltas, CLOCK_TICK_MS))} within ${FRAME_BUDGET_MS} ms and the clock's ${CLOCK_TICK_MS} ms, ` +
+        `${percent(onTime(floorDeltas, 0))} strictly within ${FRAME_BUDGET_MS} ms`,
+    );
+    console.log(
+      `One reaction changed: ${keys.length} card(s) drawn again (${keys.map((k) => `${k} × ${redrawn[k]}`).join(', ')}); goal 1` +
+        (newCells.length > 0 ? `; and ${newCells.length} new cell(s) drawn (${newCells.join(', ')})` : ''),
+    );
 
     const checks = [
       ['DOM', last.dom <= DOM_FACTOR * first.dom],

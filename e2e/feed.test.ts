@@ -93,6 +93,34 @@ describe('the feed and publications in the browser', () => {
     await page.close();
   });
 
+  it('folds a long description to four lines behind "Ver mais", and offers nothing for a short one', async () => {
+    const page = await feed();
+    const long = card(page, 1);
+    await long.waitFor({ timeout: WAIT });
+    const text = long.getByText(/^Fiz o teste em casa/);
+    const more = long.getByRole('button', { name: 'Ver mais', exact: true });
+    await more.waitFor({ timeout: WAIT });
+    const folded = (await text.boundingBox())?.height ?? 0;
+    const lineHeight = Number.parseFloat(await text.evaluate((node) => getComputedStyle(node).lineHeight));
+    assert.ok(Math.abs(folded - 4 * lineHeight) < 1, `folded to ${folded} px, four lines are ${4 * lineHeight} px`);
+    await more.click();
+    const less = long.getByRole('button', { name: 'Ver menos', exact: true });
+    assert.equal(await less.getAttribute('aria-expanded'), 'true');
+    const unfolded = (await text.boundingBox())?.height ?? 0;
+    assert.ok(unfolded > folded + lineHeight / 2, `unfolded to ${unfolded} px from ${folded} px`);
+    await less.click();
+    await more.waitFor({ timeout: WAIT });
+
+    // A description of two or three lines: measured and left as it is.
+    const short = await scrollToCard(page, 8);
+    const shortText = short.getByText(/^Escrevi um texto mais longo/);
+    await shortText.waitFor({ timeout: WAIT });
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 200))))');
+    assert.ok(((await shortText.boundingBox())?.height ?? 0) < 4 * lineHeight - 1);
+    assert.equal(await short.getByRole('button', { name: /^Ver m(ais|enos)$/ }).count(), 0);
+    await page.close();
+  });
+
   it('shows the service’s new count after a reaction, and keeps it after a reload', async () => {
     const page = await feed();
     const target = card(page, 3);
