@@ -59,6 +59,12 @@ interface Fixture {
   posts: number[];
   strangerId: number;
   topicId: number;
+  /** Blocked by every worker: the blocked list's entry. */
+  blocked: { id: number; name: string };
+  /** Followed by every worker: the one they stop following. */
+  followedId: number;
+  /** Hidden by every worker: the hidden list's entry. */
+  hidden: { id: number; title: string };
 }
 
 interface Worker {
@@ -67,10 +73,15 @@ interface Worker {
   token: string;
   userId: number;
   conversationId: number;
+  /** The worker's own publication, kept in its trash. */
+  trashedId: number;
 }
 
+/** A worker's own publication in the trash is titled after the worker. */
+const trashedTitle = (index: number): string => `Na lixeira ${index}`;
+
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: WAIT });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true }).first();
 const retry = (page: Page) => button(page, 'Tentar novamente').click();
 const card = (page: Page, id: number) => page.getByTestId(`post-card-${id}`);
 
@@ -340,6 +351,109 @@ function table(fx: Fixture): Row[] {
         await page.getByText('Entre na sua conta').waitFor({ timeout: WAIT });
       },
     },
+    {
+      method: 'PATCH', path: '/api/notifications/read', reach: '/notificacoes', how: 'the bell: notifications (marked read on opening)', timeoutMs: 20_000,
+      // Only the status is read: a 200 of any body is the list marked read.
+      failure: { text: 'Não foi possível marcar as notificações como lidas.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      recover: (page) => retryClears(page, 'Não foi possível marcar as notificações como lidas.'),
+    },
+    {
+      method: 'DELETE', path: `/api/users/${fx.followedId}/follow`, reach: `/perfil/${fx.followedId}`, how: 'profile: "Seguindo" (stop following)', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível atualizar o seguimento. Tente novamente.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: (w) => call(w.token, 'POST', `/api/users/${fx.followedId}/follow`, { notify_new_posts: false }).then(() => undefined),
+      ready: (page) => page.getByTestId('profile-header').last().getByRole('button', { name: 'Seguindo', exact: true }).waitFor({ timeout: WAIT }),
+      fire: (page) => page.getByTestId('profile-header').last().getByRole('button', { name: 'Seguindo', exact: true }).click(),
+      recover: async (page) => {
+        const header = page.getByTestId('profile-header').last();
+        await header.getByRole('button', { name: 'Seguindo', exact: true }).click();
+        await header.getByRole('button', { name: 'Seguir', exact: true }).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'DELETE', path: `/api/content/${second}/reaction`, reach: '/', how: 'feed card: "Reagir à publicação", then the chosen "Uau" again', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível atualizar a reação. Tente novamente.' },
+      reset: async (w) => {
+        // The hiding row leaves this publication hidden for the worker.
+        await api(w.token, 'DELETE', `/api/contents/${second}/hide`);
+        await call(w.token, 'POST', `/api/content/${second}/reaction`, { type: 'wow' });
+      },
+      ready: (page) => card(page, second).getByRole('button', { name: /^1 reação$/ }).waitFor({ timeout: WAIT }),
+      fire: async (page) => {
+        await card(page, second).getByRole('button', { name: 'Reagir à publicação' }).click();
+        await page.getByRole('radio', { name: 'Uau' }).click();
+      },
+      recover: async (page) => {
+        await card(page, second).getByRole('button', { name: 'Reagir à publicação' }).click();
+        await page.getByRole('radio', { name: 'Uau' }).click();
+        await card(page, second).getByRole('button', { name: /^1 reação$/ }).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/blocks', reach: '/configuracoes/bloqueados', how: 'settings: the people blocked', timeoutMs: 20_000,
+      reset: (w) => api(w.token, 'POST', `/api/users/${fx.blocked.id}/block`).then(() => undefined),
+      failure: { text: 'Não foi possível carregar a lista.' },
+      recover: async (page) => {
+        await retry(page);
+        await button(page, `Desbloquear: ${fx.blocked.name}`).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'DELETE', path: `/api/users/${fx.blocked.id}/block`, reach: '/configuracoes/bloqueados', how: 'settings, the people blocked: "Desbloquear"', timeoutMs: 20_000,
+      // Any 2xx is the undo done; its body is not read.
+      failure: { text: 'Não foi possível concluir. Tente novamente.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: (w) => api(w.token, 'POST', `/api/users/${fx.blocked.id}/block`).then(() => undefined),
+      ready: (page) => button(page, `Desbloquear: ${fx.blocked.name}`).waitFor({ timeout: WAIT }),
+      fire: (page) => button(page, `Desbloquear: ${fx.blocked.name}`).click(),
+      recover: async (page) => {
+        await button(page, `Desbloquear: ${fx.blocked.name}`).click();
+        await button(page, `Desbloquear: ${fx.blocked.name}`).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/trash/contents', reach: '/configuracoes/lixeira', how: 'settings: the trash', timeoutMs: 20_000,
+      reset: (w) => api(w.token, 'DELETE', `/api/contents/${w.trashedId}`).then(() => undefined),
+      failure: { text: 'Não foi possível carregar a lista.' },
+      recover: async (page) => {
+        await retry(page);
+        await button(page, /^Restaurar: Na lixeira \d$/).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: '/api/trash/contents/{trashed}/restore', reach: '/configuracoes/lixeira', how: 'settings, the trash: "Restaurar"', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível concluir. Tente novamente.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: (w) => api(w.token, 'DELETE', `/api/contents/${w.trashedId}`).then(() => undefined),
+      ready: (page) => button(page, /^Restaurar: Na lixeira \d$/).waitFor({ timeout: WAIT }),
+      fire: (page) => button(page, /^Restaurar: Na lixeira \d$/).click(),
+      recover: async (page) => {
+        await button(page, /^Restaurar: Na lixeira \d$/).click();
+        await button(page, /^Restaurar: Na lixeira \d$/).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/hidden-contents', reach: '/configuracoes/ocultas', how: 'settings: the hidden publications', timeoutMs: 20_000,
+      reset: (w) => api(w.token, 'POST', `/api/contents/${fx.hidden.id}/hide`).then(() => undefined),
+      failure: { text: 'Não foi possível carregar a lista.' },
+      recover: async (page) => {
+        await retry(page);
+        await button(page, `Exibir novamente: ${fx.hidden.title}`).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'DELETE', path: `/api/contents/${fx.hidden.id}/hide`, reach: '/configuracoes/ocultas', how: 'settings, the hidden publications: "Exibir novamente"', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível concluir. Tente novamente.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: (w) => api(w.token, 'POST', `/api/contents/${fx.hidden.id}/hide`).then(() => undefined),
+      ready: (page) => button(page, `Exibir novamente: ${fx.hidden.title}`).waitFor({ timeout: WAIT }),
+      fire: (page) => button(page, `Exibir novamente: ${fx.hidden.title}`).click(),
+      recover: async (page) => {
+        await button(page, `Exibir novamente: ${fx.hidden.title}`).click();
+        await button(page, `Exibir novamente: ${fx.hidden.title}`).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/mobile/custom-creators', reach: '/creators', how: 'the own channels', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar seus canais.' },
+      recover: (page) => retryClears(page, 'Não foi possível carregar seus canais.'),
+    },
   ];
 }
 
@@ -348,9 +462,9 @@ function addressFor(row: Row, worker: Worker): string {
   return row.reach.replace('{conversation}', String(worker.conversationId));
 }
 
-/** The conversation's routes fail for the worker's own conversation only. */
+/** The conversation's routes fail for the worker's own conversation only, the restore for its own publication. */
 function faultPath(row: Row, worker: Worker): string {
-  return row.path.replace(':id', String(worker.conversationId));
+  return row.path.replace(':id', String(worker.conversationId)).replace('{trashed}', String(worker.trashedId));
 }
 
 const rowName = (row: Row): string => `${row.method} ${row.path}`;
@@ -505,7 +619,17 @@ describe('the app under faults', () => {
     // A thread with a comment in it: an empty one is not asked for.
     await call(author.token, 'POST', `/api/content/${posts[1]}/comments`, { body: 'Primeiro comentário', parent_id: null });
     const topics = ((await call(author.token, 'GET', '/api/mobile/trending-topics?page=1')).data as Json).data as Json[];
-    fixture = { authorId, authorToken: author.token, authorName: 'Fábia Falhas', posts: posts.reverse(), strangerId, topicId: topics[0].id as number };
+    const blocked = await newAccount('Bruno Bloqueado', PASSWORD);
+    const blockedId = ((await call(blocked.token, 'GET', '/api/user')).data as Json).id as number;
+    const followed = await newAccount('Ulla Seguida', PASSWORD);
+    const followedId = ((await call(followed.token, 'GET', '/api/user')).data as Json).id as number;
+    const hiddenTitle = 'Falha escondida';
+    const hiddenId = ((await call(author.token, 'POST', '/api/content', { person_platform_id: identity, title: hiddenTitle, description: hiddenTitle })).data as Json)
+      .id as number;
+    fixture = {
+      authorId, authorToken: author.token, authorName: 'Fábia Falhas', posts: posts.reverse(), strangerId, topicId: topics[0].id as number,
+      blocked: { id: blockedId, name: 'Bruno Bloqueado' }, followedId, hidden: { id: hiddenId, title: hiddenTitle },
+    };
     workers = [];
     for (let index = 0; index < WORKERS; index += 1) {
       const person = await newAccount(`Walter Falhas${index}`, PASSWORD);
@@ -514,7 +638,14 @@ describe('the app under faults', () => {
       await call(author.token, 'POST', `/api/users/${userId}/follow`, { notify_new_posts: false });
       const conversation = await call(person.token, 'POST', `/api/messages/${authorId}`);
       await call(author.token, 'POST', `/api/messages/conversation/${conversation.id as number}`, { body: 'Olá! Tudo certo por aí?' });
-      workers.push({ index, email: person.email, token: person.token, userId, conversationId: conversation.id as number });
+      await call(person.token, 'POST', `/api/users/${blockedId}/block`);
+      await call(person.token, 'POST', `/api/users/${followedId}/follow`, { notify_new_posts: false });
+      await call(person.token, 'POST', `/api/contents/${hiddenId}/hide`);
+      const ownIdentity = ((await call(person.token, 'POST', '/api/mobile/post-context')).data as Json).person_platform_id as number;
+      const trashed = ((await call(person.token, 'POST', '/api/content', { person_platform_id: ownIdentity, title: trashedTitle(index), description: 'Para restaurar' }))
+        .data as Json).id as number;
+      await call(person.token, 'DELETE', `/api/contents/${trashed}`);
+      workers.push({ index, email: person.email, token: person.token, userId, conversationId: conversation.id as number, trashedId: trashed });
     }
     rows = table(fixture);
   });
@@ -527,6 +658,9 @@ describe('the app under faults', () => {
     for (const worker of workers ?? []) {
       await api(worker.token, 'DELETE', `/api/users/${fixture.authorId}/follow`);
       await api(worker.token, 'DELETE', `/api/users/${fixture.strangerId}/follow`);
+      await api(worker.token, 'DELETE', `/api/users/${fixture.followedId}/follow`);
+      // A restore brought the worker's own publication back: to the trash again.
+      await api(worker.token, 'DELETE', `/api/contents/${worker.trashedId}`);
       await api(fixture.authorToken, 'DELETE', `/api/users/${worker.userId}/follow`);
     }
   });
