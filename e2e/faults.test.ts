@@ -139,17 +139,12 @@ async function messageOption(page: Page, worker: Worker, option: string, confirm
 }
 
 /** The messages list's entry of the conversation with the followed person. */
-const otherTile = (page: Page) => page.getByTestId(/^conversation-/).filter({ hasText: FOLLOWED_NAME }).first();
+const otherTile = (page: Page) => page.getByTestId(/^conversation-(?!list$)/).filter({ hasText: FOLLOWED_NAME });
 
 /** "Apagar conversa para mim" on that entry, confirmed. */
 async function hideOther(page: Page): Promise<void> {
-  const item = page.getByRole('menuitem', { name: 'Apagar conversa para mim' });
-  // A reload of the list just after it opened (the live channel coming up) may close the menu: open it again.
-  for (let attempt = 0; attempt < 3 && !(await item.isVisible()); attempt += 1) {
-    await otherTile(page).getByRole('button', { name: 'Opções da conversa' }).first().click();
-    await item.waitFor({ timeout: 2_000 }).catch(() => undefined);
-  }
-  await item.click();
+  await otherTile(page).getByRole('button', { name: 'Opções da conversa' }).click();
+  await page.getByRole('menuitem', { name: 'Apagar conversa para mim' }).click();
   await page.getByRole('button', { name: 'Apagar conversa', exact: true }).last().click();
 }
 
@@ -595,7 +590,7 @@ function table(fx: Fixture): Row[] {
       // Only the status is read: a 200 of any body is the block made, and the profile closes.
       failure: { text: 'Não foi possível bloquear esta pessoa.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
       reset: (w) => api(w.token, 'DELETE', `/api/users/${fx.blockableId}/block`).then(() => undefined),
-      ready: (page) => page.getByTestId('profile-header').last().getByRole('heading', { name: 'Bia Bloqueável' }).waitFor({ timeout: WAIT }),
+      ready: (page) => page.getByTestId('profile-header').last().getByRole('heading', { name: 'Rita Bloqueável' }).waitFor({ timeout: WAIT }),
       fire: blockFromProfile,
       recover: async (page) => {
         await blockFromProfile(page);
@@ -768,9 +763,11 @@ describe('the app under faults', () => {
     // A thread with a comment in it: an empty one is not asked for.
     await call(author.token, 'POST', `/api/content/${posts[1]}/comments`, { body: 'Primeiro comentário', parent_id: null });
     const topics = ((await call(author.token, 'GET', '/api/mobile/trending-topics?page=1')).data as Json).data as Json[];
-    const blocked = await newAccount('Bruno Bloqueado', PASSWORD);
+    // Later files look for demo people among a new person's suggestions, where people without
+    // followers come by name: these sort after them.
+    const blocked = await newAccount('Rui Bloqueado', PASSWORD);
     const blockedId = ((await call(blocked.token, 'GET', '/api/user')).data as Json).id as number;
-    const blockable = await newAccount('Bia Bloqueável', PASSWORD);
+    const blockable = await newAccount('Rita Bloqueável', PASSWORD);
     const blockableId = ((await call(blockable.token, 'GET', '/api/user')).data as Json).id as number;
     const followed = await newAccount(FOLLOWED_NAME, PASSWORD);
     const followedId = ((await call(followed.token, 'GET', '/api/user')).data as Json).id as number;
@@ -779,7 +776,7 @@ describe('the app under faults', () => {
       .id as number;
     fixture = {
       authorId, authorToken: author.token, authorName: 'Fábia Falhas', posts: posts.reverse(), strangerId, topicId: topics[0].id as number,
-      blocked: { id: blockedId, name: 'Bruno Bloqueado' }, blockableId, followedId, hidden: { id: hiddenId, title: hiddenTitle },
+      blocked: { id: blockedId, name: 'Rui Bloqueado' }, blockableId, followedId, hidden: { id: hiddenId, title: hiddenTitle },
     };
     workers = [];
     for (let index = 0; index < WORKERS; index += 1) {
