@@ -46,10 +46,10 @@ interface Row {
   /** Puts the service back in the row's starting state (as the worker's person). */
   reset?: (worker: Worker) => Promise<void>;
   /** After `reach` has opened: waits until the screen is ready to fire. Absent: opening `reach` is what fires the request. */
-  ready?: (page: Page) => Promise<void>;
-  fire?: (page: Page) => Promise<void>;
+  ready?: (page: Page, worker: Worker) => Promise<void>;
+  fire?: (page: Page, worker: Worker) => Promise<void>;
   /** Once the fault is lifted: retries from the screen and waits for the success. */
-  recover: (page: Page) => Promise<void>;
+  recover: (page: Page, worker: Worker) => Promise<void>;
 }
 
 interface Fixture {
@@ -59,6 +59,14 @@ interface Fixture {
   posts: number[];
   strangerId: number;
   topicId: number;
+  /** Blocked by every worker: the blocked list's entry. */
+  blocked: { id: number; name: string };
+  /** Blocked by each worker from the profile, unblocked again before each try. */
+  blockableId: number;
+  /** Followed by every worker: the one they stop following. */
+  followedId: number;
+  /** Hidden by every worker: the hidden list's entry. */
+  hidden: { id: number; title: string };
 }
 
 interface Worker {
@@ -67,12 +75,28 @@ interface Worker {
   token: string;
   userId: number;
   conversationId: number;
+  /** The worker's own publication, kept in its trash. */
+  trashedId: number;
+  /** A second conversation, with the followed person: the one hidden and started again. */
+  otherConversationId: number;
+  /** The message a row's reset sent last: the one the row deletes. */
+  message: { id: number; text: string };
 }
 
+/** A worker's own publication in the trash is titled after the worker. */
+const trashedTitle = (index: number): string => `Na lixeira ${index}`;
+const FOLLOWED_NAME = 'Ulla Seguida';
+
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: WAIT });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true }).first();
 const retry = (page: Page) => button(page, 'Tentar novamente').click();
 const card = (page: Page, id: number) => page.getByTestId(`post-card-${id}`);
+
+/** A card's "Reagir à publicação", then "Uau": sets that reaction, or takes it back when it is the one chosen. */
+async function chooseWow(page: Page, id: number): Promise<void> {
+  await card(page, id).getByRole('button', { name: 'Reagir à publicação' }).click();
+  await page.getByRole('radio', { name: 'Uau' }).click();
+}
 
 /** "Tentar novamente", then the failure text goes away. */
 async function retryClears(page: Page, text: string): Promise<void> {
@@ -94,6 +118,52 @@ async function call(token: string, method: string, path: string, body?: Json): P
   const reply = await api(token, method, path, body);
   if (reply.status >= 300) throw new Error(`${method} ${path} answered ${reply.status}`);
   return reply.body;
+}
+
+/** A message of its own text in the worker's conversation, from `token` (the worker or the author): a deletion row's target. */
+async function freshMessage(worker: Worker, token: string, prefix: string): Promise<void> {
+  const text = `${prefix} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  const sent = await call(token, 'POST', `/api/messages/conversation/${worker.conversationId}`, { body: text });
+  worker.message = { id: (sent.data as Json).id as number, text };
+}
+
+/** The bubble of the worker's last message. */
+const lastBubble = (page: Page, worker: Worker) =>
+  page.getByTestId(/^bubble-m-\d+$/).filter({ has: page.getByText(worker.message.text, { exact: true }) });
+
+/** The options button of the worker's last message, then one of its options (and its confirmation, when it asks). */
+async function messageOption(page: Page, worker: Worker, option: string, confirm?: string): Promise<void> {
+  await lastBubble(page, worker).getByRole('button', { name: 'Opções da mensagem' }).click();
+  await page.getByRole('menuitem', { name: option }).click();
+  if (confirm !== undefined) await page.getByRole('button', { name: confirm, exact: true }).last().click();
+}
+
+/** The messages list's entry of the conversation with the followed person. */
+const otherTile = (page: Page) => page.getByTestId(/^conversation-(?!list$)/).filter({ hasText: FOLLOWED_NAME });
+
+/** "Apagar conversa para mim" on that entry, confirmed. */
+async function hideOther(page: Page): Promise<void> {
+  await otherTile(page).getByRole('button', { name: 'Opções da conversa' }).click();
+  await page.getByRole('menuitem', { name: 'Apagar conversa para mim' }).click();
+  await page.getByRole('button', { name: 'Apagar conversa', exact: true }).last().click();
+}
+
+/** "Editar nome" on the own profile, the name typed, "Salvar". */
+async function renameTo(page: Page, name: string): Promise<void> {
+  await button(page, 'Editar nome').click();
+  await page.getByLabel('Nome', { exact: true }).fill(name);
+  await button(page, 'Salvar').click();
+}
+
+/**
+ * Every endpoint the web app calls, but GET /api/mobile/app-version: the update check needs the
+ * app's build number, which a web page does not have, so the browser never asks for it.
+ */
+/** The profile's options, "Bloquear pessoa", confirmed. */
+async function blockFromProfile(page: Page): Promise<void> {
+  await page.getByTestId('profile-header').last().getByRole('button', { name: 'Opções do perfil' }).click();
+  await page.getByRole('menuitem', { name: 'Bloquear pessoa' }).click();
+  await page.getByRole('button', { name: 'Bloquear', exact: true }).last().click();
 }
 
 function table(fx: Fixture): Row[] {
@@ -122,6 +192,12 @@ function table(fx: Fixture): Row[] {
         await retry(page);
         await card(page, first).waitFor({ timeout: WAIT });
       },
+    },
+    {
+      method: 'GET', path: '/api/mobile/ui/video', reach: '/', how: 'open the app (the video playback setting)', timeoutMs: 8_000,
+      // Any failure keeps the videos opening outside the app.
+      failure: { silent: true },
+      recover: (page) => card(page, first).waitFor({ timeout: WAIT }),
     },
     {
       method: 'GET', path: '/api/mobile/ui/feed', reach: '/', how: 'open the feed (its layout)', timeoutMs: 5_000,
@@ -157,13 +233,9 @@ function table(fx: Fixture): Row[] {
       failure: { text: 'Não foi possível atualizar a reação. Tente novamente.' },
       reset: (w) => call(w.token, 'DELETE', `/api/content/${first}/reaction`).then(() => undefined),
       ready: (page) => card(page, first).waitFor({ timeout: WAIT }),
-      fire: async (page) => {
-        await card(page, first).getByRole('button', { name: 'Reagir à publicação' }).click();
-        await page.getByRole('radio', { name: 'Uau' }).click();
-      },
+      fire: (page) => chooseWow(page, first),
       recover: async (page) => {
-        await card(page, first).getByRole('button', { name: 'Reagir à publicação' }).click();
-        await page.getByRole('radio', { name: 'Uau' }).click();
+        await chooseWow(page, first);
         await card(page, first).getByRole('button', { name: /^1 reação$/ }).waitFor({ timeout: WAIT });
       },
     },
@@ -303,7 +375,8 @@ function table(fx: Fixture): Row[] {
     },
     {
       method: 'GET', path: '/api/messages/conversation/:id', reach: '/mensagens/{conversation}', how: 'a conversation', timeoutMs: 20_000,
-      // The screen's rule: any JSON object is a conversation (an unreadable "messages" reads as none).
+      // The screen's rule: any JSON object is a conversation, a missing "messages" or "users" read as
+      // empty; so a reply without them is an empty conversation titled "Conversa", not a failure.
       failure: { text: 'Não foi possível carregar a conversa.' }, modes: { 'wrong-shape': { success: true } },
       recover: async (page) => {
         await retry(page);
@@ -340,6 +413,190 @@ function table(fx: Fixture): Row[] {
         await page.getByText('Entre na sua conta').waitFor({ timeout: WAIT });
       },
     },
+    {
+      method: 'PATCH', path: '/api/notifications/read', reach: '/notificacoes', how: 'the bell: notifications (marked read on opening)', timeoutMs: 20_000,
+      // Only the status is read: a 200 of any body is the list marked read.
+      failure: { text: 'Não foi possível marcar as notificações como lidas.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      recover: (page) => retryClears(page, 'Não foi possível marcar as notificações como lidas.'),
+    },
+    {
+      method: 'DELETE', path: `/api/users/${fx.followedId}/follow`, reach: `/perfil/${fx.followedId}`, how: 'profile: "Seguindo" (stop following)', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível atualizar o seguimento. Tente novamente.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: (w) => call(w.token, 'POST', `/api/users/${fx.followedId}/follow`, { notify_new_posts: false }).then(() => undefined),
+      ready: (page) => page.getByTestId('profile-header').last().getByRole('button', { name: 'Seguindo', exact: true }).waitFor({ timeout: WAIT }),
+      fire: (page) => page.getByTestId('profile-header').last().getByRole('button', { name: 'Seguindo', exact: true }).click(),
+      recover: async (page) => {
+        const header = page.getByTestId('profile-header').last();
+        await header.getByRole('button', { name: 'Seguindo', exact: true }).click();
+        await header.getByRole('button', { name: 'Seguir', exact: true }).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'DELETE', path: `/api/content/${second}/reaction`, reach: '/', how: 'feed card: "Reagir à publicação", then the chosen "Uau" again', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível atualizar a reação. Tente novamente.' },
+      reset: async (w) => {
+        // The hiding row leaves this publication hidden for the worker.
+        await api(w.token, 'DELETE', `/api/contents/${second}/hide`);
+        await call(w.token, 'POST', `/api/content/${second}/reaction`, { type: 'wow' });
+      },
+      ready: (page) => card(page, second).getByRole('button', { name: /^1 reação$/ }).waitFor({ timeout: WAIT }),
+      fire: (page) => chooseWow(page, second),
+      recover: async (page) => {
+        await chooseWow(page, second);
+        await card(page, second).getByRole('button', { name: /^1 reação$/ }).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/blocks', reach: '/configuracoes/bloqueados', how: 'settings: the people blocked', timeoutMs: 20_000,
+      reset: (w) => api(w.token, 'POST', `/api/users/${fx.blocked.id}/block`).then(() => undefined),
+      failure: { text: 'Não foi possível carregar a lista.' },
+      recover: async (page) => {
+        await retry(page);
+        await button(page, `Desbloquear: ${fx.blocked.name}`).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'DELETE', path: `/api/users/${fx.blocked.id}/block`, reach: '/configuracoes/bloqueados', how: 'settings, the people blocked: "Desbloquear"', timeoutMs: 20_000,
+      // Any 2xx is the undo done; its body is not read.
+      failure: { text: 'Não foi possível concluir. Tente novamente.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: (w) => api(w.token, 'POST', `/api/users/${fx.blocked.id}/block`).then(() => undefined),
+      ready: (page) => button(page, `Desbloquear: ${fx.blocked.name}`).waitFor({ timeout: WAIT }),
+      fire: (page) => button(page, `Desbloquear: ${fx.blocked.name}`).click(),
+      recover: async (page) => {
+        await button(page, `Desbloquear: ${fx.blocked.name}`).click();
+        await button(page, `Desbloquear: ${fx.blocked.name}`).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/trash/contents', reach: '/configuracoes/lixeira', how: 'settings: the trash', timeoutMs: 20_000,
+      reset: (w) => api(w.token, 'DELETE', `/api/contents/${w.trashedId}`).then(() => undefined),
+      failure: { text: 'Não foi possível carregar a lista.' },
+      recover: async (page) => {
+        await retry(page);
+        await button(page, /^Restaurar: Na lixeira \d$/).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: '/api/trash/contents/{trashed}/restore', reach: '/configuracoes/lixeira', how: 'settings, the trash: "Restaurar"', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível concluir. Tente novamente.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: (w) => api(w.token, 'DELETE', `/api/contents/${w.trashedId}`).then(() => undefined),
+      ready: (page) => button(page, /^Restaurar: Na lixeira \d$/).waitFor({ timeout: WAIT }),
+      fire: (page) => button(page, /^Restaurar: Na lixeira \d$/).click(),
+      recover: async (page) => {
+        await button(page, /^Restaurar: Na lixeira \d$/).click();
+        await button(page, /^Restaurar: Na lixeira \d$/).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/hidden-contents', reach: '/configuracoes/ocultas', how: 'settings: the hidden publications', timeoutMs: 20_000,
+      reset: (w) => api(w.token, 'POST', `/api/contents/${fx.hidden.id}/hide`).then(() => undefined),
+      failure: { text: 'Não foi possível carregar a lista.' },
+      recover: async (page) => {
+        await retry(page);
+        await button(page, `Exibir novamente: ${fx.hidden.title}`).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'DELETE', path: `/api/contents/${fx.hidden.id}/hide`, reach: '/configuracoes/ocultas', how: 'settings, the hidden publications: "Exibir novamente"', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível concluir. Tente novamente.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: (w) => api(w.token, 'POST', `/api/contents/${fx.hidden.id}/hide`).then(() => undefined),
+      ready: (page) => button(page, `Exibir novamente: ${fx.hidden.title}`).waitFor({ timeout: WAIT }),
+      fire: (page) => button(page, `Exibir novamente: ${fx.hidden.title}`).click(),
+      recover: async (page) => {
+        await button(page, `Exibir novamente: ${fx.hidden.title}`).click();
+        await button(page, `Exibir novamente: ${fx.hidden.title}`).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/mobile/custom-creators', reach: '/creators', how: 'the own channels', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar seus canais.' },
+      recover: (page) => retryClears(page, 'Não foi possível carregar seus canais.'),
+    },
+    {
+      method: 'POST', path: '/api/messages/{message}/me', reach: '/mensagens/{conversation}', how: 'conversation: a message’s options, "Apagar para mim"', timeoutMs: 20_000,
+      // Only the status is read: the conversation is then read again.
+      failure: { text: 'Não foi possível concluir a ação.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: (w) => freshMessage(w, fx.authorToken, 'Apague para você'),
+      ready: (page, w) => lastBubble(page, w).waitFor({ timeout: WAIT }),
+      fire: (page, w) => messageOption(page, w, 'Apagar para mim'),
+      recover: async (page, w) => {
+        await messageOption(page, w, 'Apagar para mim');
+        await lastBubble(page, w).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'DELETE', path: '/api/messages/{message}/everyone', reach: '/mensagens/{conversation}', how: 'conversation: an own message’s options, "Apagar para todos"', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível concluir a ação.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: (w) => freshMessage(w, w.token, 'Apague para todos'),
+      ready: (page, w) => lastBubble(page, w).waitFor({ timeout: WAIT }),
+      fire: (page, w) => messageOption(page, w, 'Apagar para todos', 'Apagar para todos'),
+      recover: async (page, w) => {
+        await messageOption(page, w, 'Apagar para todos', 'Apagar para todos');
+        await lastBubble(page, w).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: '/api/mobile/broadcasting/config', reach: '/mensagens/{conversation}', how: 'a conversation: its live updates (the channel’s settings)', timeoutMs: 15_000,
+      // The channel tells of trouble only through the subtitle, and tries again 5 seconds later.
+      failure: { silent: true },
+      recover: (page) => page.getByText('Conectando atualizações…').first().waitFor({ state: 'detached', timeout: WAIT }),
+    },
+    {
+      method: 'POST', path: '/api/mobile/broadcasting/auth', reach: '/mensagens/{conversation}', how: 'a conversation: its live updates (the channel’s authorisation)', timeoutMs: 15_000,
+      failure: { silent: true },
+      recover: (page) => page.getByText('Conectando atualizações…').first().waitFor({ state: 'detached', timeout: WAIT }),
+    },
+    {
+      method: 'DELETE', path: '/api/messages/conversation/{other}/me', reach: '/mensagens', how: 'messages: a conversation’s options, "Apagar conversa para mim"', timeoutMs: 20_000,
+      // 204 is the only success: a 200 of any body is a failure.
+      failure: { text: 'Não foi possível apagar a conversa. Tente novamente.' },
+      // Starting the conversation again brings it back to the list.
+      reset: (w) => call(w.token, 'POST', `/api/messages/${fx.followedId}`).then(() => undefined),
+      ready: (page) => otherTile(page).waitFor({ timeout: WAIT }),
+      fire: hideOther,
+      recover: async (page) => {
+        await hideOther(page);
+        await otherTile(page).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: `/api/messages/${fx.followedId}`, reach: `/perfil/${fx.followedId}`, how: 'profile: "Enviar mensagem" (no conversation listed)', timeoutMs: 20_000,
+      // A reply that is an object counts as the conversation; one without an id opens nothing, and says nothing.
+      failure: { text: 'Não foi possível iniciar a conversa.' }, modes: { 'wrong-shape': { silent: true } },
+      // Hidden, the conversation is not in the list, so the profile's button starts it anew.
+      reset: (w) => api(w.token, 'DELETE', `/api/messages/conversation/${w.otherConversationId}/me`).then(() => undefined),
+      ready: (page) => button(page, 'Enviar mensagem').waitFor({ timeout: WAIT }),
+      fire: (page) => button(page, 'Enviar mensagem').click(),
+      recover: async (page) => {
+        await page.goto(`${baseUrl}/perfil/${fx.followedId}`);
+        await button(page, 'Enviar mensagem').click();
+        await page.getByLabel('Escreva uma mensagem').waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'PATCH', path: '/api/mobile/profile', reach: '/perfil', how: 'own profile: "Editar nome", a new name, "Salvar"', timeoutMs: 20_000,
+      // The saved name is read from the reply: a body without it is a failure.
+      failure: { text: 'Não foi possível atualizar seu nome.' },
+      reset: (w) => call(w.token, 'PATCH', '/api/mobile/profile', { name: `Walter Falhas${w.index}` }).then(() => undefined),
+      ready: (page) => button(page, 'Editar nome').waitFor({ timeout: WAIT }),
+      fire: (page, w) => renameTo(page, `Walter Renomeado${w.index}`),
+      recover: async (page, w) => {
+        await renameTo(page, `Walter Renomeado${w.index}`);
+        await page.getByTestId('profile-header').last().getByRole('heading', { name: `Walter Renomeado${w.index}` }).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: `/api/users/${fx.blockableId}/block`, reach: `/perfil/${fx.blockableId}`, how: 'profile: "Opções do perfil", "Bloquear pessoa", "Bloquear"', timeoutMs: 20_000,
+      // Only the status is read: a 200 of any body is the block made, and the profile closes.
+      failure: { text: 'Não foi possível bloquear esta pessoa.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: (w) => api(w.token, 'DELETE', `/api/users/${fx.blockableId}/block`).then(() => undefined),
+      ready: (page) => page.getByTestId('profile-header').last().getByRole('heading', { name: 'Rita Bloqueável' }).waitFor({ timeout: WAIT }),
+      fire: blockFromProfile,
+      recover: async (page) => {
+        await blockFromProfile(page);
+        await shown(page, 'Pessoa bloqueada. Você pode desbloqueá-la em Configurações.');
+      },
+    },
   ];
 }
 
@@ -348,9 +605,10 @@ function addressFor(row: Row, worker: Worker): string {
   return row.reach.replace('{conversation}', String(worker.conversationId));
 }
 
-/** The conversation's routes fail for the worker's own conversation only. */
+/** The conversation's routes fail for the worker's own conversation only, the restore for its own publication, a deletion for its last message. */
 function faultPath(row: Row, worker: Worker): string {
-  return row.path.replace(':id', String(worker.conversationId));
+  return row.path.replace(':id', String(worker.conversationId)).replace('{trashed}', String(worker.trashedId)).replace('{message}', String(worker.message.id))
+    .replace('{other}', String(worker.otherConversationId));
 }
 
 const rowName = (row: Row): string => `${row.method} ${row.path}`;
@@ -428,7 +686,7 @@ async function faultedCase(row: Row, mode: Mode, worker: Worker, browsing: Brows
     await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
   } else if (row.ready) {
     await ensureSignedIn(browsing, worker, address);
-    await row.ready(page);
+    await row.ready(page, worker);
   } else {
     // Opening the screen is what fires the request: start from the shell, then open it anew.
     await ensureSignedIn(browsing, worker, '/');
@@ -439,7 +697,7 @@ async function faultedCase(row: Row, mode: Mode, worker: Worker, browsing: Brows
   const sent = page.waitForRequest(matching, { timeout: WAIT });
   await setFault(row.method, faultPath(row, worker), mode, clientTag(worker.index));
   try {
-    if (row.fire) await row.fire(page);
+    if (row.fire) await row.fire(page, worker);
     else await page.goto(`${baseUrl}${address}`);
     await sent;
     if (mode === 'silence') await page.clock.fastForward(row.timeoutMs + 1_000);
@@ -470,10 +728,10 @@ async function faultedCase(row: Row, mode: Mode, worker: Worker, browsing: Brows
       await page.getByRole('tab', { name: 'Início' }).first().waitFor({ timeout: WAIT });
       if (row.ready) {
         await page.goto(`${baseUrl}${address}`);
-        await row.ready(page);
+        await row.ready(page, worker);
       }
     }
-    if (!('success' in expected) && !('signedOut' in expected && row.method === 'POST' && row.path === '/api/logout')) await row.recover(page);
+    if (!('success' in expected) && !('signedOut' in expected && row.method === 'POST' && row.path === '/api/logout')) await row.recover(page, worker);
   } catch (error) {
     return { held: false, reason: `after lifting: ${(error as Error).message.split('\n')[0]}` };
   }
@@ -505,7 +763,21 @@ describe('the app under faults', () => {
     // A thread with a comment in it: an empty one is not asked for.
     await call(author.token, 'POST', `/api/content/${posts[1]}/comments`, { body: 'Primeiro comentário', parent_id: null });
     const topics = ((await call(author.token, 'GET', '/api/mobile/trending-topics?page=1')).data as Json).data as Json[];
-    fixture = { authorId, authorToken: author.token, authorName: 'Fábia Falhas', posts: posts.reverse(), strangerId, topicId: topics[0].id as number };
+    // Later files look for demo people among a new person's suggestions, where people without
+    // followers come by name: these sort after them.
+    const blocked = await newAccount('Rui Bloqueado', PASSWORD);
+    const blockedId = ((await call(blocked.token, 'GET', '/api/user')).data as Json).id as number;
+    const blockable = await newAccount('Rita Bloqueável', PASSWORD);
+    const blockableId = ((await call(blockable.token, 'GET', '/api/user')).data as Json).id as number;
+    const followed = await newAccount(FOLLOWED_NAME, PASSWORD);
+    const followedId = ((await call(followed.token, 'GET', '/api/user')).data as Json).id as number;
+    const hiddenTitle = 'Falha escondida';
+    const hiddenId = ((await call(author.token, 'POST', '/api/content', { person_platform_id: identity, title: hiddenTitle, description: hiddenTitle })).data as Json)
+      .id as number;
+    fixture = {
+      authorId, authorToken: author.token, authorName: 'Fábia Falhas', posts: posts.reverse(), strangerId, topicId: topics[0].id as number,
+      blocked: { id: blockedId, name: 'Rui Bloqueado' }, blockableId, followedId, hidden: { id: hiddenId, title: hiddenTitle },
+    };
     workers = [];
     for (let index = 0; index < WORKERS; index += 1) {
       const person = await newAccount(`Walter Falhas${index}`, PASSWORD);
@@ -514,7 +786,19 @@ describe('the app under faults', () => {
       await call(author.token, 'POST', `/api/users/${userId}/follow`, { notify_new_posts: false });
       const conversation = await call(person.token, 'POST', `/api/messages/${authorId}`);
       await call(author.token, 'POST', `/api/messages/conversation/${conversation.id as number}`, { body: 'Olá! Tudo certo por aí?' });
-      workers.push({ index, email: person.email, token: person.token, userId, conversationId: conversation.id as number });
+      await call(person.token, 'POST', `/api/users/${blockedId}/block`);
+      await call(person.token, 'POST', `/api/users/${followedId}/follow`, { notify_new_posts: false });
+      await call(person.token, 'POST', `/api/contents/${hiddenId}/hide`);
+      const other = await call(person.token, 'POST', `/api/messages/${followedId}`);
+      await call(followed.token, 'POST', `/api/messages/conversation/${other.id as number}`, { body: 'Oi, sou a Ulla.' });
+      const ownIdentity = ((await call(person.token, 'POST', '/api/mobile/post-context')).data as Json).person_platform_id as number;
+      const trashed = ((await call(person.token, 'POST', '/api/content', { person_platform_id: ownIdentity, title: trashedTitle(index), description: 'Para restaurar' }))
+        .data as Json).id as number;
+      await call(person.token, 'DELETE', `/api/contents/${trashed}`);
+      workers.push({
+        index, email: person.email, token: person.token, userId, conversationId: conversation.id as number, otherConversationId: other.id as number, trashedId: trashed,
+        message: { id: 0, text: '' },
+      });
     }
     rows = table(fixture);
   });
@@ -527,6 +811,9 @@ describe('the app under faults', () => {
     for (const worker of workers ?? []) {
       await api(worker.token, 'DELETE', `/api/users/${fixture.authorId}/follow`);
       await api(worker.token, 'DELETE', `/api/users/${fixture.strangerId}/follow`);
+      await api(worker.token, 'DELETE', `/api/users/${fixture.followedId}/follow`);
+      // A restore brought the worker's own publication back: to the trash again.
+      await api(worker.token, 'DELETE', `/api/contents/${worker.trashedId}`);
       await api(fixture.authorToken, 'DELETE', `/api/users/${worker.userId}/follow`);
     }
   });

@@ -64,6 +64,16 @@ describe('webSocketFactory over a standard WebSocket', () => {
     expect(socket.closeCalls).toBe(1);
   });
 
+  it('gives up on a socket still connecting at once, and closes it only once it has opened', async () => {
+    const connection = open('ws://host.test/');
+    const socket = ScriptedWebSocket.last;
+    connection.close();
+    await expect(outcome(connection)).resolves.toBe('failed');
+    expect(socket.closeCalls).toBe(0);
+    socket.fire('open');
+    expect(socket.closeCalls).toBe(1);
+  });
+
   it.each([
     ['an error', ['error', 'close'] as const],
     ['the end', ['close'] as const],

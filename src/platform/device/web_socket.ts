@@ -48,9 +48,17 @@ function wrap(socket: WebSocketLike): SocketConnection {
     for (const listener of [...listeners]) if (listeners.has(listener)) deliver(listener);
   };
 
+  let opened = false;
+  let givenUp = false;
+  let giveUp: () => void = () => undefined;
   const ready = new Promise<void>((resolve, reject) => {
+    giveUp = () => reject(new Error('given up before opening'));
     // After the open these become no-ops; later errors go to the listeners.
-    socket.addEventListener('open', () => resolve());
+    socket.addEventListener('open', () => {
+      opened = true;
+      if (givenUp) socket.close();
+      else resolve();
+    });
     socket.addEventListener('error', () => reject(new Error('socket failed before opening')));
     socket.addEventListener('close', () => reject(new Error('socket ended before opening')));
   });
@@ -102,6 +110,15 @@ function wrap(socket: WebSocketLike): SocketConnection {
       };
     },
     send: (text) => socket.send(text),
-    close: () => socket.close(),
+    close: () => {
+      if (opened) {
+        socket.close();
+        return;
+      }
+      // A browser warns in the console when a socket is closed while still connecting (leaving
+      // the messages screen at once, an open that takes too long): give up now, close on the open.
+      givenUp = true;
+      giveUp();
+    },
   };
 }
