@@ -12,7 +12,7 @@ import { animateScroll } from '@/platform/ui/scroll_animation';
 
 const comments = {
   data: [
-    { id: 1, body: 'Primeiro', created_at: '2024-03-05T15:07:00Z', user: { id: 7, name: 'ana', person: { name: 'Ana Lima', avatar_url: null } }, replies: [{ id: 3, body: 'Resposta antiga', user: { id: 8, name: 'bruno' } }, 'x'] },
+    { id: 1, body: 'Primeiro', created_at: '2024-03-06T09:30:00Z', user: { id: 7, name: 'ana', person: { name: 'Ana Lima', avatar_url: null } }, replies: [{ id: 3, body: 'Resposta antiga', user: { id: 8, name: 'bruno' } }, 'x'] },
   ],
   meta: { total: 2 },
 };
