@@ -9,9 +9,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
+import { avatarPng } from '../service/seed/images';
 import { baseUrl, launch, signIn, UI_CEILING_MS } from './browser';
 import { clientTag, inPool, liftFaults, MODES, resultsMatrix, setFault, unexpectedConsole, type Mode, type Outcome } from './faults';
-import { api, newAccount, type Json } from './service_steps';
+import { api, lastMailTo, newAccount, type Json } from './service_steps';
 
 const WAIT = 20_000;
 const PASSWORD = 'falhas-e-mais-falhas';
@@ -20,7 +21,7 @@ const WORKERS = 4;
 /** What a failed request must leave on the screen. */
 type Expect =
   /** This text is shown (a transient message, an inline error, a whole-screen failure). */
-  | { text: string }
+  | { text: string | RegExp }
   /** Nothing tells of the failure: the screen goes on as it was. */
   | { silent: true }
   /** The reply counts as a success by the screen's own rules (a write whose reply is not read). */
@@ -43,6 +44,8 @@ interface Row {
   modes?: Partial<Record<Mode, Expect>>;
   /** Signed out: the sign-in screen's own rows. */
   signedOut?: boolean;
+  /** Changes the account itself: each mode runs as a new person, signed in through a context of the row's own. */
+  ownAccount?: boolean;
   /** Puts the service back in the row's starting state (as the worker's person). */
   reset?: (worker: Worker) => Promise<void>;
   /** After `reach` has opened: waits until the screen is ready to fire. Absent: opening `reach` is what fires the request. */
@@ -81,13 +84,15 @@ interface Worker {
   otherConversationId: number;
   /** The message a row's reset sent last: the one the row deletes. */
   message: { id: number; text: string };
+  /** The own channel a row's reset added last: the one the row removes. */
+  entryId: number;
 }
 
 /** A worker's own publication in the trash is titled after the worker. */
 const trashedTitle = (index: number): string => `Na lixeira ${index}`;
 const FOLLOWED_NAME = 'Ulla Seguida';
 
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: WAIT });
+const shown = (page: Page, text: string | RegExp) => page.getByText(text, { exact: true }).first().waitFor({ timeout: WAIT });
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true }).first();
 const retry = (page: Page) => button(page, 'Tentar novamente').click();
 const card = (page: Page, id: number) => page.getByTestId(`post-card-${id}`);
@@ -146,6 +151,85 @@ async function hideOther(page: Page): Promise<void> {
   await otherTile(page).getByRole('button', { name: 'Opções da conversa' }).click();
   await page.getByRole('menuitem', { name: 'Apagar conversa para mim' }).click();
   await page.getByRole('button', { name: 'Apagar conversa', exact: true }).last().click();
+}
+
+const ownHeader = (page: Page) => page.getByTestId('profile-header').last();
+
+/** The own profile's "Alterar foto de perfil", "Escolher foto de perfil", then a picture from the file chooser. */
+async function chooseAvatar(page: Page): Promise<void> {
+  await ownHeader(page).getByRole('button', { name: 'Alterar foto de perfil' }).click();
+  const chooser = page.waitForEvent('filechooser', { timeout: WAIT });
+  await button(page, 'Escolher foto de perfil').click();
+  await (await chooser).setFiles({ name: 'eu.png', mimeType: 'image/png', buffer: avatarPng('W', '#2E7D5B') });
+}
+
+/** How Chromium's JSON parser describes the fault switch's page that is not JSON. */
+const NOT_JSON_PARSED = /^Unexpected token '<', .* is not valid JSON$/;
+
+/** The address an own-account row moves its person to: one per person, so never taken. */
+const newAddressOf = (worker: Worker): string => worker.email.replace('@', '.novo@');
+
+/** The shell's "Publicar", then a text in the composer. */
+async function openComposer(page: Page, text: string): Promise<void> {
+  await button(page, 'Publicar').click();
+  await page.getByRole('heading', { name: 'Nova publicação' }).waitFor({ timeout: WAIT });
+  await page.getByLabel('O que está acontecendo?').fill(text);
+}
+
+/** The composer's own "Publicar" (the shell's is under it). */
+const publishNow = (page: Page) => page.getByRole('button', { name: 'Publicar', exact: true }).last().click();
+
+/**
+ * "Publicar" again, the composer closes with its message; the publication goes to the worker's
+ * trash at once, so no feed shows it (the trash's rows look for their own entry by name).
+ */
+async function publishedAndTrashed(page: Page, worker: Worker): Promise<void> {
+  const created = page.waitForResponse(
+    (response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/content' && response.status() === 201,
+    { timeout: WAIT },
+  );
+  await publishNow(page);
+  const id = (((await (await created).json()) as Json).data as Json).id as number;
+  await call(worker.token, 'DELETE', `/api/contents/${id}`);
+  await shown(page, 'Publicação criada! Confira no seu perfil.');
+  await page.getByRole('heading', { name: 'Nova publicação' }).waitFor({ state: 'detached', timeout: WAIT });
+}
+
+/** A directory channel none of the other browser files adds. */
+const CHANNEL = 'Prosa de Sertão';
+const CHANNEL_ID = 'UCs3Pq8Vn1Mx6Kd4Jf9Hg2Lw';
+
+const channelResult = (page: Page) => page.getByTestId('creator-result').filter({ hasText: CHANNEL });
+const channelEntry = (page: Page) => page.getByTestId('creator-entry').filter({ hasText: CHANNEL });
+
+/** The own channels' screen has read its list (empty or not). */
+const ownChannelsShown = (page: Page) =>
+  page.getByText('Você ainda não adicionou canais.').or(page.getByTestId('creator-entry')).first().waitFor({ timeout: WAIT });
+
+/** The channel's address in the search field, "Buscar". */
+async function searchChannel(page: Page): Promise<void> {
+  await page.getByLabel('Nome, canal ou link do YouTube').fill(`https://www.youtube.com/channel/${CHANNEL_ID}`);
+  await button(page, 'Buscar').click();
+}
+
+/** The found channel's "Adicionar", then "Seguir" in its details. */
+async function addChannel(page: Page): Promise<void> {
+  await channelResult(page).getByRole('button', { name: `Adicionar ${CHANNEL}` }).click();
+  const dialog = page.getByRole('dialog', { name: 'Adicionar creator' });
+  await dialog.getByRole('button', { name: 'Seguir', exact: true }).click();
+  await dialog.waitFor({ state: 'detached', timeout: WAIT });
+}
+
+/** The own entry's "Remover canal", confirmed. */
+async function removeChannel(page: Page): Promise<void> {
+  await channelEntry(page).getByRole('button', { name: 'Remover canal' }).click();
+  await page.getByRole('dialog', { name: 'Remover canal?' }).getByRole('button', { name: 'Remover', exact: true }).click();
+}
+
+/** Takes the channel out of the worker's own channels, if it is there. */
+async function dropChannel(worker: Worker): Promise<void> {
+  const own = ((await call(worker.token, 'GET', '/api/mobile/custom-creators?page=1')).data as Json).data as Json[];
+  for (const entry of own) if (entry.channel_id === CHANNEL_ID) await call(worker.token, 'DELETE', `/api/mobile/custom-creators/${entry.id as number}`);
 }
 
 /** "Editar nome" on the own profile, the name typed, "Salvar". */
@@ -513,6 +597,111 @@ function table(fx: Fixture): Row[] {
       recover: (page) => retryClears(page, 'Não foi possível carregar seus canais.'),
     },
     {
+      method: 'GET', path: '/api/mobile/custom-creators/search', reach: '/creators', how: 'own channels: a channel’s address, "Buscar"', timeoutMs: 25_000,
+      // A refusal with a message shows the service's own words.
+      failure: { text: 'Não foi possível buscar canais. Tente novamente.' }, modes: { '500': { text: 'Erro interno.' }, '401': { text: 'Não autenticado.' } },
+      ready: ownChannelsShown,
+      fire: searchChannel,
+      recover: async (page) => {
+        await searchChannel(page);
+        await channelResult(page).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'GET', path: `/api/mobile/custom-creators/details/${CHANNEL_ID}`, reach: '/creators', how: 'own channels, a found channel: "Adicionar" (its details)', timeoutMs: 20_000,
+      // The dialog keeps the search result's own details and says that some are missing.
+      failure: { text: 'Alguns detalhes não estão disponíveis agora.' },
+      ready: async (page) => {
+        await ownChannelsShown(page);
+        await searchChannel(page);
+        await channelResult(page).waitFor({ timeout: WAIT });
+      },
+      fire: (page) => channelResult(page).getByRole('button', { name: `Adicionar ${CHANNEL}` }).click(),
+      recover: async (page) => {
+        await page.getByRole('dialog', { name: 'Adicionar creator' }).getByRole('button', { name: 'Cancelar', exact: true }).click();
+        await channelResult(page).getByRole('button', { name: `Adicionar ${CHANNEL}` }).click();
+        const dialog = page.getByRole('dialog', { name: 'Adicionar creator' });
+        await dialog.getByText(/^Criado em \d{2}\/\d{2}\/\d{4}$/).waitFor({ timeout: WAIT });
+        await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click();
+        await dialog.waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: '/api/mobile/custom-creators', reach: '/creators', how: 'own channels, a found channel: "Adicionar", "Seguir"', timeoutMs: 25_000,
+      // Any 200 or 201 is the channel added; its body is not read.
+      failure: { text: 'Não foi possível adicionar o canal. Tente novamente.' },
+      modes: { '500': { text: 'Erro interno.' }, '401': { text: 'Não autenticado.' }, 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: dropChannel,
+      ready: async (page) => {
+        await ownChannelsShown(page);
+        await searchChannel(page);
+        await channelResult(page).getByRole('button', { name: `Adicionar ${CHANNEL}` }).waitFor({ timeout: WAIT });
+      },
+      fire: addChannel,
+      recover: async (page, w) => {
+        await addChannel(page);
+        await channelEntry(page).waitFor({ timeout: WAIT });
+        // Its videos would join the worker's feed, which the feed's rows read.
+        await dropChannel(w);
+      },
+    },
+    {
+      method: 'GET', path: '/api/me', reach: '/', how: 'composer: "Link externo" (the own platforms)', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar suas plataformas.' },
+      ready: (page) => openComposer(page, 'Com link'),
+      fire: (page) => page.getByRole('radio', { name: 'Link externo' }).click(),
+      recover: async (page) => {
+        await page.getByRole('radio', { name: 'Publicação própria' }).click();
+        await page.getByRole('radio', { name: 'Link externo' }).click();
+        await page.getByText('Não foi possível carregar suas plataformas.').waitFor({ state: 'detached', timeout: WAIT });
+        await page.getByLabel('Carregando plataformas').waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: '/api/mobile/post-context', reach: '/', how: 'composer: a text, "Publicar" (the author identity)', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível publicar. Confira sua conexão e tente novamente.' },
+      ready: (page) => openComposer(page, 'Publicação sob falhas'),
+      fire: publishNow,
+      recover: publishedAndTrashed,
+    },
+    {
+      method: 'POST', path: '/api/files', reach: '/', how: 'composer: a text and an image, "Publicar" (the upload)', timeoutMs: 45_000,
+      failure: { text: 'Não foi possível publicar. Confira sua conexão e tente novamente.' },
+      ready: async (page) => {
+        await openComposer(page, 'Foto sob falhas');
+        const chooser = page.waitForEvent('filechooser', { timeout: WAIT });
+        await button(page, 'Adicionar imagem').click();
+        await (await chooser).setFiles({ name: 'falha.png', mimeType: 'image/png', buffer: avatarPng('F', '#2E7D5B') });
+        await page.getByRole('img', { name: 'Imagem escolhida: falha.png' }).waitFor({ timeout: WAIT });
+      },
+      fire: publishNow,
+      recover: publishedAndTrashed,
+    },
+    {
+      method: 'POST', path: '/api/content', reach: '/', how: 'composer: a text, "Publicar" (the publication)', timeoutMs: 30_000,
+      // Only a 201 is the publication made: a 200 of any body is a failure.
+      failure: { text: 'Não foi possível publicar. Confira sua conexão e tente novamente.' },
+      ready: (page) => openComposer(page, 'Publicação sob falhas'),
+      fire: publishNow,
+      recover: publishedAndTrashed,
+    },
+    {
+      method: 'DELETE', path: '/api/mobile/custom-creators/{entry}', reach: '/creators', how: 'own channels: "Remover canal", "Remover"', timeoutMs: 20_000,
+      // 204 is the only success: a 200 of any body is a failure.
+      failure: { text: 'Não foi possível remover o canal. Tente novamente.' },
+      reset: async (w) => {
+        await dropChannel(w);
+        const added = await call(w.token, 'POST', '/api/mobile/custom-creators', { channel_id: CHANNEL_ID, notify_new_posts: false });
+        w.entryId = (added.data as Json).id as number;
+      },
+      ready: (page) => channelEntry(page).waitFor({ timeout: WAIT }),
+      fire: removeChannel,
+      recover: async (page) => {
+        await removeChannel(page);
+        await channelEntry(page).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
       method: 'POST', path: '/api/messages/{message}/me', reach: '/mensagens/{conversation}', how: 'conversation: a message’s options, "Apagar para mim"', timeoutMs: 20_000,
       // Only the status is read: the conversation is then read again.
       failure: { text: 'Não foi possível concluir a ação.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
@@ -586,6 +775,74 @@ function table(fx: Fixture): Row[] {
       },
     },
     {
+      method: 'POST', path: '/api/mobile/profile/image', reach: '/perfil', how: 'own profile: "Alterar foto de perfil", "Escolher foto de perfil", a picture', timeoutMs: 30_000,
+      // The new picture is read from the reply: a body without it is a failure.
+      failure: { text: 'Não foi possível atualizar a imagem. Tente novamente.' },
+      reset: (w) => call(w.token, 'DELETE', '/api/mobile/profile/image', { kind: 'avatar' }).then(() => undefined),
+      ready: (page) => ownHeader(page).getByRole('button', { name: 'Alterar foto de perfil' }).waitFor({ timeout: WAIT }),
+      fire: chooseAvatar,
+      recover: async (page) => {
+        await chooseAvatar(page);
+        await ownHeader(page).locator('img[src*="/storage/files/"]').first().waitFor({ state: 'attached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'PUT', path: '/api/mobile/account/password', reach: '/configuracoes/senha', how: 'settings: "Alterar senha", both passwords, "Salvar senha"', timeoutMs: 20_000,
+      ownAccount: true,
+      // A 200 of any body is the password changed; a refusal shows the service's own words.
+      failure: { text: 'Não foi possível atualizar a senha. Tente novamente.' },
+      modes: { '500': { text: 'Erro interno.' }, '401': { text: 'Não autenticado.' }, 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      ready: (page) => page.getByLabel('Senha atual').waitFor({ timeout: WAIT }),
+      fire: async (page) => {
+        await page.getByLabel('Senha atual').fill(PASSWORD);
+        await page.getByLabel('Nova senha', { exact: true }).fill(`${PASSWORD}-nova`);
+        await page.getByLabel('Confirmar nova senha').fill(`${PASSWORD}-nova`);
+        await button(page, 'Salvar senha').click();
+      },
+      recover: async (page) => {
+        await button(page, 'Salvar senha').click();
+        await shown(page, 'Senha atualizada.');
+      },
+    },
+    {
+      method: 'POST', path: '/api/mobile/account/email', reach: '/configuracoes/email', how: 'settings: "Alterar e-mail", an address and the password, "Enviar código"', timeoutMs: 25_000,
+      ownAccount: true,
+      // The screen's rule: a 200 that is not JSON shows the parser's own description of it.
+      failure: { text: 'Não foi possível enviar o código. Tente novamente.' },
+      modes: { '500': { text: 'Erro interno.' }, '401': { text: 'Não autenticado.' }, 'not-json': { text: NOT_JSON_PARSED } },
+      ready: (page) => page.getByLabel('Novo e-mail').waitFor({ timeout: WAIT }),
+      fire: async (page, w) => {
+        await page.getByLabel('Novo e-mail').fill(newAddressOf(w));
+        await page.getByLabel('Senha atual').fill(PASSWORD);
+        await button(page, 'Enviar código').click();
+      },
+      recover: async (page) => {
+        await button(page, 'Enviar código').click();
+        await shown(page, /^Enviamos um código para /);
+      },
+    },
+    {
+      method: 'POST', path: '/api/mobile/account/email/confirm', reach: '/configuracoes/email', how: 'settings, "Alterar e-mail": the code sent, "Confirmar e-mail"', timeoutMs: 20_000,
+      ownAccount: true,
+      failure: { text: 'Não foi possível confirmar o e-mail. Tente novamente.' },
+      modes: { '500': { text: 'Erro interno.' }, '401': { text: 'Não autenticado.' }, 'not-json': { text: NOT_JSON_PARSED } },
+      ready: async (page, w) => {
+        await page.getByLabel('Novo e-mail').fill(newAddressOf(w));
+        await page.getByLabel('Senha atual').fill(PASSWORD);
+        await button(page, 'Enviar código').click();
+        await shown(page, /^Enviamos um código para /);
+      },
+      fire: async (page, w) => {
+        const { code } = await lastMailTo(newAddressOf(w));
+        await page.getByLabel('Código de confirmação').fill(code ?? '');
+        await button(page, 'Confirmar e-mail').click();
+      },
+      recover: async (page) => {
+        await button(page, 'Confirmar e-mail').click();
+        await shown(page, 'E-mail atualizado.');
+      },
+    },
+    {
       method: 'POST', path: `/api/users/${fx.blockableId}/block`, reach: `/perfil/${fx.blockableId}`, how: 'profile: "Opções do perfil", "Bloquear pessoa", "Bloquear"', timeoutMs: 20_000,
       // Only the status is read: a 200 of any body is the block made, and the profile closes.
       failure: { text: 'Não foi possível bloquear esta pessoa.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
@@ -600,6 +857,13 @@ function table(fx: Fixture): Row[] {
   ];
 }
 
+/** A new person of the worker's client, for a row that changes the account it runs as. */
+async function newPerson(worker: Worker): Promise<Worker> {
+  const person = await newAccount(`Vera Conta${worker.index}`, PASSWORD);
+  const userId = ((await call(person.token, 'GET', '/api/user')).data as Json).id as number;
+  return { ...worker, email: person.email, token: person.token, userId };
+}
+
 /** A row's address with the worker's own ids in it. */
 function addressFor(row: Row, worker: Worker): string {
   return row.reach.replace('{conversation}', String(worker.conversationId));
@@ -608,7 +872,7 @@ function addressFor(row: Row, worker: Worker): string {
 /** The conversation's routes fail for the worker's own conversation only, the restore for its own publication, a deletion for its last message. */
 function faultPath(row: Row, worker: Worker): string {
   return row.path.replace(':id', String(worker.conversationId)).replace('{trashed}', String(worker.trashedId)).replace('{message}', String(worker.message.id))
-    .replace('{other}', String(worker.otherConversationId));
+    .replace('{other}', String(worker.otherConversationId)).replace('{entry}', String(worker.entryId));
 }
 
 const rowName = (row: Row): string => `${row.method} ${row.path}`;
@@ -616,10 +880,12 @@ const rowName = (row: Row): string => `${row.method} ${row.path}`;
 /** Whether the page shows the signed-in app (the shell, or a screen pushed over it) or the sign-in screen, whichever comes first. */
 async function signedInNow(page: Page): Promise<boolean> {
   const login = page.getByText('Entre na sua conta');
-  const app = page.getByRole('tab', { name: 'Início' }).first().or(button(page, 'Voltar'));
-  await app.or(login).first().waitFor({ timeout: UI_CEILING_MS });
+  await signedInApp(page).or(login).first().waitFor({ timeout: UI_CEILING_MS });
   return (await login.count()) === 0;
 }
+
+/** The signed-in app: the shell, or a screen pushed over it. */
+const signedInApp = (page: Page) => page.getByRole('tab', { name: 'Início' }).first().or(button(page, 'Voltar')).first();
 
 /** What a worker's browser holds: one context, its clock under the test's hand, and the sessions it was given. */
 interface Browsing {
@@ -656,7 +922,8 @@ async function ensureSignedIn(browsing: Browsing, worker: Worker, address: strin
   await page.goto(`${baseUrl}${address}`);
   if (await signedInNow(page)) return;
   await signIn(page, worker.email, PASSWORD);
-  await page.getByRole('tab', { name: 'Início' }).first().waitFor({ timeout: UI_CEILING_MS });
+  // Signed in at a pushed screen's address, that screen opens over the shell.
+  await signedInApp(page).waitFor({ timeout: UI_CEILING_MS });
 }
 
 const pathPattern = (path: string): RegExp => new RegExp(`^${path.replace(/:[a-z_]+/g, '[^/]+')}$`);
@@ -675,7 +942,7 @@ async function faultedCase(row: Row, mode: Mode, worker: Worker, browsing: Brows
   const expected: Expect = row.modes?.[mode] ?? row.failure;
   const address = addressFor(row, worker);
   await row.reset?.(worker);
-  if (row.signedOut) {
+  if (row.signedOut || row.ownAccount) {
     await page.goto(`${baseUrl}/`);
     if (await signedInNow(page)) {
       await button(page, 'Conta').click();
@@ -684,6 +951,12 @@ async function faultedCase(row: Row, mode: Mode, worker: Worker, browsing: Brows
     await page.getByText('Entre na sua conta').waitFor({ timeout: WAIT });
     await page.getByLabel('E-mail', { exact: true }).fill(worker.email);
     await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
+    if (row.ownAccount) {
+      await button(page, 'Entrar').click();
+      await page.getByRole('tab', { name: 'Início' }).first().waitFor({ timeout: WAIT });
+      await page.goto(`${baseUrl}${address}`);
+      await row.ready?.(page, worker);
+    }
   } else if (row.ready) {
     await ensureSignedIn(browsing, worker, address);
     await row.ready(page, worker);
@@ -797,7 +1070,7 @@ describe('the app under faults', () => {
       await call(person.token, 'DELETE', `/api/contents/${trashed}`);
       workers.push({
         index, email: person.email, token: person.token, userId, conversationId: conversation.id as number, otherConversationId: other.id as number, trashedId: trashed,
-        message: { id: 0, text: '' },
+        message: { id: 0, text: '' }, entryId: 0,
       });
     }
     rows = table(fixture);
@@ -815,6 +1088,7 @@ describe('the app under faults', () => {
       // A restore brought the worker's own publication back: to the trash again.
       await api(worker.token, 'DELETE', `/api/contents/${worker.trashedId}`);
       await api(fixture.authorToken, 'DELETE', `/api/users/${worker.userId}/follow`);
+      await dropChannel(worker).catch(() => undefined);
     }
   });
 
@@ -825,11 +1099,14 @@ describe('the app under faults', () => {
     for (const worker of workers) browsings.push(await openBrowsing(browser, worker, userAgent));
     // A worker takes whole rows, so a row's modes run one after the other on one screen.
     await inPool(rows, WORKERS, async (row, index) => {
-      // The sign-in screen's rows start signed out: a context of their own, for the worker's client.
-      const browsing = row.signedOut ? await openBrowsing(browser, workers[index], userAgent) : browsings[index];
-      if (row.signedOut) browsings.push(browsing);
+      // The sign-in screen's rows start signed out, and the account's own rows sign in as someone
+      // else: a context of their own, for the worker's client.
+      const apart = row.signedOut === true || row.ownAccount === true;
+      const browsing = apart ? await openBrowsing(browser, workers[index], userAgent) : browsings[index];
+      if (apart) browsings.push(browsing);
       for (const mode of MODES) {
-        const outcome = await runCase(row, mode, workers[index], browsing);
+        const worker = row.ownAccount ? await newPerson(workers[index]) : workers[index];
+        const outcome = await runCase(row, mode, worker, browsing);
         if (!outcome.held && process.env.E2E_FAULT_SHOTS) {
           await browsing.page.screenshot({ path: `${process.env.E2E_FAULT_SHOTS}/${rowName(row).replace(/\W+/g, '_')}-${mode}.png` }).catch(() => undefined);
         }
