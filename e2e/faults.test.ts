@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { avatarPng } from '../service/seed/images';
 import { baseUrl, launch, signIn, UI_CEILING_MS } from './browser';
 import { clientTag, inPool, liftFaults, MODES, resultsMatrix, setFault, unexpectedConsole, type Mode, type Outcome } from './faults';
-import { api, lastMailTo, newAccount, type Json } from './service_steps';
+import { api, freshAddress, lastMailTo, newAccount, type Json } from './service_steps';
 
 const WAIT = 20_000;
 const PASSWORD = 'falhas-e-mais-falhas';
@@ -46,6 +46,8 @@ interface Row {
   signedOut?: boolean;
   /** Changes the account itself: each mode runs as a new person, signed in through a context of the row's own. */
   ownAccount?: boolean;
+  /** Modes the row cannot be put through, each said why at the row. */
+  skip?: readonly Mode[];
   /** Puts the service back in the row's starting state (as the worker's person). */
   reset?: (worker: Worker) => Promise<void>;
   /** After `reach` has opened: waits until the screen is ready to fire. Absent: opening `reach` is what fires the request. */
@@ -135,6 +137,9 @@ async function freshMessage(worker: Worker, token: string, prefix: string): Prom
 /** The bubble of the worker's last message. */
 const lastBubble = (page: Page, worker: Worker) =>
   page.getByTestId(/^bubble-m-\d+$/).filter({ has: page.getByText(worker.message.text, { exact: true }) });
+
+/** The "Desfazer" of the worker's last message, while it is being deleted for the worker. */
+const undoOf = (page: Page, worker: Worker) => page.getByTestId(`bubble-m-${worker.message.id}`).getByRole('button', { name: 'Desfazer', exact: true });
 
 /** The options button of the worker's last message, then one of its options (and its confirmation, when it asks). */
 async function messageOption(page: Page, worker: Worker, option: string, confirm?: string): Promise<void> {
@@ -262,6 +267,41 @@ function table(fx: Fixture): Row[] {
       recover: async (page) => {
         await button(page, 'Entrar').click();
         await page.getByRole('tab', { name: 'Início' }).first().waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: '/api/mobile/registration', reach: '/', how: 'sign-in screen: "Criar conta", the form, "Criar conta"', timeoutMs: 20_000, signedOut: true,
+      // A refusal without field errors, a 200 of any object among them, is the general refusal.
+      failure: { text: 'Não foi possível conectar ao servidor. Confira sua conexão e tente novamente.' },
+      modes: {
+        '500': { text: 'Não foi possível criar a conta. Tente novamente.' },
+        '401': { text: 'Não foi possível criar a conta. Tente novamente.' },
+        'wrong-shape': { text: 'Não foi possível criar a conta. Tente novamente.' },
+      },
+      ready: async (page) => {
+        await button(page, 'Ainda não tem conta? Criar conta').click();
+        await page.getByTestId('registration-name').fill('Nina Cadastro');
+        // A new address each time: the recovery makes the account.
+        await page.getByTestId('registration-email').fill(freshAddress('nina'));
+        await page.getByTestId('registration-password').fill(PASSWORD);
+        await page.getByTestId('registration-confirmation').fill(PASSWORD);
+      },
+      fire: (page) => button(page, 'Criar conta').click(),
+      recover: async (page) => {
+        await button(page, 'Criar conta').click();
+        await shown(page, /^Enviamos um link e um código para /);
+      },
+    },
+    {
+      method: 'POST', path: '/api/mobile/access/request', reach: '/', how: 'sign-in screen: an address, "Entrar com código ou link" (asks at once)', timeoutMs: 20_000,
+      signedOut: true,
+      failure: { text: 'Não foi possível solicitar o acesso. Tente novamente.' }, modes: { 'not-json': { text: NOT_JSON_PARSED } },
+      // Requests for one address are limited: a new one each time (the reply is the same without an account).
+      ready: (page) => page.getByLabel('E-mail', { exact: true }).fill(freshAddress('otto')),
+      fire: (page) => button(page, 'Entrar com código ou link').click(),
+      recover: async (page) => {
+        await button(page, 'Enviar código e link').click();
+        await page.getByTestId('passwordless-code').waitFor({ timeout: WAIT });
       },
     },
     {
@@ -714,6 +754,24 @@ function table(fx: Fixture): Row[] {
       },
     },
     {
+      method: 'DELETE', path: '/api/messages/{message}/me', reach: '/mensagens/{conversation}', how: 'conversation: "Desfazer" under a message deleted for me', timeoutMs: 20_000,
+      // The undo lasts 30 seconds from the deletion: moving the clock past the 20-second time-out
+      // leaves too little of it to undo in once the fault is lifted, and waiting it out in real
+      // time would leave less still.
+      skip: ['silence'],
+      failure: { text: 'Não foi possível concluir a ação.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: async (w) => {
+        await freshMessage(w, fx.authorToken, 'Desfaça');
+        await call(w.token, 'POST', `/api/messages/${w.message.id}/me`);
+      },
+      ready: (page, w) => undoOf(page, w).waitFor({ timeout: WAIT }),
+      fire: (page, w) => undoOf(page, w).click(),
+      recover: async (page, w) => {
+        await undoOf(page, w).click();
+        await undoOf(page, w).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
       method: 'DELETE', path: '/api/messages/{message}/everyone', reach: '/mensagens/{conversation}', how: 'conversation: an own message’s options, "Apagar para todos"', timeoutMs: 20_000,
       failure: { text: 'Não foi possível concluir a ação.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
       reset: (w) => freshMessage(w, w.token, 'Apague para todos'),
@@ -784,6 +842,22 @@ function table(fx: Fixture): Row[] {
       recover: async (page) => {
         await chooseAvatar(page);
         await ownHeader(page).locator('img[src*="/storage/files/"]').first().waitFor({ state: 'attached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: '/api/mobile/creator-applications', reach: '/perfil', how: 'own profile: "Solicitar perfil de creator", "Enviar solicitação"', timeoutMs: 25_000,
+      // One application a person: each mode asks as a new one.
+      ownAccount: true,
+      failure: { text: 'Não foi possível enviar sua solicitação. Tente novamente.' },
+      modes: { '500': { text: 'Erro interno.' }, '401': { text: 'Não autenticado.' }, 'wrong-shape': { text: 'Não foi possível enviar sua solicitação.' } },
+      ready: async (page) => {
+        await button(page, 'Solicitar perfil de creator').click();
+        await button(page, 'Enviar solicitação').waitFor({ timeout: WAIT });
+      },
+      fire: (page) => button(page, 'Enviar solicitação').click(),
+      recover: async (page) => {
+        await button(page, 'Enviar solicitação').click();
+        await shown(page, 'Solicitação de creator em análise');
       },
     },
     {
@@ -951,6 +1025,7 @@ async function faultedCase(row: Row, mode: Mode, worker: Worker, browsing: Brows
     await page.getByText('Entre na sua conta').waitFor({ timeout: WAIT });
     await page.getByLabel('E-mail', { exact: true }).fill(worker.email);
     await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
+    if (row.signedOut) await row.ready?.(page, worker);
     if (row.ownAccount) {
       await button(page, 'Entrar').click();
       await page.getByRole('tab', { name: 'Início' }).first().waitFor({ timeout: WAIT });
@@ -1105,6 +1180,7 @@ describe('the app under faults', () => {
       const browsing = apart ? await openBrowsing(browser, workers[index], userAgent) : browsings[index];
       if (apart) browsings.push(browsing);
       for (const mode of MODES) {
+        if (row.skip?.includes(mode)) continue;
         const worker = row.ownAccount ? await newPerson(workers[index]) : workers[index];
         const outcome = await runCase(row, mode, worker, browsing);
         if (!outcome.held && process.env.E2E_FAULT_SHOTS) {
