@@ -88,6 +88,8 @@ interface Worker {
   message: { id: number; text: string };
   /** The own channel a row's reset added last: the one the row removes. */
   entryId: number;
+  /** The own publication a row's reset made last: the one the row moves to the trash. */
+  postId: number;
 }
 
 /** A worker's own publication in the trash is titled after the worker. */
@@ -168,6 +170,25 @@ async function chooseAvatar(page: Page): Promise<void> {
   await (await chooser).setFiles({ name: 'eu.png', mimeType: 'image/png', buffer: avatarPng('W', '#2E7D5B') });
 }
 
+const ownAvatar = (page: Page) => ownHeader(page).locator('img[src*="/storage/files/"]').first();
+
+/** The own profile's "Alterar foto de perfil", "Remover imagem". */
+async function removeAvatar(page: Page): Promise<void> {
+  await ownHeader(page).getByRole('button', { name: 'Alterar foto de perfil' }).click();
+  await button(page, 'Remover imagem').click();
+}
+
+/** A publication of the worker's own, made by a row's reset and moved to the trash by the row. */
+const TRASHABLE = 'Para mover à lixeira';
+const ownPost = (page: Page, worker: Worker) => page.getByTestId(`profile-post-${worker.postId}`);
+
+/** The own publication's "Opções da publicação", "Mover para lixeira", confirmed. */
+async function trashOwnPost(page: Page, worker: Worker): Promise<void> {
+  await ownPost(page, worker).getByRole('button', { name: 'Opções da publicação' }).click();
+  await page.getByRole('menuitem', { name: 'Mover para lixeira' }).click();
+  await page.getByRole('button', { name: 'Mover para lixeira', exact: true }).last().click();
+}
+
 /** How Chromium's JSON parser describes the fault switch's page that is not JSON. */
 const NOT_JSON_PARSED = /^Unexpected token '<', .* is not valid JSON$/;
 
@@ -198,6 +219,15 @@ async function publishedAndTrashed(page: Page, worker: Worker): Promise<void> {
   await call(worker.token, 'DELETE', `/api/contents/${id}`);
   await shown(page, 'Publicação criada! Confira no seu perfil.');
   await page.getByRole('heading', { name: 'Nova publicação' }).waitFor({ state: 'detached', timeout: WAIT });
+}
+
+/** One of the requests the composer's "Publicar" makes: every failure shows the general text. */
+function publishingRow(path: string, step: string, timeoutMs: number, ready: (page: Page) => Promise<void>): Row {
+  return {
+    method: 'POST', path, reach: '/', how: `composer: a text, "Publicar" (${step})`, timeoutMs,
+    failure: { text: 'Não foi possível publicar. Confira sua conexão e tente novamente.' },
+    ready, fire: publishNow, recover: publishedAndTrashed,
+  };
 }
 
 /** A directory channel none of the other browser files adds. */
@@ -697,34 +727,16 @@ function table(fx: Fixture): Row[] {
         await page.getByLabel('Carregando plataformas').waitFor({ state: 'detached', timeout: WAIT });
       },
     },
-    {
-      method: 'POST', path: '/api/mobile/post-context', reach: '/', how: 'composer: a text, "Publicar" (the author identity)', timeoutMs: 20_000,
-      failure: { text: 'Não foi possível publicar. Confira sua conexão e tente novamente.' },
-      ready: (page) => openComposer(page, 'Publicação sob falhas'),
-      fire: publishNow,
-      recover: publishedAndTrashed,
-    },
-    {
-      method: 'POST', path: '/api/files', reach: '/', how: 'composer: a text and an image, "Publicar" (the upload)', timeoutMs: 45_000,
-      failure: { text: 'Não foi possível publicar. Confira sua conexão e tente novamente.' },
-      ready: async (page) => {
-        await openComposer(page, 'Foto sob falhas');
-        const chooser = page.waitForEvent('filechooser', { timeout: WAIT });
-        await button(page, 'Adicionar imagem').click();
-        await (await chooser).setFiles({ name: 'falha.png', mimeType: 'image/png', buffer: avatarPng('F', '#2E7D5B') });
-        await page.getByRole('img', { name: 'Imagem escolhida: falha.png' }).waitFor({ timeout: WAIT });
-      },
-      fire: publishNow,
-      recover: publishedAndTrashed,
-    },
-    {
-      method: 'POST', path: '/api/content', reach: '/', how: 'composer: a text, "Publicar" (the publication)', timeoutMs: 30_000,
-      // Only a 201 is the publication made: a 200 of any body is a failure.
-      failure: { text: 'Não foi possível publicar. Confira sua conexão e tente novamente.' },
-      ready: (page) => openComposer(page, 'Publicação sob falhas'),
-      fire: publishNow,
-      recover: publishedAndTrashed,
-    },
+    publishingRow('/api/mobile/post-context', 'the author identity', 20_000, (page) => openComposer(page, 'Publicação sob falhas')),
+    publishingRow('/api/files', 'the upload, with an image', 45_000, async (page) => {
+      await openComposer(page, 'Foto sob falhas');
+      const chooser = page.waitForEvent('filechooser', { timeout: WAIT });
+      await button(page, 'Adicionar imagem').click();
+      await (await chooser).setFiles({ name: 'falha.png', mimeType: 'image/png', buffer: avatarPng('F', '#2E7D5B') });
+      await page.getByRole('img', { name: 'Imagem escolhida: falha.png' }).waitFor({ timeout: WAIT });
+    }),
+    // Only a 201 is the publication made: a 200 of any body is a failure.
+    publishingRow('/api/content', 'the publication', 30_000, (page) => openComposer(page, 'Publicação sob falhas')),
     {
       method: 'DELETE', path: '/api/mobile/custom-creators/{entry}', reach: '/creators', how: 'own channels: "Remover canal", "Remover"', timeoutMs: 20_000,
       // 204 is the only success: a 200 of any body is a failure.
@@ -841,7 +853,37 @@ function table(fx: Fixture): Row[] {
       fire: chooseAvatar,
       recover: async (page) => {
         await chooseAvatar(page);
-        await ownHeader(page).locator('img[src*="/storage/files/"]').first().waitFor({ state: 'attached', timeout: WAIT });
+        await ownAvatar(page).waitFor({ state: 'attached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'DELETE', path: '/api/mobile/profile/image', reach: '/perfil', how: 'own profile: "Alterar foto de perfil", "Remover imagem"', timeoutMs: 30_000,
+      // Only a 200 is read, and only for its status.
+      failure: { text: 'Não foi possível atualizar a imagem. Tente novamente.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      ready: async (page) => {
+        await chooseAvatar(page);
+        await ownAvatar(page).waitFor({ state: 'attached', timeout: WAIT });
+      },
+      fire: removeAvatar,
+      recover: async (page) => {
+        await removeAvatar(page);
+        await ownAvatar(page).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+    {
+      method: 'DELETE', path: '/api/contents/{post}', reach: '/perfil', how: 'own profile: a publication’s options, "Mover para lixeira", confirmed', timeoutMs: 20_000,
+      // 204 is the only success: a 200 of any body is a failure.
+      failure: { text: 'Não foi possível mover a publicação.' },
+      reset: async (w) => {
+        const identity = ((await call(w.token, 'POST', '/api/mobile/post-context')).data as Json).person_platform_id as number;
+        const made = await call(w.token, 'POST', '/api/content', { person_platform_id: identity, title: TRASHABLE, description: TRASHABLE });
+        w.postId = (made.data as Json).id as number;
+      },
+      ready: (page, w) => ownPost(page, w).waitFor({ timeout: WAIT }),
+      fire: trashOwnPost,
+      recover: async (page, w) => {
+        await trashOwnPost(page, w);
+        await ownPost(page, w).waitFor({ state: 'detached', timeout: WAIT });
       },
     },
     {
@@ -946,7 +988,8 @@ function addressFor(row: Row, worker: Worker): string {
 /** The conversation's routes fail for the worker's own conversation only, the restore for its own publication, a deletion for its last message. */
 function faultPath(row: Row, worker: Worker): string {
   return row.path.replace(':id', String(worker.conversationId)).replace('{trashed}', String(worker.trashedId)).replace('{message}', String(worker.message.id))
-    .replace('{other}', String(worker.otherConversationId)).replace('{entry}', String(worker.entryId));
+    .replace('{other}', String(worker.otherConversationId)).replace('{entry}', String(worker.entryId))
+    .replace('{post}', String(worker.postId));
 }
 
 const rowName = (row: Row): string => `${row.method} ${row.path}`;
@@ -1145,7 +1188,7 @@ describe('the app under faults', () => {
       await call(person.token, 'DELETE', `/api/contents/${trashed}`);
       workers.push({
         index, email: person.email, token: person.token, userId, conversationId: conversation.id as number, otherConversationId: other.id as number, trashedId: trashed,
-        message: { id: 0, text: '' }, entryId: 0,
+        message: { id: 0, text: '' }, entryId: 0, postId: 0,
       });
     }
     rows = table(fixture);
