@@ -44,10 +44,16 @@ interface Row {
   modes?: Partial<Record<Mode, Expect>>;
   /** Signed out: the sign-in screen's own rows. */
   signedOut?: boolean;
-  /** Changes the account itself: each mode runs as a new person, signed in through a context of the row's own. */
-  ownAccount?: boolean;
+  /**
+   * Changes the account itself: the row runs as new people, signed in through a context of the
+   * row's own, a new one every `modesEach` modes (the service limits what one person, and what
+   * one client's new accounts, may do in ten minutes).
+   */
+  ownAccount?: { modesEach: number };
   /** Modes the row cannot be put through, each said why at the row. */
   skip?: readonly Mode[];
+  /** Reads the page's clock against the service's: a context of its own, whose clock no other row's silence has moved. */
+  ownClock?: boolean;
   /** Puts the service back in the row's starting state (as the worker's person). */
   reset?: (worker: Worker) => Promise<void>;
   /** After `reach` has opened: waits until the screen is ready to fire. Absent: opening `reach` is what fires the request. */
@@ -90,6 +96,8 @@ interface Worker {
   entryId: number;
   /** The own publication a row's reset made last: the one the row moves to the trash. */
   postId: number;
+  /** The address an e-mail change was last asked for. */
+  newEmail: string;
 }
 
 /** A worker's own publication in the trash is titled after the worker. */
@@ -191,9 +199,6 @@ async function trashOwnPost(page: Page, worker: Worker): Promise<void> {
 
 /** How Chromium's JSON parser describes the fault switch's page that is not JSON. */
 const NOT_JSON_PARSED = /^Unexpected token '<', .* is not valid JSON$/;
-
-/** The address an own-account row moves its person to: one per person, so never taken. */
-const newAddressOf = (worker: Worker): string => worker.email.replace('@', '.novo@');
 
 /** The shell's "Publicar", then a text in the composer. */
 async function openComposer(page: Page, text: string): Promise<void> {
@@ -769,8 +774,9 @@ function table(fx: Fixture): Row[] {
       method: 'DELETE', path: '/api/messages/{message}/me', reach: '/mensagens/{conversation}', how: 'conversation: "Desfazer" under a message deleted for me', timeoutMs: 20_000,
       // The undo lasts 30 seconds from the deletion: moving the clock past the 20-second time-out
       // leaves too little of it to undo in once the fault is lifted, and waiting it out in real
-      // time would leave less still.
-      skip: ['silence'],
+      // time would leave less still. The bubble hides a deletion whose end has passed by the
+      // page's clock, so the row also keeps to a context whose clock has not been moved.
+      skip: ['silence'], ownClock: true,
       failure: { text: 'Não foi possível concluir a ação.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
       reset: async (w) => {
         await freshMessage(w, fx.authorToken, 'Desfaça');
@@ -889,7 +895,7 @@ function table(fx: Fixture): Row[] {
     {
       method: 'POST', path: '/api/mobile/creator-applications', reach: '/perfil', how: 'own profile: "Solicitar perfil de creator", "Enviar solicitação"', timeoutMs: 25_000,
       // One application a person: each mode asks as a new one.
-      ownAccount: true,
+      ownAccount: { modesEach: 1 },
       failure: { text: 'Não foi possível enviar sua solicitação. Tente novamente.' },
       modes: { '500': { text: 'Erro interno.' }, '401': { text: 'Não autenticado.' }, 'wrong-shape': { text: 'Não foi possível enviar sua solicitação.' } },
       ready: async (page) => {
@@ -904,7 +910,7 @@ function table(fx: Fixture): Row[] {
     },
     {
       method: 'PUT', path: '/api/mobile/account/password', reach: '/configuracoes/senha', how: 'settings: "Alterar senha", both passwords, "Salvar senha"', timeoutMs: 20_000,
-      ownAccount: true,
+      ownAccount: { modesEach: MODES.length },
       // A 200 of any body is the password changed; a refusal shows the service's own words.
       failure: { text: 'Não foi possível atualizar a senha. Tente novamente.' },
       modes: { '500': { text: 'Erro interno.' }, '401': { text: 'Não autenticado.' }, 'not-json': { success: true }, 'wrong-shape': { success: true } },
@@ -915,20 +921,24 @@ function table(fx: Fixture): Row[] {
         await page.getByLabel('Confirmar nova senha').fill(`${PASSWORD}-nova`);
         await button(page, 'Salvar senha').click();
       },
-      recover: async (page) => {
+      recover: async (page, w) => {
         await button(page, 'Salvar senha').click();
         await shown(page, 'Senha atualizada.');
+        // Back to the old one, which the next mode types as the current password.
+        await call(w.token, 'PUT', '/api/mobile/account/password', { current_password: `${PASSWORD}-nova`, password: PASSWORD, password_confirmation: PASSWORD });
       },
     },
     {
       method: 'POST', path: '/api/mobile/account/email', reach: '/configuracoes/email', how: 'settings: "Alterar e-mail", an address and the password, "Enviar código"', timeoutMs: 25_000,
-      ownAccount: true,
+      // Five codes a person: a new person after five recoveries.
+      ownAccount: { modesEach: 5 },
       // The screen's rule: a 200 that is not JSON shows the parser's own description of it.
       failure: { text: 'Não foi possível enviar o código. Tente novamente.' },
       modes: { '500': { text: 'Erro interno.' }, '401': { text: 'Não autenticado.' }, 'not-json': { text: NOT_JSON_PARSED } },
       ready: (page) => page.getByLabel('Novo e-mail').waitFor({ timeout: WAIT }),
       fire: async (page, w) => {
-        await page.getByLabel('Novo e-mail').fill(newAddressOf(w));
+        w.newEmail = freshAddress('vera');
+        await page.getByLabel('Novo e-mail').fill(w.newEmail);
         await page.getByLabel('Senha atual').fill(PASSWORD);
         await button(page, 'Enviar código').click();
       },
@@ -939,17 +949,19 @@ function table(fx: Fixture): Row[] {
     },
     {
       method: 'POST', path: '/api/mobile/account/email/confirm', reach: '/configuracoes/email', how: 'settings, "Alterar e-mail": the code sent, "Confirmar e-mail"', timeoutMs: 20_000,
-      ownAccount: true,
+      // Each mode sends one code: a new person after five.
+      ownAccount: { modesEach: 5 },
       failure: { text: 'Não foi possível confirmar o e-mail. Tente novamente.' },
       modes: { '500': { text: 'Erro interno.' }, '401': { text: 'Não autenticado.' }, 'not-json': { text: NOT_JSON_PARSED } },
       ready: async (page, w) => {
-        await page.getByLabel('Novo e-mail').fill(newAddressOf(w));
+        w.newEmail = freshAddress('vera');
+        await page.getByLabel('Novo e-mail').fill(w.newEmail);
         await page.getByLabel('Senha atual').fill(PASSWORD);
         await button(page, 'Enviar código').click();
         await shown(page, /^Enviamos um código para /);
       },
       fire: async (page, w) => {
-        const { code } = await lastMailTo(newAddressOf(w));
+        const { code } = await lastMailTo(w.newEmail);
         await page.getByLabel('Código de confirmação').fill(code ?? '');
         await button(page, 'Confirmar e-mail').click();
       },
@@ -1011,6 +1023,8 @@ interface Browsing {
   console: ReturnType<typeof unexpectedConsole>;
   tokens: string[];
   requested: string[];
+  /** The person an own-account row signed this context in as. */
+  signedInAs?: number;
 }
 
 async function openBrowsing(browser: Browser, worker: Worker, userAgent: string): Promise<Browsing> {
@@ -1039,8 +1053,9 @@ async function ensureSignedIn(browsing: Browsing, worker: Worker, address: strin
   await page.goto(`${baseUrl}${address}`);
   if (await signedInNow(page)) return;
   await signIn(page, worker.email, PASSWORD);
-  // Signed in at a pushed screen's address, that screen opens over the shell.
+  // Signed in at a pushed screen's address, that screen may open over the shell: it is opened anew either way.
   await signedInApp(page).waitFor({ timeout: UI_CEILING_MS });
+  if (address !== '/') await page.goto(`${baseUrl}${address}`);
 }
 
 const pathPattern = (path: string): RegExp => new RegExp(`^${path.replace(/:[a-z_]+/g, '[^/]+')}$`);
@@ -1059,7 +1074,11 @@ async function faultedCase(row: Row, mode: Mode, worker: Worker, browsing: Brows
   const expected: Expect = row.modes?.[mode] ?? row.failure;
   const address = addressFor(row, worker);
   await row.reset?.(worker);
-  if (row.signedOut || row.ownAccount) {
+  if (row.ownAccount && browsing.signedInAs === worker.userId) {
+    // Still signed in as the row's person (whose address a row may have changed).
+    await page.goto(`${baseUrl}${address}`);
+    await row.ready?.(page, worker);
+  } else if (row.signedOut || row.ownAccount) {
     await page.goto(`${baseUrl}/`);
     if (await signedInNow(page)) {
       await button(page, 'Conta').click();
@@ -1072,6 +1091,7 @@ async function faultedCase(row: Row, mode: Mode, worker: Worker, browsing: Brows
     if (row.ownAccount) {
       await button(page, 'Entrar').click();
       await page.getByRole('tab', { name: 'Início' }).first().waitFor({ timeout: WAIT });
+      browsing.signedInAs = worker.userId;
       await page.goto(`${baseUrl}${address}`);
       await row.ready?.(page, worker);
     }
@@ -1188,7 +1208,7 @@ describe('the app under faults', () => {
       await call(person.token, 'DELETE', `/api/contents/${trashed}`);
       workers.push({
         index, email: person.email, token: person.token, userId, conversationId: conversation.id as number, otherConversationId: other.id as number, trashedId: trashed,
-        message: { id: 0, text: '' }, entryId: 0, postId: 0,
+        message: { id: 0, text: '' }, entryId: 0, postId: 0, newEmail: '',
       });
     }
     rows = table(fixture);
@@ -1217,14 +1237,22 @@ describe('the app under faults', () => {
     for (const worker of workers) browsings.push(await openBrowsing(browser, worker, userAgent));
     // A worker takes whole rows, so a row's modes run one after the other on one screen.
     await inPool(rows, WORKERS, async (row, index) => {
-      // The sign-in screen's rows start signed out, and the account's own rows sign in as someone
-      // else: a context of their own, for the worker's client.
-      const apart = row.signedOut === true || row.ownAccount === true;
+      // The sign-in screen's rows start signed out, the account's own rows sign in as someone
+      // else, and a row on the service's clock needs a page clock not moved: a context of their
+      // own, for the worker's client.
+      const apart = row.signedOut === true || row.ownAccount !== undefined || row.ownClock === true;
       const browsing = apart ? await openBrowsing(browser, workers[index], userAgent) : browsings[index];
       if (apart) browsings.push(browsing);
+      let person: Worker | null = null;
+      let personModes = 0;
       for (const mode of MODES) {
         if (row.skip?.includes(mode)) continue;
-        const worker = row.ownAccount ? await newPerson(workers[index]) : workers[index];
+        if (row.ownAccount && (person === null || personModes === row.ownAccount.modesEach)) {
+          person = await newPerson(workers[index]);
+          personModes = 0;
+        }
+        personModes += 1;
+        const worker = row.ownAccount && person !== null ? person : workers[index];
         const outcome = await runCase(row, mode, worker, browsing);
         if (!outcome.held && process.env.E2E_FAULT_SHOTS) {
           await browsing.page.screenshot({ path: `${process.env.E2E_FAULT_SHOTS}/${rowName(row).replace(/\W+/g, '_')}-${mode}.png` }).catch(() => undefined);
