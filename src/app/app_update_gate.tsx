@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { asBoolean, asInteger, asObject, asString, parseJson, type JsonObject } from '@/app/json';
+import { ProgressPage } from '@/app/progress_page';
 import { plainHeaders, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { TalvaneTextButton } from '@/app/text_button';
 import { facilities } from '@/platform/device/facilities';
@@ -182,15 +183,6 @@ export function AppUpdateGate(props: AppUpdateGateProps) {
   return <BlockingPage state={state} />;
 }
 
-export function ProgressPage() {
-  const theme = useTheme();
-  return (
-    <View style={[styles.progress, { backgroundColor: theme.colors.background }]}>
-      <ActivityIndicator color={theme.colors.primary} />
-    </View>
-  );
-}
-
 function BlockingPage({ state }: { state: _AppUpdateGateState }) {
   const theme = useTheme();
   useBackBlocker(true);
@@ -215,7 +207,6 @@ function BlockingPage({ state }: { state: _AppUpdateGateState }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   blocking: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   title: { fontWeight: '800', textAlign: 'center' },
   centred: { textAlign: 'center' },

@@ -12,7 +12,7 @@ import type { ToolkitContext } from '@/platform/ui/screen_context';
 import { useScreenStack } from '@/platform/ui/screen_stack';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
-import { PasswordlessScreen } from './passwordless_screen';
+import { PasswordlessScreen } from './passwordless_entry';
 import { validateEmail } from './sign_in_checks';
 import {
   EmailField,

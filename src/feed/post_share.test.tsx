@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { serviceOrigin } from '@/app/service_access';
 import { renderApp } from '@/app/testing/render';
-import { PostShareButton, postIdFromLink, shareText } from '@/feed/post_share';
+import { postIdFromLink } from '@/feed/share_link';
+import { PostShareButton, shareText } from '@/feed/post_share';
 import { fakeFacilitiesPerTest } from '@/feed/testing/fixtures';
 
 describe('PostShareButton', () => {

@@ -2,12 +2,11 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '@/app/appearance';
-import { decimalId } from '@/app/json';
 import { useScreenContext } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_context';
-import { serviceOrigin } from '@/app/service_access';
 import { SheetEntry } from '@/app/sheet_entry';
 import { typeScale } from '@/app/typography';
+import { postLink } from '@/feed/share_link';
 import { facilities } from '@/platform/device/facilities';
 import { shareAnchorOf } from '@/platform/device/share';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
@@ -24,22 +23,6 @@ export interface PostShareButtonProps {
 type ShareChoice = 'copy' | 'share';
 
 const SHARE_FAILED = 'Não foi possível compartilhar. Tente novamente.';
-
-/** The address that opens the publication: the service origin and /post/{id}. */
-export function postLink(contentId: number): string {
-  return `${serviceOrigin}/post/${contentId}`;
-}
-
-/** The content id a share link names (any origin: a browser opens it on the app's own), or null. */
-export function postIdFromLink(link: string | null): number | null {
-  if (link === null) return null;
-  try {
-    const match = /^\/post\/(\d+)\/?$/.exec(new URL(link).pathname);
-    return match ? decimalId(match[1]) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The text handed to other apps: the trimmed title (or a stand-in) and, on the next line, the link. */
 export function shareText(title: string, link: string): string {

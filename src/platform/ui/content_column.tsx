@@ -18,6 +18,14 @@ export function isWideWindow(width: number): boolean {
   return width >= WIDE_WINDOW_MIN_WIDTH;
 }
 
+/** The rail's width; the content column is centred in what is left of the window. */
+export const RAIL_WIDTH = 88;
+
+/** Whether a window (or area) `width` points wide shows the rail instead of the bottom bar. */
+export function showsRail(width: number): boolean {
+  return isWideWindow(width);
+}
+
 /** The space on each side of the centred column in a window (or area) `width` points wide; 0 on a phone. */
 export function columnInset(width: number): number {
   return Math.max(0, (width - CONTENT_MAX_WIDTH) / 2);

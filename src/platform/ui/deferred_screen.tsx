@@ -2,6 +2,8 @@ import { lazy, Suspense, type ComponentType, type ReactElement, useState } from 
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { loadSharedChunk } from '@/platform/device/shared_chunk';
+
 function Loading() {
   const theme = useTheme();
   return (
@@ -27,7 +29,8 @@ export function deferredScreen<M, P extends object>(load: () => Promise<M>, pick
   let loading: Promise<M> | null = null;
   let loaded: ComponentType<P> | null = null;
   const loadOnce = (): Promise<M> => {
-    loading ??= load().then(
+    // The modules split chunks share come first: a chunk's code needs them to run.
+    loading ??= (loadSharedChunk()?.then(load) ?? load()).then(
       (module) => {
         loaded = pick(module);
         return module;

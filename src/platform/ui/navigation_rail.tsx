@@ -2,18 +2,10 @@ import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isWideWindow } from './content_column';
+import { RAIL_WIDTH } from './content_column';
 import { moveFocus } from './focus_control';
 import { PlatformIcon } from './icon';
 import { NavigationTab, tabAfterKey, type NavigationDestination } from './navigation_bar';
-
-/** The rail's width; the content column is centred in what is left of the window. */
-export const RAIL_WIDTH = 88;
-
-/** Whether a window (or area) `width` points wide shows the rail instead of the bottom bar. */
-export function showsRail(width: number): boolean {
-  return isWideWindow(width);
-}
 
 export interface NavigationRailProps {
   destinations: readonly NavigationDestination[];
