@@ -56,16 +56,30 @@ const FIRST_CARD_SCRIPT = `
 // Milestones of one load, on the page's clock.
 const MILESTONES_SCRIPT = `(() => {
   const navigation = performance.getEntriesByType('navigation')[0];
-  const feed = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/feed'));
+  const resource = (part) => performance.getEntriesByType('resource').find((entry) => entry.name.includes(part));
+  const feed = resource('/api/feed');
+  const post = resource('/api/content/');
   return {
     scriptRun: navigation ? navigation.domContentLoadedEventEnd : NaN,
     appDraw: window.appDrawAt ?? NaN,
     feedSent: feed ? feed.startTime : NaN,
     feedAnswered: feed ? feed.responseEnd : NaN,
+    firstCard: window.firstCardAt ?? NaN,
+    postSent: post ? post.startTime : NaN,
+    postAnswered: post ? post.responseEnd : NaN,
   };
 })()`;
 
-type Milestones = { scriptRun: number; appDraw: number; feedSent: number; feedAnswered: number };
+type Milestones = {
+  scriptRun: number;
+  appDraw: number;
+  feedSent: number;
+  feedAnswered: number;
+  /** On a share link: the feed's first card, drawn under the publication (NaN when it never was). */
+  firstCard: number;
+  postSent: number;
+  postAnswered: number;
+};
 
 // The floor: the app's GET requests at once, then one card per record with the person's name,
 // the title and the text. It reads the token and the paths the bench hands it (never the URL):
@@ -213,7 +227,7 @@ async function sharedPost(origin: string, token: string): Promise<{ id: number; 
 type Comparison = { label: string; app: Load[]; floor: Load[] };
 
 /** Prints the medians of app and floor, the runs and the app's path; true when the ratio meets the goal. */
-function report({ label, app, floor }: Comparison, milestones: boolean): boolean {
+function report({ label, app, floor }: Comparison, path: 'feed' | 'share'): boolean {
   const appMs = median(app.map((r) => r.firstCardMs));
   const floorMs = median(floor.map((r) => r.firstCardMs));
   const ratio = appMs / floorMs;
@@ -222,13 +236,13 @@ function report({ label, app, floor }: Comparison, milestones: boolean): boolean
   console.log(`  ${label}: app ${ms(appMs)}, floor ${ms(floorMs)}, ratio ${ratio.toFixed(2)} (${met ? 'OK' : 'FAIL'}: goal ${FLOOR_FACTOR} ×${longRun})`);
   const spread = (loads: Load[]) => loads.map((r) => r.firstCardMs.toFixed(0)).join(' ');
   console.log(`    runs: app [${spread(app)}], floor [${spread(floor)}]`);
-  if (milestones) {
-    const at = (key: keyof Milestones) => ms(median(app.map((r) => r.milestones[key])));
-    console.log(
-      `    the app's path (medians): bundle run by ${at('scriptRun')}, first draw ${at('appDraw')}, ` +
-        `feed requested ${at('feedSent')}, answered ${at('feedAnswered')}, first card ${ms(appMs)}`,
-    );
-  }
+  const at = (key: keyof Milestones) => ms(median(app.map((r) => r.milestones[key])));
+  const start = `bundle run by ${at('scriptRun')}, first draw ${at('appDraw')}, feed requested ${at('feedSent')}, answered ${at('feedAnswered')}`;
+  const end =
+    path === 'feed'
+      ? `first card ${ms(appMs)}`
+      : `feed's first card ${at('firstCard')}, publication requested ${at('postSent')}, answered ${at('postAnswered')}, title ${ms(appMs)}`;
+  console.log(`    the app's path (medians): ${start}, ${end}`);
   return met;
 }
 
@@ -294,14 +308,14 @@ async function main(): Promise<void> {
       console.log(`Navigation → first feed card, median of ${RUNS}, ${speed}:`);
       for (const cache of ['cold', 'warm']) {
         const comparison = { label: `${cache} cache`, app: runs[`app ${cache} ${slowdown}`], floor: runs[`floor ${cache} ${slowdown}`] };
-        results.push(report(comparison, true));
+        results.push(report(comparison, 'feed'));
       }
     }
     console.log(`Share link → the publication's title drawn, median of ${RUNS}, full CPU speed:`);
     for (const address of ['/post', '/publicacao']) {
       for (const cache of ['cold', 'warm']) {
         const label = `${address}/${shared.id}, ${cache} cache`;
-        results.push(report({ label, app: runs[`share ${address} ${cache}`], floor: runs[`share floor ${cache}`] }, false));
+        results.push(report({ label, app: runs[`share ${address} ${cache}`], floor: runs[`share floor ${cache}`] }, 'share'));
       }
     }
 
