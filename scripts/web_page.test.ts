@@ -1,5 +1,8 @@
 // The exported page's shared chunk: named in a meta tag by the build, fetched by the app once,
 // before its first split chunk.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { loadSharedChunk } from '@/platform/device/shared_chunk';
 
 import { deferSharedChunk } from './web_page.mjs';
@@ -70,4 +73,25 @@ describe('the shared chunk', () => {
     expect(loadSharedChunk(doc)).toBeNull();
     expect(added).toHaveLength(2);
   });
+});
+
+/** The app's own source files, tests left out. */
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sources(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The text without its comment lines (which may name `import()` in prose). */
+const withoutComments = (text: string) => text.replace(/^\s*(\/\/|\/?\*).*$/gm, '');
+
+it('is fetched before every split chunk: the app splits only through deferred screens', () => {
+  const root = join(__dirname, '..', 'src');
+  const splits = sources(root).flatMap((file) =>
+    [...withoutComments(readFileSync(file, 'utf8')).matchAll(/(\S+)\s*\(\s*\(\)\s*=>\s*import\(|import\(/g)].map((m) => `${file.slice(root.length + 1)}: ${m[1] ?? 'import('}`),
+  );
+  expect(splits.length).toBeGreaterThan(0);
+  expect(splits.filter((split) => !split.endsWith(': deferredScreen'))).toEqual([]);
 });
