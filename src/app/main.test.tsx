@@ -125,6 +125,11 @@ describe('TalvaneApp', () => {
       expect(screen.getAllByText('Início', { includeHiddenElements: true }).length).toBeGreaterThan(0);
       expect(fakes.launchLink.consumedCount).toBe(1);
       expect(service.requestsTo('GET', '/api/content/12')[0].headers.authorization).toBe('Bearer stored');
+      // Asked for once, as the link opens, and only after the shell's own requests.
+      const paths = service.requests.map((r) => r.path);
+      expect(paths.filter((path) => path === '/api/content/12')).toHaveLength(1);
+      expect(paths.indexOf('/api/content/12')).toBeGreaterThan(paths.indexOf('/api/notifications/unread-count'));
+      expect(paths.indexOf('/api/notifications/unread-count')).toBeGreaterThan(-1);
     });
 
     it('shows it after sign-in when signed out', async () => {

@@ -19,6 +19,7 @@ import type { _TalvaneShellState } from '@/app/talvane_shell';
 import { darkTheme, lightTheme, palette, themeExtras } from '@/app/theme';
 import { LoginScreen } from '@/auth/login_screen';
 import { prefetchFeedFirstPage } from '@/feed/feed_first_page';
+import { prefetchPost } from '@/feed/post_first_load';
 import { postIdFromLink } from '@/feed/share_link';
 import { facilities } from '@/platform/device/facilities';
 import { paperSettings } from '@/platform/ui/icon';
@@ -30,6 +31,9 @@ import { ScreenStackController, ScreenStackHost } from '@/platform/ui/screen_sta
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
 
 export { FeedNavigationScope } from '@/app/feed_navigation';
+
+/** The longest a share link's publication screen waits for its publication before it opens. */
+export const LAUNCH_POST_WAIT_MS = 150;
 
 /** The app's entry: prepares the page (on the web) and gives the root component that the platform registers. */
 export function main(): typeof TalvaneApp {
@@ -133,7 +137,22 @@ export class _TalvaneAppState extends ScreenState<Record<string, never>> {
     this.launchAddress = null;
     facilities().launchLink.consumed();
     if (target === 'unknown') this.messengerKey.show('Página não encontrada.');
+    else if (target.kind === 'post') this.openLaunchPost(target);
     else this.openAddress(target);
+  }
+
+  /**
+   * A share link's publication is asked for at once, and its screen opens when the reply is in
+   * (and draws with it in its first frame) or after a short wait, whichever comes first.
+   */
+  private openLaunchPost(target: Address & { kind: 'post' }): void {
+    const token = this.session.token;
+    if (token === null) return;
+    const arrived = prefetchPost(target.contentId, token);
+    const waited = new Promise<void>((resolve) => setTimeout(resolve, LAUNCH_POST_WAIT_MS));
+    void Promise.race([arrived, waited]).then(() => {
+      if (this.mounted) this.openAddress(target);
+    });
   }
 
   /** Shows the screen `address` names over the shell (a tab: selects it); false while there is no shell. */

@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 import { fakeScreenContext, FakeOpeners } from '@/app/testing/fake_openers';
 import { type FakeReply, fakeServicePerTest, flush, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
+import { EARLY_POST_FRESH_MS, prefetchPost, takeEarlyPost } from '@/feed/post_first_load';
 import { _PostScreenState, originalAddress, PostScreen } from '@/feed/post_screen';
 import { post } from '@/feed/testing/fixtures';
 import { type FakeFacilities, installFakeFacilities } from '@/platform/testing/fakes';
@@ -55,6 +56,53 @@ describe('PostScreen', () => {
       const { state } = mountPost();
       await flush();
       expect(state).toMatchObject({ record: null, loading: false });
+    });
+
+    describe('asked for early (a share link)', () => {
+      // Each case leaves no early load behind for the next.
+      afterEach(() => expect(takeEarlyPost(5, 'tok')).toBeNull());
+
+      it('draws with a publication that has come already, and asks for it only once', async () => {
+        service.on('GET', '/api/content/5', json(200, { data: post(5) }));
+        await prefetchPost(5, 'tok');
+        const { state } = mountPost();
+        // The state starts loaded: the first frame has the publication, no spinner.
+        expect(state).toMatchObject({ loading: false, record: { id: 5 } });
+        await flush();
+        expect(service.requestsTo('GET', '/api/content/5')).toHaveLength(1);
+      });
+
+      it('waits for one still on its way instead of asking again, failure included', async () => {
+        service.on('GET', '/api/content/5', { networkError: true });
+        const early = prefetchPost(5, 'tok');
+        const { state } = mountPost();
+        expect(state.loading).toBe(true);
+        await early;
+        await flush();
+        expect(state).toMatchObject({ loading: false, record: null });
+        expect(service.requestsTo('GET', '/api/content/5')).toHaveLength(1);
+      });
+
+      it.each<[string, () => void]>([
+        ['for another publication', () => void prefetchPost(6, 'tok')],
+        ['for another session', () => void prefetchPost(5, 'outra')],
+        ['gone stale', () => {
+          void prefetchPost(5, 'tok');
+          jest.advanceTimersByTime(EARLY_POST_FRESH_MS + 1);
+        }],
+      ])('asks itself when the early load was %s', async (_case, ask) => {
+        service.on('GET', '/api/content/5', json(200, { data: post(5) }));
+        service.on('GET', '/api/content/6', json(200, { data: post(6) }));
+        ask();
+        await flush();
+        const asked = () => service.requestsTo('GET', '/api/content/5').length;
+        const before = asked();
+        const { state } = mountPost();
+        expect(state.loading).toBe(true);
+        await flush();
+        expect(state.record).toMatchObject({ id: 5 });
+        expect(asked() - before).toBe(1);
+      });
     });
 
     it('scrolls to the comments once, over 350 ms, only when asked to', async () => {

@@ -6,13 +6,13 @@ import { usePalette, useThemeExtras } from '@/app/appearance';
 import { CentredFailure, CentredProgress, PushedPage } from '@/app/page_parts';
 import { useScreenContext } from '@/app/screen_context';
 import type { ScreenContext } from '@/app/screen_context';
-import { bearerHeaders, replyData, request, serviceUrl, Timeouts } from '@/app/service_access';
 import { typeScale, withLeading } from '@/app/typography';
 import { AuthorAvatar } from '@/feed/author_avatar';
 import { AuthorPress } from '@/feed/author_press';
 import { _Comments, type CommentsHandle } from '@/feed/comments';
 import { authorAvatar, authorInitial, authorLink, authorName, type ContentRecord, dateText, thumbnail, title } from '@/feed/content_record';
 import { ExpandableDescription } from '@/feed/expandable_description';
+import { peekEarlyPost, type PostLoad, requestPost, takeEarlyPost } from '@/feed/post_first_load';
 import { PostShareButton } from '@/feed/post_share';
 import { facilities } from '@/platform/device/facilities';
 import { ScreenState, useScreenState } from '@/platform/ui/screen_state';
@@ -53,26 +53,28 @@ export class _PostScreenState extends ScreenState<PostScreenProps> {
     private readonly context: ScreenContext,
   ) {
     super(props);
+    // Opened from a share link, the publication may have come already: drawn at once with it.
+    const arrived = peekEarlyPost(props.contentId, context.token);
+    if (arrived !== null) {
+      this.record = arrived.value;
+      this.loading = false;
+    }
   }
 
   override initState(): void {
-    void this._load();
+    const early = takeEarlyPost(this.props.contentId, this.context.token);
+    if (early === null) void this._load();
+    else if (this.loading) void this.show(early);
   }
 
   async _load(): Promise<void> {
     this.setState(() => (this.loading = true));
-    let record: ContentRecord | null = null;
-    try {
-      const reply = await request({
-        method: 'GET',
-        url: serviceUrl(`/api/content/${this.props.contentId}`),
-        headers: bearerHeaders(this.context.token),
-        timeoutMs: Timeouts.standard,
-      });
-      if (reply.status === 200) record = replyData(reply.text);
-    } catch {
-      // The failure view offers "Tentar novamente".
-    }
+    // A failure gives the failure view, which offers "Tentar novamente".
+    await this.show(requestPost(this.props.contentId, this.context.token));
+  }
+
+  private async show(load: Promise<PostLoad>): Promise<void> {
+    const record = await load;
     this.setState(() => {
       this.record = record;
       this.loading = false;
