@@ -1,13 +1,14 @@
 // One conversation, drawn from its state (conversation_state.ts): the page bar with the live
 // status, the bubbles, the reply bar and the composer.
 import { memo, type ReactElement, useCallback, useEffect, useMemo } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pageTitle } from '@/app/addresses';
 import { useThemeExtras } from '@/app/appearance';
 import { CentredFailure, CentredProgress, EmptyContent, PushedPage } from '@/app/page_parts';
 import { useScreenContext } from '@/app/screen_context';
+import { AppendingList } from '@/platform/ui/appending_list';
 import { ContentColumn } from '@/platform/ui/content_column';
 import { TooltipIconButton } from '@/platform/ui/icon_button';
 import { KeptCell } from '@/platform/ui/kept_cell';
@@ -54,8 +55,8 @@ const MessageList = memo(function MessageList({
     [state],
   );
   return (
-    <FlatList
-      ref={attach}
+    <AppendingList
+      listRef={attach}
       data={bubbles}
       keyExtractor={bubbleKey}
       renderItem={renderBubble}
