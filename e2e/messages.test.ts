@@ -79,6 +79,29 @@ describe('messages between two people in the browser', () => {
     assert.equal(await bubble(bruno, text).count(), 1);
   });
 
+  it("opens a message's options on a long press, and not on a short one", async () => {
+    const text = uniqueText('Pressione e segure');
+    await send(bruno, text);
+    const drawn = bubble(ana, text).getByText(text, { exact: true });
+    await drawn.waitFor({ timeout: WAIT_MS });
+    const box = await drawn.boundingBox();
+    assert.ok(box);
+    await ana.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const reply = ana.getByRole('menuitem', { name: 'Responder' });
+
+    await ana.mouse.down();
+    await ana.waitForTimeout(100);
+    await ana.mouse.up();
+    await ana.waitForTimeout(700);
+    assert.equal(await reply.count(), 0);
+
+    await ana.mouse.down();
+    await reply.waitFor({ timeout: WAIT_MS });
+    await ana.mouse.up();
+    await ana.keyboard.press('Escape');
+    await reply.waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+
   it('deletes her own message for everyone: both sides show it deleted', async () => {
     const text = uniqueText('Para apagar para todos');
     await send(ana, text);
