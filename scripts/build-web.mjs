@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 import { runExpo } from './expo_cli.mjs';
 import { precompressBuild } from './precompress.mjs';
 import { startStage } from './stages.mjs';
-import { deferSharedChunkIn } from './web_page.mjs';
+import { finishPage } from './web_page.mjs';
 import { buildSettingNames, root, sourceHash, stampPath, webExportSettings } from './web_build_info.mjs';
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -35,7 +35,7 @@ function writeBuild(outDir, env) {
   if (status !== 0) {
     throw new Error(`expo export failed with status ${status}`);
   }
-  deferSharedChunkIn(outDir);
+  finishPage(root, outDir);
   const copies = precompressBuild(outDir);
   // The service sends these copies; a build without them would go out uncompressed.
   const bundles = copies.filter((c) => c.file.startsWith('_expo/static/js/'));

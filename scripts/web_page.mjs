@@ -1,9 +1,18 @@
-// The exported page, changed in one way after the export: the script tag of the chunk that
-// holds the modules split chunks share becomes a meta tag naming it, which the app reads to
-// fetch that chunk before its first split chunk (src/platform/device/shared_chunk.ts). The
-// sign-in page then loads the entry alone.
-import { readFileSync, writeFileSync } from 'node:fs';
+// The exported page, changed in two ways after the export, both to keep the sign-in page to
+// what it draws:
+// - the script tag of the chunk that holds the modules split chunks share becomes a meta tag
+//   naming it, which the app reads to fetch that chunk before its first split chunk
+//   (src/platform/device/shared_chunk.ts);
+// - the page declares the icon font itself, copied beside the other assets under its content
+//   hash, so the web's icon set (src/platform/ui/icon_font/app_icon_set.web.tsx) needs no font
+//   loader in the bundle.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+/** The icon font, from the project's root, and where it goes under the build's `assets/`. */
+export const ICON_FONT = 'src/platform/ui/icon_font/talvane_icons.ttf';
+export const ICON_FONT_FAMILY = 'talvane-icons';
 
 export const SHARED_CHUNK_META = 'talvane-shared-chunk';
 
@@ -18,8 +27,26 @@ export function deferSharedChunk(html) {
   return html.replace(tag, '').replace('</head>', `<meta name="${SHARED_CHUNK_META}" content="${address}" /></head>`);
 }
 
-/** Rewrites `index.html` of the build in `outDir` in place. */
-export function deferSharedChunkIn(outDir) {
+/** The page with the icon font declared in its head, at `address`. */
+export function declareIconFont(html, address) {
+  if (!html.includes('</head>')) throw new Error('the exported page has no head');
+  const face = `@font-face{font-family:"${ICON_FONT_FAMILY}";src:url("${address}") format("truetype");font-display:block}`;
+  return html.replace('</head>', `<style id="talvane-icon-font">${face}</style></head>`);
+}
+
+/** Copies the project's icon font into the build under its content hash; gives its address on the site. */
+export function copyIconFont(root, outDir) {
+  const bytes = readFileSync(join(root, ICON_FONT));
+  const hash = createHash('md5').update(bytes).digest('hex');
+  const address = `/assets/${ICON_FONT.replace(/\.ttf$/, `.${hash}.ttf`)}`;
+  mkdirSync(join(outDir, address, '..'), { recursive: true });
+  writeFileSync(join(outDir, address), bytes);
+  return address;
+}
+
+/** Changes `index.html` of the build in `outDir` in place (and adds the font it names). */
+export function finishPage(root, outDir) {
   const page = join(outDir, 'index.html');
-  writeFileSync(page, deferSharedChunk(readFileSync(page, 'utf8')));
+  const address = copyIconFont(root, outDir);
+  writeFileSync(page, declareIconFont(deferSharedChunk(readFileSync(page, 'utf8')), address));
 }

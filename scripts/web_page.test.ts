@@ -1,11 +1,12 @@
 // The exported page's shared chunk: named in a meta tag by the build, fetched by the app once,
 // before its first split chunk.
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { loadSharedChunk } from '@/platform/device/shared_chunk';
 
-import { deferSharedChunk } from './web_page.mjs';
+import { copyIconFont, declareIconFont, deferSharedChunk, ICON_FONT, ICON_FONT_FAMILY } from './web_page.mjs';
 
 const RUNTIME = '<script src="/_expo/static/js/web/__expo-metro-runtime-1f8f.js" defer></script>';
 const SHARED = '<script src="/_expo/static/js/web/__common-88d3.js" defer></script>';
@@ -94,4 +95,26 @@ it('is fetched before every split chunk: the app splits only through deferred sc
   );
   expect(splits.length).toBeGreaterThan(0);
   expect(splits.filter((split) => !split.endsWith(': deferredScreen'))).toEqual([]);
+});
+
+describe('the icon font', () => {
+  it('is copied into the build under its content hash, where the page declares it', () => {
+    const out = mkdtempSync(join(tmpdir(), 'talvane-page-'));
+    try {
+      const root = join(__dirname, '..');
+      const address = copyIconFont(root, out);
+      expect(address).toMatch(/^\/assets\/src\/platform\/ui\/icon_font\/talvane_icons\.[0-9a-f]{32}\.ttf$/);
+      expect(readFileSync(join(out, address)).equals(readFileSync(join(root, ICON_FONT)))).toBe(true);
+      const html = declareIconFont(page(RUNTIME + ENTRY), address);
+      const face = /<head>.*<style id="talvane-icon-font">@font-face{font-family:"([^"]+)";src:url\("([^"]+)"\) format\("truetype"\);font-display:block}<\/style><\/head>/.exec(html);
+      expect(face?.slice(1)).toEqual([ICON_FONT_FAMILY, address]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('is the family the web icon set draws with', () => {
+    const iconSet = readFileSync(join(__dirname, '..', 'src/platform/ui/icon_font/app_icon_set.web.tsx'), 'utf8');
+    expect(/ICON_FONT_FAMILY = '([^']+)'/.exec(iconSet)?.[1]).toBe(ICON_FONT_FAMILY);
+  });
 });
