@@ -22,31 +22,35 @@ export async function requestPost(contentId: number, token: string): Promise<Pos
   }
 }
 
-/** An early load kept for the screen, only while fresh (the link may be opened much later). */
+/**
+ * How long a reply that has come stays the screen's (the screen may open much later, if at all).
+ * One still on its way is always the screen's: asking again would only send a second request.
+ */
 export const EARLY_POST_FRESH_MS = 10_000;
 
-type Early = { contentId: number; token: string; sentAt: number; load: Promise<PostLoad>; settled: { value: PostLoad } | null };
+type Early = { contentId: number; token: string; load: Promise<PostLoad>; settled: { value: PostLoad; at: number } | null };
 
 let early: Early | null = null;
 
 /** Asks for publication `contentId` now, for its screen about to open; resolves once the reply is in. */
 export function prefetchPost(contentId: number, token: string): Promise<void> {
-  const held: Early = { contentId, token, sentAt: Date.now(), load: requestPost(contentId, token), settled: null };
+  const held: Early = { contentId, token, load: requestPost(contentId, token), settled: null };
   early = held;
   return held.load.then((value) => {
-    held.settled = { value };
+    held.settled = { value, at: Date.now() };
   });
 }
 
 function heldFor(contentId: number, token: string): Early | null {
   const held = early;
   if (held === null || held.contentId !== contentId || held.token !== token) return null;
-  return Date.now() - held.sentAt > EARLY_POST_FRESH_MS ? null : held;
+  return held.settled !== null && Date.now() - held.settled.at > EARLY_POST_FRESH_MS ? null : held;
 }
 
 /** The early load's result when it has already come, without taking it; null otherwise. */
 export function peekEarlyPost(contentId: number, token: string): { value: PostLoad } | null {
-  return heldFor(contentId, token)?.settled ?? null;
+  const settled = heldFor(contentId, token)?.settled;
+  return settled === undefined || settled === null ? null : { value: settled.value };
 }
 
 /** The early load for `contentId`, once and while fresh; null when there is none (the screen then asks itself). */

@@ -72,9 +72,11 @@ describe('PostScreen', () => {
         expect(service.requestsTo('GET', '/api/content/5')).toHaveLength(1);
       });
 
-      it('waits for one still on its way instead of asking again, failure included', async () => {
+      it('waits for one still on its way instead of asking again, however long it has taken, failure included', async () => {
         service.on('GET', '/api/content/5', { networkError: true });
         const early = prefetchPost(5, 'tok');
+        // Still on its way: never too old to take.
+        jest.advanceTimersByTime(EARLY_POST_FRESH_MS + 1);
         const { state } = mountPost();
         expect(state.loading).toBe(true);
         await early;
@@ -83,17 +85,17 @@ describe('PostScreen', () => {
         expect(service.requestsTo('GET', '/api/content/5')).toHaveLength(1);
       });
 
-      it.each<[string, () => void]>([
+      it.each<[string, () => unknown]>([
         ['for another publication', () => void prefetchPost(6, 'tok')],
         ['for another session', () => void prefetchPost(5, 'outra')],
-        ['gone stale', () => {
-          void prefetchPost(5, 'tok');
+        ['gone stale after it came', async () => {
+          await prefetchPost(5, 'tok');
           jest.advanceTimersByTime(EARLY_POST_FRESH_MS + 1);
         }],
       ])('asks itself when the early load was %s', async (_case, ask) => {
         service.on('GET', '/api/content/5', json(200, { data: post(5) }));
         service.on('GET', '/api/content/6', json(200, { data: post(6) }));
-        ask();
+        await ask();
         await flush();
         const asked = () => service.requestsTo('GET', '/api/content/5').length;
         const before = asked();
