@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { avatarPng } from '../service/seed/images';
 import { baseUrl, launch, signIn, UI_CEILING_MS } from './browser';
 import { clientTag, inPool, liftFaults, MODES, resultsMatrix, setFault, unexpectedConsole, type Mode, type Outcome } from './faults';
-import { api, freshAddress, lastMailTo, newAccount, type Json } from './service_steps';
+import { api, confirmByLink, freshAddress, lastMailTo, newAccount, type Json } from './service_steps';
 
 const WAIT = 20_000;
 const PASSWORD = 'falhas-e-mais-falhas';
@@ -33,6 +33,8 @@ interface Row {
   /** Method and the path the fault names: a route pattern or one concrete path. */
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   path: string;
+  /** Which use of the endpoint, when several rows fault the same one. */
+  via?: string;
   /** The screen the request comes from, as an address of the app. */
   reach: string;
   /** How a person makes the request, in words. */
@@ -47,7 +49,8 @@ interface Row {
   /**
    * Changes the account itself: the row runs as new people, signed in through a context of the
    * row's own, a new one every `modesEach` modes (the service limits what one person, and what
-   * one client's new accounts, may do in ten minutes).
+   * one client's new accounts, may do in ten minutes). With `signedOut`, the new person's address
+   * is only typed into the sign-in screen.
    */
   ownAccount?: { modesEach: number };
   /** Modes the row cannot be put through, each said why at the row. */
@@ -78,6 +81,8 @@ interface Fixture {
   followedId: number;
   /** Hidden by every worker: the hidden list's entry. */
   hidden: { id: number; title: string };
+  /** The identity of the profiled channel, whose profile is `/canal/{id}`. */
+  channelPlatformId: number;
 }
 
 interface Worker {
@@ -158,6 +163,15 @@ async function messageOption(page: Page, worker: Worker, option: string, confirm
   if (confirm !== undefined) await page.getByRole('button', { name: confirm, exact: true }).last().click();
 }
 
+/**
+ * The conversation's live updates connect again: the channel tries every 5 seconds, so the page's
+ * clock is moved to the next try rather than waited for.
+ */
+async function reconnected(page: Page): Promise<void> {
+  await page.clock.fastForward(5_000);
+  await page.getByText('Conectando atualizações…').first().waitFor({ state: 'detached', timeout: WAIT });
+}
+
 /** The messages list's entry of the conversation with the followed person. */
 const otherTile = (page: Page) => page.getByTestId(/^conversation-(?!list$)/).filter({ hasText: FOLLOWED_NAME });
 
@@ -170,20 +184,74 @@ async function hideOther(page: Page): Promise<void> {
 
 const ownHeader = (page: Page) => page.getByTestId('profile-header').last();
 
-/** The own profile's "Alterar foto de perfil", "Escolher foto de perfil", then a picture from the file chooser. */
-async function chooseAvatar(page: Page): Promise<void> {
-  await ownHeader(page).getByRole('button', { name: 'Alterar foto de perfil' }).click();
+type PictureKind = 'avatar' | 'cover';
+
+/** The own profile's control of each picture, and the sheet's entry that picks a new one. */
+const PICTURE_CONTROLS: Record<PictureKind, { open: string; choose: string }> = {
+  avatar: { open: 'Alterar foto de perfil', choose: 'Escolher foto de perfil' },
+  cover: { open: 'Editar capa', choose: 'Escolher foto de capa' },
+};
+
+/** The own profile's control of the picture, its "Escolher foto…", then a picture from the file chooser. */
+async function choosePicture(page: Page, kind: PictureKind): Promise<void> {
+  await ownHeader(page).getByRole('button', { name: PICTURE_CONTROLS[kind].open }).click();
   const chooser = page.waitForEvent('filechooser', { timeout: WAIT });
-  await button(page, 'Escolher foto de perfil').click();
+  await button(page, PICTURE_CONTROLS[kind].choose).click();
   await (await chooser).setFiles({ name: 'eu.png', mimeType: 'image/png', buffer: avatarPng('W', '#2E7D5B') });
 }
 
-const ownAvatar = (page: Page) => ownHeader(page).locator('img[src*="/storage/files/"]').first();
+/** The own picture of the kind as drawn: the cover's by its own test id, the avatar any other stored picture of the header. */
+const ownPicture = (page: Page, kind: PictureKind) =>
+  kind === 'cover'
+    ? ownHeader(page).getByTestId('profile-cover-image').locator('img[src*="/storage/files/"]').first()
+    : ownHeader(page).locator('img[src*="/storage/files/"]:not([data-testid="profile-cover-image"] img)').first();
 
-/** The own profile's "Alterar foto de perfil", "Remover imagem". */
-async function removeAvatar(page: Page): Promise<void> {
-  await ownHeader(page).getByRole('button', { name: 'Alterar foto de perfil' }).click();
+/** The own profile's control of the picture, "Remover imagem". */
+async function removePicture(page: Page, kind: PictureKind): Promise<void> {
+  await ownHeader(page).getByRole('button', { name: PICTURE_CONTROLS[kind].open }).click();
   await button(page, 'Remover imagem').click();
+}
+
+/**
+ * Sending and removing one of the own pictures. A row names the avatar by the path alone, the
+ * cover (the same endpoints) by its kind too.
+ */
+function pictureRows(kind: PictureKind): Row[] {
+  const via = kind === 'avatar' ? undefined : kind;
+  const { open, choose } = PICTURE_CONTROLS[kind];
+  const failure = { text: 'Não foi possível atualizar a imagem. Tente novamente.' };
+  const chosen = async (page: Page) => {
+    await choosePicture(page, kind);
+    await ownPicture(page, kind).waitFor({ state: 'attached', timeout: WAIT });
+  };
+  const ready = (page: Page) => ownHeader(page).getByRole('button', { name: open }).waitFor({ timeout: WAIT });
+  const drop = (w: Worker) => call(w.token, 'DELETE', '/api/mobile/profile/image', { kind }).then(() => undefined);
+  return [
+    {
+      method: 'POST', path: '/api/mobile/profile/image', via, reach: '/perfil', how: `own profile: "${open}", "${choose}", a picture`, timeoutMs: 30_000,
+      // The new picture is read from the reply: a body without it is a failure.
+      failure, reset: drop, ready,
+      fire: (page) => choosePicture(page, kind),
+      recover: async (page, w) => {
+        await chosen(page);
+        // A cover left in place would be the first stored picture of the header for the rows after.
+        if (kind === 'cover') await drop(w);
+      },
+    },
+    {
+      method: 'DELETE', path: '/api/mobile/profile/image', via, reach: '/perfil', how: `own profile: "${open}", "Remover imagem"`, timeoutMs: 30_000,
+      // Only a 200 is read, and only for its status.
+      failure, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      // A success mode leaves the picture in place, which the next mode chooses again over.
+      reset: drop,
+      ready: chosen,
+      fire: (page) => removePicture(page, kind),
+      recover: async (page) => {
+        await removePicture(page, kind);
+        await ownPicture(page, kind).waitFor({ state: 'detached', timeout: WAIT });
+      },
+    },
+  ];
 }
 
 /** A publication of the worker's own, made by a row's reset and moved to the trash by the row. */
@@ -235,6 +303,69 @@ function publishingRow(path: string, step: string, timeoutMs: number, ready: (pa
   };
 }
 
+/** The sign-in screen's "Criar conta", then the form filled for a new address (kept as the worker's `newEmail`). */
+async function fillRegistration(page: Page, worker: Worker): Promise<void> {
+  await button(page, 'Ainda não tem conta? Criar conta').click();
+  await page.getByTestId('registration-name').fill('Nina Cadastro');
+  // A new address each time: each mode makes its account.
+  worker.newEmail = freshAddress('nina');
+  await page.getByTestId('registration-email').fill(worker.newEmail);
+  await page.getByTestId('registration-password').fill(PASSWORD);
+  await page.getByTestId('registration-confirmation').fill(PASSWORD);
+}
+
+/** The registration form sent: the confirmation stage. */
+async function registered(page: Page, worker: Worker): Promise<void> {
+  await fillRegistration(page, worker);
+  await button(page, 'Criar conta').click();
+  await shown(page, /^Enviamos um link e um código para /);
+}
+
+/** The sign-in screen's "Entrar com código ou link" with the person's address typed: the request goes out at once, the code's stage follows. */
+async function openPasswordless(page: Page): Promise<void> {
+  await button(page, 'Entrar com código ou link').click();
+  await page.getByTestId('passwordless-code').waitFor({ timeout: WAIT });
+}
+
+const isRedeem = (request: Request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/mobile/access/redeem';
+
+/** The code screens check the pending sign-in every 4 seconds. */
+const CHECK_EVERY_MS = 4_000;
+
+/** Moves the page's clock to the screen's next automatic check (the row's own context: no other row reads this clock). */
+async function nextCheck(page: Page): Promise<void> {
+  const sent = page.waitForRequest(isRedeem, { timeout: WAIT });
+  await page.clock.fastForward(CHECK_EVERY_MS);
+  await sent;
+}
+
+/**
+ * After an automatic check has been answered, the code e-mailed to `address` typed into the field
+ * labelled `label`. A code pressed while a check is in flight is ignored (or, at the registration,
+ * refused): right after one, the press has the four seconds to the next to itself, and a held
+ * check cannot stand in its way.
+ */
+async function typeMailedCode(page: Page, address: string, label: string): Promise<void> {
+  const answered = page.waitForResponse((response) => isRedeem(response.request()), { timeout: WAIT });
+  await nextCheck(page);
+  await answered;
+  const { code } = await lastMailTo(address);
+  await page.getByLabel(label, { exact: true }).fill(code ?? '');
+}
+
+/** `press` until the shell shows: a check the page started meanwhile may take the first press. */
+async function pressUntilSignedIn(page: Page, press: string): Promise<void> {
+  const shell = page.getByRole('tab', { name: 'Início' }).first();
+  await button(page, press).click();
+  if (await shell.waitFor({ timeout: 5_000 }).then(() => true, () => false)) return;
+  // Still on the screen (not merely slow to leave it): once more.
+  if (await button(page, press).isVisible()) await button(page, press).click();
+  await shell.waitFor({ timeout: WAIT });
+}
+
+const CODE_REFUSED = 'Código inválido ou expirado. Solicite outro código se necessário.';
+const NO_CONNECTION = 'Não foi possível conectar ao servidor. Tente novamente.';
+
 /** A directory channel none of the other browser files adds. */
 const CHANNEL = 'Prosa de Sertão';
 const CHANNEL_ID = 'UCs3Pq8Vn1Mx6Kd4Jf9Hg2Lw';
@@ -267,9 +398,22 @@ async function removeChannel(page: Page): Promise<void> {
 }
 
 /** Takes the channel out of the worker's own channels, if it is there. */
-async function dropChannel(worker: Worker): Promise<void> {
+async function dropChannel(worker: Worker, channelId = CHANNEL_ID): Promise<void> {
   const own = ((await call(worker.token, 'GET', '/api/mobile/custom-creators?page=1')).data as Json).data as Json[];
-  for (const entry of own) if (entry.channel_id === CHANNEL_ID) await call(worker.token, 'DELETE', `/api/mobile/custom-creators/${entry.id as number}`);
+  for (const entry of own) if (entry.channel_id === channelId) await call(worker.token, 'DELETE', `/api/mobile/custom-creators/${entry.id as number}`);
+}
+
+/** A second directory channel, none of the other browser files adds: the one whose own profile the rows open. */
+const PROFILED = { id: 'UCk2Cf7Ed4Bv9Nm1Qa6Zs3Xr', name: 'Código em Café' };
+const dropProfiled = (worker: Worker) => dropChannel(worker, PROFILED.id);
+
+/** The channel profile's "Seguir" or "Seguindo". */
+const channelFollow = (page: Page, label: 'Seguir' | 'Seguindo') => ownHeader(page).getByRole('button', { name: label, exact: true });
+
+/** On the channel's profile: the button pressed, then the other one shown. */
+async function toggleChannel(page: Page, from: 'Seguir' | 'Seguindo'): Promise<void> {
+  await channelFollow(page, from).click();
+  await channelFollow(page, from === 'Seguir' ? 'Seguindo' : 'Seguir').waitFor({ timeout: WAIT });
 }
 
 /** "Editar nome" on the own profile, the name typed, "Salvar". */
@@ -313,14 +457,7 @@ function table(fx: Fixture): Row[] {
         '401': { text: 'Não foi possível criar a conta. Tente novamente.' },
         'wrong-shape': { text: 'Não foi possível criar a conta. Tente novamente.' },
       },
-      ready: async (page) => {
-        await button(page, 'Ainda não tem conta? Criar conta').click();
-        await page.getByTestId('registration-name').fill('Nina Cadastro');
-        // A new address each time: the recovery makes the account.
-        await page.getByTestId('registration-email').fill(freshAddress('nina'));
-        await page.getByTestId('registration-password').fill(PASSWORD);
-        await page.getByTestId('registration-confirmation').fill(PASSWORD);
-      },
+      ready: fillRegistration,
       fire: (page) => button(page, 'Criar conta').click(),
       recover: async (page) => {
         await button(page, 'Criar conta').click();
@@ -337,6 +474,58 @@ function table(fx: Fixture): Row[] {
       recover: async (page) => {
         await button(page, 'Enviar código e link').click();
         await page.getByTestId('passwordless-code').waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: '/api/mobile/registration/resend', reach: '/', how: 'registration, the confirmation stage: "Reenviar e-mail"', timeoutMs: 20_000, signedOut: true,
+      // A 200 of any body is the e-mail sent again; every refusal reads as a spent code.
+      failure: { text: NO_CONNECTION },
+      modes: { '500': { text: CODE_REFUSED }, '401': { text: CODE_REFUSED }, 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      ready: registered,
+      fire: (page) => button(page, 'Reenviar e-mail').click(),
+      recover: async (page) => {
+        await button(page, 'Reenviar e-mail').click();
+        await shown(page, 'Enviamos um novo e-mail de confirmação.');
+      },
+    },
+    {
+      method: 'POST', path: '/api/mobile/access/redeem', via: 'registration code', reach: '/', how: 'registration, the confirmation stage: the e-mailed code, "Confirmar e-mail"',
+      timeoutMs: 20_000, signedOut: true,
+      // An object without a status is a confirmation still pending, of which nothing is said.
+      failure: { text: NO_CONNECTION }, modes: { '500': { text: CODE_REFUSED }, '401': { text: CODE_REFUSED }, 'wrong-shape': { silent: true } },
+      ready: async (page, w) => {
+        await registered(page, w);
+        await typeMailedCode(page, w.newEmail, 'Código de confirmação');
+      },
+      fire: (page) => button(page, 'Confirmar e-mail').click(),
+      recover: (page) => pressUntilSignedIn(page, 'Confirmar e-mail'),
+    },
+    {
+      method: 'POST', path: '/api/mobile/access/redeem', via: 'access code', reach: '/', how: 'passwordless screen: the e-mailed code, "Entrar com código"', timeoutMs: 20_000,
+      // Five access requests an address, each mode making one: a new person after five.
+      signedOut: true, ownAccount: { modesEach: 5 },
+      // An object without a status is a sign-in still pending, which the code's mode does not tell of.
+      failure: { text: 'Não foi possível verificar o acesso. Tente novamente.' }, modes: { 'wrong-shape': { silent: true } },
+      ready: async (page, w) => {
+        await openPasswordless(page);
+        await typeMailedCode(page, w.email, 'Código de seis dígitos');
+      },
+      fire: (page) => button(page, 'Entrar com código').click(),
+      recover: (page) => pressUntilSignedIn(page, 'Entrar com código'),
+    },
+    {
+      method: 'POST', path: '/api/mobile/access/redeem', via: 'access check', reach: '/', how: 'passwordless screen: the automatic check every 4 seconds', timeoutMs: 20_000,
+      signedOut: true, ownAccount: { modesEach: 5 },
+      // Every failure of the automatic check is kept quiet.
+      failure: { silent: true },
+      ready: openPasswordless,
+      // The screen's own timer sends it.
+      fire: nextCheck,
+      // The link confirmed in a browser: the next check signs the person in.
+      recover: async (page, w) => {
+        await confirmByLink((await lastMailTo(w.email)).link);
+        await nextCheck(page);
+        await page.getByRole('tab', { name: 'Início' }).first().waitFor({ timeout: WAIT });
       },
     },
     {
@@ -510,7 +699,7 @@ function table(fx: Fixture): Row[] {
       },
     },
     {
-      method: 'GET', path: `/api/mobile/users/${fx.authorId}/profile`, reach: `/perfil/${fx.authorId}/seguindo`, how: 'profile: the people followed', timeoutMs: 20_000,
+      method: 'GET', path: `/api/mobile/users/${fx.authorId}/profile`, via: 'people followed', reach: `/perfil/${fx.authorId}/seguindo`, how: 'profile: the people followed', timeoutMs: 20_000,
       failure: { text: 'Não foi possível carregar os perfis.' },
       recover: (page) => retryClears(page, 'Não foi possível carregar os perfis.'),
     },
@@ -759,6 +948,40 @@ function table(fx: Fixture): Row[] {
       },
     },
     {
+      method: 'GET', path: `/api/mobile/custom-creators/platform/${fx.channelPlatformId}`, reach: `/canal/${fx.channelPlatformId}`, how: 'a channel’s profile', timeoutMs: 20_000,
+      failure: { text: 'Não foi possível carregar o perfil. Tente novamente.' },
+      recover: async (page) => {
+        await retry(page);
+        await ownHeader(page).getByRole('heading', { name: PROFILED.name }).waitFor({ timeout: WAIT });
+      },
+    },
+    {
+      method: 'POST', path: '/api/mobile/custom-creators', via: 'channel profile', reach: `/canal/${fx.channelPlatformId}`, how: 'a channel’s profile: "Seguir"', timeoutMs: 25_000,
+      // Any 200 or 201 is the channel added; an unreadable body only leaves its entry unknown.
+      failure: { text: 'Não foi possível atualizar o seguimento. Tente novamente.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: dropProfiled,
+      ready: (page) => channelFollow(page, 'Seguir').waitFor({ timeout: WAIT }),
+      fire: (page) => channelFollow(page, 'Seguir').click(),
+      recover: async (page, w) => {
+        await toggleChannel(page, 'Seguir');
+        // Its videos would join the worker's feed, which the feed's rows read.
+        await dropProfiled(w);
+      },
+    },
+    {
+      method: 'DELETE', path: '/api/mobile/custom-creators/{entry}', via: 'channel profile', reach: `/canal/${fx.channelPlatformId}`, how: 'a channel’s profile: "Seguindo"', timeoutMs: 20_000,
+      // Any 2xx is the channel taken out; its body is not read.
+      failure: { text: 'Não foi possível atualizar o seguimento. Tente novamente.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
+      reset: async (w) => {
+        await dropProfiled(w);
+        const added = await call(w.token, 'POST', '/api/mobile/custom-creators', { channel_id: PROFILED.id, notify_new_posts: false });
+        w.entryId = (added.data as Json).id as number;
+      },
+      ready: (page) => channelFollow(page, 'Seguindo').waitFor({ timeout: WAIT }),
+      fire: (page) => channelFollow(page, 'Seguindo').click(),
+      recover: (page) => toggleChannel(page, 'Seguindo'),
+    },
+    {
       method: 'POST', path: '/api/messages/{message}/me', reach: '/mensagens/{conversation}', how: 'conversation: a message’s options, "Apagar para mim"', timeoutMs: 20_000,
       // Only the status is read: the conversation is then read again.
       failure: { text: 'Não foi possível concluir a ação.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
@@ -804,12 +1027,12 @@ function table(fx: Fixture): Row[] {
       method: 'GET', path: '/api/mobile/broadcasting/config', reach: '/mensagens/{conversation}', how: 'a conversation: its live updates (the channel’s settings)', timeoutMs: 15_000,
       // The channel tells of trouble only through the subtitle, and tries again 5 seconds later.
       failure: { silent: true },
-      recover: (page) => page.getByText('Conectando atualizações…').first().waitFor({ state: 'detached', timeout: WAIT }),
+      recover: reconnected,
     },
     {
       method: 'POST', path: '/api/mobile/broadcasting/auth', reach: '/mensagens/{conversation}', how: 'a conversation: its live updates (the channel’s authorisation)', timeoutMs: 15_000,
       failure: { silent: true },
-      recover: (page) => page.getByText('Conectando atualizações…').first().waitFor({ state: 'detached', timeout: WAIT }),
+      recover: reconnected,
     },
     {
       method: 'DELETE', path: '/api/messages/conversation/{other}/me', reach: '/mensagens', how: 'messages: a conversation’s options, "Apagar conversa para mim"', timeoutMs: 20_000,
@@ -850,32 +1073,8 @@ function table(fx: Fixture): Row[] {
         await page.getByTestId('profile-header').last().getByRole('heading', { name: `Walter Renomeado${w.index}` }).waitFor({ timeout: WAIT });
       },
     },
-    {
-      method: 'POST', path: '/api/mobile/profile/image', reach: '/perfil', how: 'own profile: "Alterar foto de perfil", "Escolher foto de perfil", a picture', timeoutMs: 30_000,
-      // The new picture is read from the reply: a body without it is a failure.
-      failure: { text: 'Não foi possível atualizar a imagem. Tente novamente.' },
-      reset: (w) => call(w.token, 'DELETE', '/api/mobile/profile/image', { kind: 'avatar' }).then(() => undefined),
-      ready: (page) => ownHeader(page).getByRole('button', { name: 'Alterar foto de perfil' }).waitFor({ timeout: WAIT }),
-      fire: chooseAvatar,
-      recover: async (page) => {
-        await chooseAvatar(page);
-        await ownAvatar(page).waitFor({ state: 'attached', timeout: WAIT });
-      },
-    },
-    {
-      method: 'DELETE', path: '/api/mobile/profile/image', reach: '/perfil', how: 'own profile: "Alterar foto de perfil", "Remover imagem"', timeoutMs: 30_000,
-      // Only a 200 is read, and only for its status.
-      failure: { text: 'Não foi possível atualizar a imagem. Tente novamente.' }, modes: { 'not-json': { success: true }, 'wrong-shape': { success: true } },
-      ready: async (page) => {
-        await chooseAvatar(page);
-        await ownAvatar(page).waitFor({ state: 'attached', timeout: WAIT });
-      },
-      fire: removeAvatar,
-      recover: async (page) => {
-        await removeAvatar(page);
-        await ownAvatar(page).waitFor({ state: 'detached', timeout: WAIT });
-      },
-    },
+    ...pictureRows('avatar'),
+    ...pictureRows('cover'),
     {
       method: 'DELETE', path: '/api/contents/{post}', reach: '/perfil', how: 'own profile: a publication’s options, "Mover para lixeira", confirmed', timeoutMs: 20_000,
       // 204 is the only success: a 200 of any body is a failure.
@@ -1004,7 +1203,7 @@ function faultPath(row: Row, worker: Worker): string {
     .replace('{post}', String(worker.postId));
 }
 
-const rowName = (row: Row): string => `${row.method} ${row.path}`;
+const rowName = (row: Row): string => `${row.method} ${row.path}${row.via === undefined ? '' : ` (${row.via})`}`;
 
 /** Whether the page shows the signed-in app (the shell, or a screen pushed over it) or the sign-in screen, whichever comes first. */
 async function signedInNow(page: Page): Promise<boolean> {
@@ -1074,7 +1273,7 @@ async function faultedCase(row: Row, mode: Mode, worker: Worker, browsing: Brows
   const expected: Expect = row.modes?.[mode] ?? row.failure;
   const address = addressFor(row, worker);
   await row.reset?.(worker);
-  if (row.ownAccount && browsing.signedInAs === worker.userId) {
+  if (row.ownAccount && !row.signedOut && browsing.signedInAs === worker.userId) {
     // Still signed in as the row's person (whose address a row may have changed).
     await page.goto(`${baseUrl}${address}`);
     await row.ready?.(page, worker);
@@ -1088,7 +1287,7 @@ async function faultedCase(row: Row, mode: Mode, worker: Worker, browsing: Brows
     await page.getByLabel('E-mail', { exact: true }).fill(worker.email);
     await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
     if (row.signedOut) await row.ready?.(page, worker);
-    if (row.ownAccount) {
+    if (row.ownAccount && !row.signedOut) {
       await button(page, 'Entrar').click();
       await page.getByRole('tab', { name: 'Início' }).first().waitFor({ timeout: WAIT });
       browsing.signedInAs = worker.userId;
@@ -1185,7 +1384,12 @@ describe('the app under faults', () => {
     const hiddenTitle = 'Falha escondida';
     const hiddenId = ((await call(author.token, 'POST', '/api/content', { person_platform_id: identity, title: hiddenTitle, description: hiddenTitle })).data as Json)
       .id as number;
+    // The author adds the channel once, so the service mirrors it and it has a profile of its own.
+    const mirrored = await call(author.token, 'POST', '/api/mobile/custom-creators', { channel_id: PROFILED.id, notify_new_posts: false });
+    const channelPlatformId = (mirrored.data as Json).person_platform_id as number;
+    await call(author.token, 'DELETE', `/api/mobile/custom-creators/${(mirrored.data as Json).id as number}`);
     fixture = {
+      channelPlatformId,
       authorId, authorToken: author.token, authorName: 'Fábia Falhas', posts: posts.reverse(), strangerId, topicId: topics[0].id as number,
       blocked: { id: blockedId, name: 'Rui Bloqueado' }, blockableId, followedId, hidden: { id: hiddenId, title: hiddenTitle },
     };
@@ -1227,6 +1431,7 @@ describe('the app under faults', () => {
       await api(worker.token, 'DELETE', `/api/contents/${worker.trashedId}`);
       await api(fixture.authorToken, 'DELETE', `/api/users/${worker.userId}/follow`);
       await dropChannel(worker).catch(() => undefined);
+      await dropProfiled(worker).catch(() => undefined);
     }
   });
 
@@ -1253,11 +1458,13 @@ describe('the app under faults', () => {
         }
         personModes += 1;
         const worker = row.ownAccount && person !== null ? person : workers[index];
+        const started = Date.now();
         const outcome = await runCase(row, mode, worker, browsing);
+        const seconds = ((Date.now() - started) / 1000).toFixed(1);
         if (!outcome.held && process.env.E2E_FAULT_SHOTS) {
           await browsing.page.screenshot({ path: `${process.env.E2E_FAULT_SHOTS}/${rowName(row).replace(/\W+/g, '_')}-${mode}.png` }).catch(() => undefined);
         }
-        console.error(`${rowName(row)} × ${mode}: ${outcome.held ? outcome.note : outcome.reason}`);
+        console.error(`${rowName(row)} × ${mode}: ${outcome.held ? outcome.note : outcome.reason} (${seconds} s)`);
         const byMode = results.get(rowName(row)) ?? new Map<Mode, Outcome>();
         byMode.set(mode, outcome);
         results.set(rowName(row), byMode);

@@ -56,13 +56,24 @@ export function freshAddress(who: string): string {
   return `${who}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@talvane.test`;
 }
 
-/** A new, confirmed account made through the service (registration, then its code), with its first session. */
+/** The confirmation page's own button, pressed as a browser would: the e-mailed link confirmed. */
+export async function confirmByLink(link: string | null): Promise<void> {
+  if (link === null) throw new Error('the mail holds no link');
+  const reply = await fetch(link, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' });
+  if (reply.status !== 200) throw new Error(`confirming the link answered ${reply.status}`);
+}
+
+/**
+ * A new, confirmed account made through the service (registration, then its link), with its first
+ * session. By the link, not the code: code checks are limited per client, and every browser file
+ * of a run shares that client.
+ */
 export async function newAccount(name: string, password: string): Promise<{ email: string; token: string }> {
   const email = freshAddress(name.toLowerCase().split(' ')[0]);
   const created = await api(null, 'POST', '/api/mobile/registration', { name, email, password, password_confirmation: password });
   const pair = created.body.data as { request_id: string; device_secret: string };
-  const { code } = await lastMailTo(email);
-  const redeemed = await api(null, 'POST', '/api/mobile/access/redeem', { ...pair, code });
+  await confirmByLink((await lastMailTo(email)).link);
+  const redeemed = await api(null, 'POST', '/api/mobile/access/redeem', pair);
   if (redeemed.body.status !== 'authenticated') throw new Error(`the new account was not confirmed: ${JSON.stringify(redeemed.body)}`);
   return { email, token: redeemed.body.token as string };
 }
