@@ -147,6 +147,21 @@ describe('keyboard and screen reader', () => {
     await context.close();
   });
 
+  it('starts focus at the top of the shell when its code comes after the sign-in', async () => {
+    context = await newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    // The shell's code held back until well after the sign-in's reply: the start-up spinner first.
+    await page.route(/\/_expo\/static\/js\/web\/(__common|talvane_shell)-/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await page.goto(baseUrl);
+    await page.getByText('Entre na sua conta').waitFor();
+    await signInWithKeyboard(page);
+    await waitForFocus(page, 'button', 'talvane');
+    await context.close();
+  });
+
   it('signs in and walks the shell with the keyboard alone, without a console warning', async () => {
     context = await newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();

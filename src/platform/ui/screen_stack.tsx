@@ -388,15 +388,18 @@ function Layer(props: {
 
   const node = useRef<View>(null);
   const target = useRef<FocusTarget | null>(null);
-  // Set while focus waits on the layer itself for a target that has not drawn yet.
-  const awaitingTarget = useRef(false);
+  // Set while focus waits on the layer itself for a target that has not drawn yet: the layer's
+  // node that took it. (Kept apart from `node`: the commit that draws the target may attach the
+  // layer's own ref only after the target's.)
+  const awaitingTarget = useRef<unknown>(null);
   const registerTarget = useCallback<RegisterFocusTarget>((next) => {
     target.current = next;
     // A screen whose code was still loading when it was shown: its title takes focus once it
     // draws, unless focus has moved on meanwhile.
-    if (next !== null && awaitingTarget.current) {
-      awaitingTarget.current = false;
-      if (holdsFocus(node.current)) moveFocus(next.node, { firstControl: next.firstControl });
+    const waiting = awaitingTarget.current;
+    if (next !== null && waiting !== null) {
+      awaitingTarget.current = null;
+      if (holdsFocus(waiting)) moveFocus(next.node, { firstControl: next.firstControl });
     }
   }, []);
   useLayoutEffect(() => {
@@ -404,7 +407,7 @@ function Layer(props: {
     handleRef.current = {
       focusScreen: () => {
         const wanted = target.current;
-        awaitingTarget.current = wanted === null;
+        awaitingTarget.current = wanted === null ? node.current : null;
         if (wanted !== null) moveFocus(wanted.node, { firstControl: wanted.firstControl });
         else moveFocus(node.current);
       },
