@@ -366,6 +366,25 @@ async function pressUntilSignedIn(page: Page, press: string): Promise<void> {
 const CODE_REFUSED = 'Código inválido ou expirado. Solicite outro código se necessário.';
 const NO_CONNECTION = 'Não foi possível conectar ao servidor. Tente novamente.';
 
+/** The feed card's "Salvar publicação" (`save`, on a card not saved) or "Remover dos salvos" (`remove`, on a saved one). */
+function bookmarkRow(id: number, change: 'save' | 'remove'): Row {
+  const [from, to] = change === 'save' ? ['Salvar publicação', 'Remover dos salvos'] : ['Remover dos salvos', 'Salvar publicação'];
+  const onCard = (page: Page, name: string | RegExp) => card(page, id).getByRole('button', { name });
+  return {
+    method: change === 'save' ? 'POST' : 'DELETE', path: `/api/content/${id}/bookmark`, reach: '/', how: `feed card: "${from}"`, timeoutMs: 20_000,
+    failure: { text: 'Não foi possível atualizar os salvos. Tente novamente.' },
+    // The card put back as the row finds it.
+    reset: (w) => call(w.token, change === 'save' ? 'DELETE' : 'POST', `/api/content/${id}/bookmark`).then(() => undefined),
+    ready: (page) => (change === 'save' ? card(page, id) : onCard(page, from)).waitFor({ timeout: WAIT }),
+    fire: (page) => onCard(page, from).click(),
+    recover: async (page) => {
+      const save = onCard(page, /^(Salvar publicação|Remover dos salvos)$/);
+      if ((await save.getAttribute('aria-label')) === from) await save.click();
+      await onCard(page, to).waitFor({ timeout: WAIT });
+    },
+  };
+}
+
 /** A directory channel none of the other browser files adds. */
 const CHANNEL = 'Prosa de Sertão';
 const CHANNEL_ID = 'UCs3Pq8Vn1Mx6Kd4Jf9Hg2Lw';
@@ -552,30 +571,8 @@ function table(fx: Fixture): Row[] {
       failure: { silent: true },
       recover: (page) => card(page, first).waitFor({ timeout: WAIT }),
     },
-    {
-      method: 'POST', path: `/api/content/${first}/bookmark`, reach: '/', how: 'feed card: "Salvar publicação"', timeoutMs: 20_000,
-      failure: { text: 'Não foi possível atualizar os salvos. Tente novamente.' },
-      reset: (w) => call(w.token, 'DELETE', `/api/content/${first}/bookmark`).then(() => undefined),
-      ready: (page) => card(page, first).waitFor({ timeout: WAIT }),
-      fire: (page) => card(page, first).getByRole('button', { name: 'Salvar publicação' }).click(),
-      recover: async (page) => {
-        const save = card(page, first).getByRole('button', { name: /^(Salvar publicação|Remover dos salvos)$/ });
-        if ((await save.getAttribute('aria-label')) === 'Salvar publicação') await save.click();
-        await card(page, first).getByRole('button', { name: 'Remover dos salvos' }).waitFor({ timeout: WAIT });
-      },
-    },
-    {
-      method: 'DELETE', path: `/api/content/${second}/bookmark`, reach: '/', how: 'feed card: "Remover dos salvos"', timeoutMs: 20_000,
-      failure: { text: 'Não foi possível atualizar os salvos. Tente novamente.' },
-      reset: (w) => call(w.token, 'POST', `/api/content/${second}/bookmark`).then(() => undefined),
-      ready: (page) => card(page, second).getByRole('button', { name: 'Remover dos salvos' }).waitFor({ timeout: WAIT }),
-      fire: (page) => card(page, second).getByRole('button', { name: 'Remover dos salvos' }).click(),
-      recover: async (page) => {
-        const save = card(page, second).getByRole('button', { name: /^(Salvar publicação|Remover dos salvos)$/ });
-        if ((await save.getAttribute('aria-label')) === 'Remover dos salvos') await save.click();
-        await card(page, second).getByRole('button', { name: 'Salvar publicação' }).waitFor({ timeout: WAIT });
-      },
-    },
+    bookmarkRow(first, 'save'),
+    bookmarkRow(second, 'remove'),
     {
       method: 'POST', path: `/api/content/${first}/reaction`, reach: '/', how: 'feed card: "Reagir à publicação", then "Uau"', timeoutMs: 20_000,
       failure: { text: 'Não foi possível atualizar a reação. Tente novamente.' },

@@ -3,9 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { FeedNavigationScope } from '@/app/feed_navigation';
 import { TalvaneApp } from '@/app/main';
 import { TalvaneBrand } from '@/app/talvane_header';
+import { installAppStart, shellShown } from '@/app/testing/app_start';
 import { fakeServicePerTest, json } from '@/app/testing/fake_service';
 import { renderApp } from '@/app/testing/render';
-import { installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
+import type { FakeFacilities } from '@/platform/testing/fakes';
 
 const TOKEN_KEY = 'talvane_auth_token';
 
@@ -13,14 +14,9 @@ describe('TalvaneApp', () => {
   let fakes: FakeFacilities;
   const service = fakeServicePerTest();
   beforeEach(() => {
-    fakes = installFakeFacilities();
-    fakes.appVersion.os = 'web';
-    service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
-    service.on('GET', '/api/user', json(200, { data: { id: 1 } }));
+    fakes = installAppStart(service);
   });
   afterEach(() => fakes.restore());
-
-  const shellShown = () => screen.queryAllByRole('tab', { name: 'Explorar' }).length > 0;
 
   it('opens the shell for a stored token and checks it once', async () => {
     fakes.secureStore.values.set(TOKEN_KEY, 'stored');

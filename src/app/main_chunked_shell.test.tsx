@@ -3,8 +3,9 @@ import type * as React from 'react';
 
 import { TalvaneApp } from '@/app/main';
 import type * as ShellModule from '@/app/talvane_shell';
+import { installAppStart, shellShown } from '@/app/testing/app_start';
 import { fakeServicePerTest, json } from '@/app/testing/fake_service';
-import { installFakeFacilities, type FakeFacilities } from '@/platform/testing/fakes';
+import type { FakeFacilities } from '@/platform/testing/fakes';
 import { type DeferredScreen, deferredScreen } from '@/platform/ui/deferred_screen';
 
 // The browser's arrangement: the shell comes in a chunk of its own, which arrives when the test
@@ -42,14 +43,9 @@ describe('TalvaneApp with the shell in a chunk of its own', () => {
   const service = fakeServicePerTest();
   beforeEach(() => {
     freshChunk();
-    fakes = installFakeFacilities();
-    fakes.appVersion.os = 'web';
-    service.on('GET', '/api/notifications/unread-count', json(200, { count: 0 }));
-    service.on('GET', '/api/user', json(200, { data: { id: 1 } }));
+    fakes = installAppStart(service);
   });
   afterEach(() => fakes.restore());
-
-  const shellShown = () => screen.queryAllByRole('tab', { name: 'Explorar' }).length > 0;
 
   it('the login page does not fetch it; a checked sign-in starts the fetch before the answer', async () => {
     let answer = (): void => undefined;
