@@ -22,10 +22,21 @@ describe('the feed page asked for early', () => {
     ['not for another session', 'tok-2', 0, false],
   ])('is %s', async (_case, token, later, given) => {
     prefetchFeedFirstPage('tok-1');
+    // The page has come; then time passes before the feed is shown.
+    await flush();
     jest.advanceTimersByTime(later);
     const page = takeFeedFirstPage(token);
     expect(page !== null).toBe(given);
     if (page !== null) expect((await page)?.items).toEqual([{ id: 4 }]);
+    await flush();
+    expect(service.requestsTo('GET', '/api/feed')).toHaveLength(1);
+  });
+
+  it('is taken while still on its way, however long it has taken: never a second request', async () => {
+    service.on('GET', '/api/feed', () => new Promise(() => undefined));
+    prefetchFeedFirstPage('tok-1');
+    jest.advanceTimersByTime(EARLY_PAGE_FRESH_MS + 1);
+    expect(takeFeedFirstPage('tok-1')).not.toBeNull();
     await flush();
     expect(service.requestsTo('GET', '/api/feed')).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 // The home feed's first page, asked for as soon as a restored session is known: the request
 // then leaves right behind the session check instead of after the whole shell has drawn, and the
 // feed screen takes its reply when it mounts. The request is the one the feed itself would send.
+import { EarlyReply } from '@/app/early_reply';
 import { asInteger, asList, asObject } from '@/app/json';
 import { fetchListPage, type ListPage } from '@/app/paged_list';
 import { replyObject } from '@/app/service_access';
@@ -28,22 +29,20 @@ export function readFeedPage(text: string): FeedPage | null {
 export const FEED_PATH = '/api/feed';
 
 /**
- * How long a page asked for early stays the feed's: opened at another tab, the feed may be shown
- * much later, and then it asks for a page of its own rather than show an old one.
+ * How long a page that has come stays the feed's: opened at another tab, the feed may be shown
+ * much later, and then it asks for a page of its own rather than show an old one. One still on its
+ * way is always the feed's.
  */
 export const EARLY_PAGE_FRESH_MS = 10_000;
 
-let early: { token: string; sentAt: number; page: Promise<FeedPage | null> } | null = null;
+const early = new EarlyReply<FeedPage | null>(EARLY_PAGE_FRESH_MS);
 
 /** Sends the home feed's page-1 request now, for the feed screen about to be shown with `token`. */
 export function prefetchFeedFirstPage(token: string): void {
-  early = { token, sentAt: Date.now(), page: fetchListPage(FEED_PATH, 1, token, readFeedPage) };
+  void early.keep(token, fetchListPage(FEED_PATH, 1, token, readFeedPage));
 }
 
 /** The page asked for early for `token`, once and while fresh; null otherwise (then the feed asks itself). */
 export function takeFeedFirstPage(token: string): Promise<FeedPage | null> | null {
-  const taken = early;
-  early = null;
-  if (taken === null || taken.token !== token || Date.now() - taken.sentAt > EARLY_PAGE_FRESH_MS) return null;
-  return taken.page;
+  return early.take(token);
 }
